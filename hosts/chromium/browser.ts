@@ -1,0 +1,40 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** Finds Chromium: the CHROMIUM_PATH setting, else `chromium` (or a common alias) on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const configured = env.CHROMIUM_PATH;
+  if (configured) return isExecutable(configured) ? configured : undefined;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export const CHROMIUM_MISSING =
+  'Chromium not found: install the Debian package "chromium" (apt-get install chromium) or set CHROMIUM_PATH.';
+
+/**
+ * Flags that keep Chromium quiet on a machine with a closed network: no background calls home, no first-run UI.
+ * Playwright adds --no-sandbox itself.
+ */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}

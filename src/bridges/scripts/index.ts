@@ -1,0 +1,6 @@
+// The one place the page scripts become text, so every host injects exactly the committed files.
+import puenteVoz from './puente-voz.js?raw';
+import gps from './gps.js?raw';
+
+export const SCRIPT_PUENTE_VOZ: string = puenteVoz;
+export const SCRIPT_GPS: string = gps;

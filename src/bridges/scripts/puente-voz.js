@@ -1,0 +1,1 @@
+(function () { window.__probe = 1; })();

@@ -1,0 +1,6 @@
+export type * from './launcher';
+export type * from './permissions';
+export type * from './platform';
+export type * from './speech';
+export type * from './ui';
+export type * from './web-view';

@@ -1,0 +1,15 @@
+import type { ExternalLauncher } from './launcher';
+import type { RuntimePermissions } from './permissions';
+import type { SpeechEngine } from './speech';
+import type { UiToolkit } from './ui';
+import type { WebViewHost } from './web-view';
+
+/** Everything the core asks of a platform. */
+export interface Platform {
+  readonly ui: UiToolkit;
+  readonly webViews: WebViewHost;
+  /** Creates the speech engine handle; the engine binds to the platform's service in the background. */
+  createSpeechEngine(): SpeechEngine;
+  readonly permissions: RuntimePermissions;
+  readonly launcher: ExternalLauncher;
+}

@@ -1,0 +1,96 @@
+/** A navigation the page started, as the host reports it. The core reads `url`; the rest is what the host knows. */
+export interface NavigationRequest {
+  readonly url: string;
+  readonly isMainFrame?: boolean;
+  readonly isDownload?: boolean;
+}
+
+/** navigate: the web view goes on with the page's own request. prevent: it stays on the current page. */
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebResourceError {
+  readonly description: string;
+  readonly url: string;
+  /** Whether the failure concerns the page's main frame. */
+  readonly isForMainFrame: boolean;
+}
+
+/** The navigation handler: the decision and the page events. Hosts call it only for main-frame navigations the page starts. */
+export interface NavigationDelegate {
+  /**
+   * The decision, given after any external open has been attempted. Hosts call it for every routed navigation,
+   * also when they answer the platform from `decideNow`, because it is what opens external addresses.
+   */
+  decide(request: NavigationRequest): Promise<NavigationDecision>;
+  /** The same decision, answered at once from the address alone, for platform callbacks that need a synchronous answer. */
+  decideNow(request: NavigationRequest): NavigationDecision;
+  pageStarted(url: string): void;
+  /** Resolves when both bridges have been injected (or failed); never rejects. */
+  pageFinished(url: string): Promise<void>;
+  resourceError(error: WebResourceError): void;
+}
+
+/** A message posted by a page on a script channel, with its sender as the web view establishes it. */
+export interface ChannelMessage {
+  readonly message: string;
+  /** The sender frame's origin, e.g. "https://nubara.example"; "null" for opaque origins. */
+  readonly origin: string;
+  readonly isMainFrame: boolean;
+}
+
+/** Resources a page permission request can carry, known to the shell. */
+export type PageResource = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
+
+export interface PagePermissionRequest {
+  /** The origin of the requesting page. */
+  readonly origin: string;
+  /** The known resources it asks for (the host drops unknown ones and denies a request left with none). */
+  readonly resources: readonly PageResource[];
+}
+
+export type PagePermissionAnswer =
+  | { readonly grant: true; readonly resources: readonly PageResource[] }
+  | { readonly grant: false };
+
+export interface GeolocationAnswer {
+  readonly allow: boolean;
+  /** Whether the web view remembers the answer for that origin. */
+  readonly retain: boolean;
+}
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/**
+ * The embedded web view's controller. Every operation returns a promise that resolves when the web view has
+ * applied it; the start-up sequence decides which it waits for.
+ */
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** An ARGB colour, e.g. 0xff000000 for opaque black. */
+  setBackgroundColor(argb: number): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** Pages see a global `name` with `postMessage(text)`; each message reaches `onMessage` with its sender. */
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  /** Remote inspection of the page, for all web views of the process. */
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+  /** Answers the page's camera, microphone and similar requests; the host applies the answer. */
+  setPermissionRequestHandler(handler: (request: PagePermissionRequest) => PagePermissionAnswer): Promise<void>;
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  setGeolocationEnabled(enabled: boolean): Promise<void>;
+  /**
+   * Answers the geolocation prompt for an origin. A rejection has already been reported by the core: the host then
+   * leaves the prompt unanswered and reports nothing.
+   */
+  setGeolocationPromptHandler(handler: (origin: string) => Promise<GeolocationAnswer>): Promise<void>;
+  /** Loads the address (GET, no extra headers); resolves when the web view has accepted the load, not when it finishes. */
+  loadRequest(url: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Evaluates a script in the current page; rejects when it cannot be run. */
+  runJavaScript(script: string): Promise<void>;
+}
+
+export interface WebViewHost {
+  /** Creates the embedded web view with the component's defaults; rejects when it cannot. */
+  createController(): Promise<WebViewController>;
+}
