@@ -1,0 +1,160 @@
+// A scripted platform for core tests: every call lands in one ordered log, and each operation's answer can be
+// scripted, failed or held open (a deferred) so a test can see what has and has not happened yet.
+import type { Platform } from '../../src/ports/platform';
+import type { PermissionStatuses, RuntimePermission } from '../../src/ports/permissions';
+import type { AppFrame, ScreenContent, ScreenState } from '../../src/ports/ui';
+import { FakeWebViewController } from './fake-web-view';
+
+export type Answer = (...args: any[]) => unknown;
+
+export interface Deferred<T = unknown> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T = unknown>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise chain run to its next real wait. */
+export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+function formatear(valor: unknown): string {
+  return typeof valor === 'string' ? valor : JSON.stringify(valor);
+}
+
+/** The recording core of the fake: `call` logs and answers from the script, falling back to a default. */
+export class CallLog {
+  readonly log: string[] = [];
+  private readonly siempre = new Map<string, Answer>();
+  private readonly unaVez = new Map<string, Answer[]>();
+
+  /** Answers every later call of `name`. */
+  on(name: string, answer: Answer): this {
+    this.siempre.set(name, answer);
+    return this;
+  }
+
+  /** Answers the next call of `name` only. */
+  once(name: string, answer: Answer): this {
+    this.unaVez.set(name, [...(this.unaVez.get(name) ?? []), answer]);
+    return this;
+  }
+
+  fail(name: string, error: unknown = new Error(`${name} failed`)): this {
+    return this.on(name, () => Promise.reject(error));
+  }
+
+  /** Holds the next call of `name` open until the test settles the deferred. */
+  hold<T = unknown>(name: string): Deferred<T> {
+    const d = deferred<T>();
+    this.once(name, () => d.promise);
+    return d;
+  }
+
+  record(entry: string): void {
+    this.log.push(entry);
+  }
+
+  call<T>(name: string, args: readonly unknown[], fallback: Answer): Promise<T> {
+    this.record([name, ...args.map(formatear)].join(' '));
+    const queued = this.unaVez.get(name);
+    const answer = queued?.shift() ?? this.siempre.get(name) ?? fallback;
+    // A synchronous throw of a scripted answer arrives as a rejection, as from a real platform call.
+    return new Promise<T>((resolve) => resolve(answer(...args) as T));
+  }
+
+  /** The log entries whose name starts with one of the prefixes, in order. */
+  only(...prefixes: string[]): string[] {
+    return this.log.filter((entry) => prefixes.some((p) => entry.startsWith(p)));
+  }
+}
+
+export function describirPantalla(content: ScreenContent): string {
+  return content.layers.map((layer) => (layer.kind === 'errorText' ? `errorText(${layer.text})` : layer.kind)).join('+');
+}
+
+export class FakePlatform implements Platform {
+  readonly calls = new CallLog();
+  readonly screens: ScreenContent[] = [];
+  readonly uncaught: unknown[] = [];
+  readonly controllers: FakeWebViewController[] = [];
+  frame: AppFrame | undefined;
+  state: ScreenState | undefined;
+
+  readonly ui = {
+    runFrame: (frame: AppFrame): void => {
+      this.calls.record('ui.runFrame');
+      this.frame = frame;
+    },
+    render: (content: ScreenContent): void => {
+      this.screens.push(content);
+      this.calls.record(`ui.render ${describirPantalla(content)}`);
+    },
+    reportUncaught: (error: unknown): void => {
+      this.uncaught.push(error);
+      this.calls.record(`ui.uncaught ${error instanceof Error ? error.message : String(error)}`);
+    },
+    debugLog: (line: string): void => this.calls.record(`ui.debugLog ${line}`),
+    closeApp: (): Promise<void> => this.calls.call('ui.closeApp', [], () => undefined),
+  };
+
+  readonly webViews = {
+    createController: (): Promise<FakeWebViewController> =>
+      this.calls.call('webViews.createController', [], () => {
+        const controller = new FakeWebViewController(this.calls);
+        this.controllers.push(controller);
+        return controller;
+      }),
+  };
+
+  createSpeechEngine() {
+    this.calls.record('createSpeechEngine');
+    const op = (name: string) => (value: unknown) => this.calls.call<void>(`tts.${name}`, [value], () => undefined);
+    return {
+      setLanguage: op('setLanguage'),
+      setSpeechRate: op('setSpeechRate'),
+      setPitch: op('setPitch'),
+      setVolume: op('setVolume'),
+      speak: op('speak'),
+      stop: () => this.calls.call<void>('tts.stop', [], () => undefined),
+    };
+  }
+
+  readonly permissions = {
+    request: (list: readonly RuntimePermission[]): Promise<PermissionStatuses> =>
+      this.calls.call('permissions.request', [list], () => Object.fromEntries(list.map((p) => [p, 'granted']))),
+  };
+
+  readonly launcher = {
+    canOpen: (url: string): Promise<boolean> => this.calls.call('launcher.canOpen', [url], () => true),
+    openExternal: (url: string): Promise<boolean> => this.calls.call('launcher.openExternal', [url], () => true),
+  };
+
+  /** The controller the start-up created (the first one). */
+  get web(): FakeWebViewController {
+    const controller = this.controllers[0];
+    if (controller === undefined) throw new Error('no web view controller was created');
+    return controller;
+  }
+
+  get lastScreen(): string {
+    const last = this.screens.at(-1);
+    return last === undefined ? '' : describirPantalla(last);
+  }
+
+  /** What the toolkit does at start: creates the home screen's state and places it. */
+  start(): ScreenState {
+    if (this.frame === undefined) throw new Error('runApp has not handed a frame over');
+    this.state = this.frame.home.createState();
+    this.state.placed();
+    return this.state;
+  }
+}

@@ -1,0 +1,88 @@
+import type {
+  ChannelMessage,
+  GeolocationAnswer,
+  JavaScriptMode,
+  NavigationDelegate,
+  PagePermissionAnswer,
+  PagePermissionRequest,
+  WebViewController,
+} from '../../src/ports/web-view';
+import { SCRIPT_GPS, SCRIPT_PUENTE_VOZ } from '../../src/bridges/scripts/index';
+import type { CallLog } from './fake-platform';
+
+const NOMBRES_SCRIPT = new Map([
+  [SCRIPT_PUENTE_VOZ, 'SCRIPT_PUENTE_VOZ'],
+  [SCRIPT_GPS, 'SCRIPT_GPS'],
+]);
+
+/** A web view controller that records its calls and keeps the handlers the core hands in, for tests to fire. */
+export class FakeWebViewController implements WebViewController {
+  delegate: NavigationDelegate | undefined;
+  readonly channels = new Map<string, (message: ChannelMessage) => void>();
+  permissionHandler: ((request: PagePermissionRequest) => PagePermissionAnswer) | undefined;
+  geolocationHandler: ((origin: string) => Promise<GeolocationAnswer>) | undefined;
+
+  constructor(private readonly calls: CallLog) {}
+
+  private op<T = void>(name: string, args: readonly unknown[] = [], fallback: () => unknown = () => undefined) {
+    return this.calls.call<T>(`web.${name}`, args, fallback);
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode) {
+    return this.op('setJavaScriptMode', [mode]);
+  }
+  setBackgroundColor(argb: number) {
+    return this.op('setBackgroundColor', [`0x${argb.toString(16)}`]);
+  }
+  setNavigationDelegate(delegate: NavigationDelegate) {
+    this.delegate = delegate;
+    return this.op('setNavigationDelegate');
+  }
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void) {
+    this.channels.set(name, onMessage);
+    return this.op('addJavaScriptChannel', [name]);
+  }
+  setWebContentsDebuggingEnabled(enabled: boolean) {
+    return this.op('setWebContentsDebuggingEnabled', [enabled]);
+  }
+  setPermissionRequestHandler(handler: (request: PagePermissionRequest) => PagePermissionAnswer) {
+    this.permissionHandler = handler;
+    return this.op('setPermissionRequestHandler');
+  }
+  setMediaPlaybackRequiresUserGesture(required: boolean) {
+    return this.op('setMediaPlaybackRequiresUserGesture', [required]);
+  }
+  setGeolocationEnabled(enabled: boolean) {
+    return this.op('setGeolocationEnabled', [enabled]);
+  }
+  setGeolocationPromptHandler(handler: (origin: string) => Promise<GeolocationAnswer>) {
+    this.geolocationHandler = handler;
+    return this.op('setGeolocationPromptHandler');
+  }
+  loadRequest(url: string) {
+    return this.op('loadRequest', [url]);
+  }
+  canGoBack() {
+    return this.op<boolean>('canGoBack', [], () => false);
+  }
+  goBack() {
+    return this.op('goBack');
+  }
+  runJavaScript(script: string) {
+    // The bridges are logged by name so that logs stay readable.
+    return this.op('runJavaScript', [NOMBRES_SCRIPT.get(script) ?? script]);
+  }
+
+  /** The delegate the core set; throws when it has not been set yet. */
+  get events(): NavigationDelegate {
+    if (this.delegate === undefined) throw new Error('no navigation delegate was set');
+    return this.delegate;
+  }
+
+  /** Posts a message on a channel the core added, as a page would. */
+  post(message: string, origin: string, isMainFrame = true, channel = 'NativoVoz'): void {
+    const handler = this.channels.get(channel);
+    if (handler === undefined) throw new Error(`no channel ${channel}`);
+    handler({ message, origin, isMainFrame });
+  }
+}
