@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { decisionInmediata } from '../../src/links/address';
+import { fallbackDeIntent } from '../../src/links/external';
+import { settle } from '../support/fake-platform';
+import { shellListo } from './support';
+
+// [address as the page gives it, opened outside (the address handed to the launcher) or null when it stays inside]
+const NAVEGACIONES: [string, string | null][] = [
+  ['https://wa.me/573001234567?text=hola', 'https://wa.me/573001234567?text=hola'],
+  ['https://WA.ME/573001234567', 'https://wa.me/573001234567'],
+  ['https://api.whatsapp.com/send?phone=57300', 'https://api.whatsapp.com/send?phone=57300'],
+  ['https://web.whatsapp.com/', 'https://web.whatsapp.com/'],
+  ['whatsapp://send?phone=57300', 'whatsapp://send?phone=57300'],
+  ['WhatsApp://send?phone=57300', 'whatsapp://send?phone=57300'],
+  ['https://ejemplo.example/ir?a=WhatsApp', 'https://ejemplo.example/ir?a=WhatsApp'],
+  ['tel:+573001234567', 'tel:+573001234567'],
+  ['TEL:+573001234567', 'tel:+573001234567'],
+  ['mailto:soporte@nubara.example', 'mailto:soporte@nubara.example'],
+  ['MailTo:soporte@nubara.example', 'mailto:soporte@nubara.example'],
+  ['https://nubara.example/mobile/otra', null],
+  ['https://nubara.example@evil.example/', null],
+  ['https://wa.me.evil.example/', null],
+  ['https://evil.example/?to=wa.me', null],
+  ['sms:+573001234567', null],
+  ['geo:4.6,-74.1', null],
+  ['about:blank', null],
+  ['https://[::1', null],
+  ['no es una dirección', null],
+];
+
+describe('navigation decision', () => {
+  for (const [direccion, abierta] of NAVEGACIONES) {
+    it(`${direccion} ${abierta ? 'opens outside' : 'stays inside'}`, async () => {
+      const { fake, events } = await shellListo();
+      const esperada = abierta ? 'prevent' : 'navigate';
+      const decision = await events.decide({ url: direccion, isMainFrame: true });
+      const enLanzador = fake.calls.only('launcher.');
+      if (abierta) {
+        assert.equal(decision, 'prevent');
+        assert.deepEqual(enLanzador, [`launcher.canOpen ${abierta}`, `launcher.openExternal ${abierta}`]);
+      } else {
+        assert.deepEqual(enLanzador, []);
+      }
+      // The synchronous answer agrees, except that an unparseable address cannot be loaded either.
+      const parseable = URL.canParse(direccion);
+      assert.equal(decisionInmediata(direccion), parseable ? esperada : 'prevent');
+      if (!abierta) assert.equal(decision, parseable ? 'navigate' : 'prevent');
+    });
+  }
+
+  it('reports an address that cannot be parsed instead of loading it', async () => {
+    const { fake, events } = await shellListo();
+    assert.equal(await events.decide({ url: 'https://[::1' }), 'prevent');
+    assert.equal(fake.uncaught.length, 1);
+  });
+
+  it('answers only after the external open has been attempted', async () => {
+    const { fake, events } = await shellListo();
+    const abrir = fake.calls.hold('launcher.openExternal');
+    let decision: string | undefined;
+    void events.decide({ url: 'tel:123' }).then((d) => (decision = d));
+    await settle();
+    assert.equal(decision, undefined);
+    abrir.resolve(true);
+    await settle();
+    assert.equal(decision, 'prevent');
+  });
+
+  it('opens nothing when no app can open the address, and swallows launcher failures', async () => {
+    const { fake, events } = await shellListo((f) => f.calls.once('launcher.canOpen', () => false));
+    assert.equal(await events.decide({ url: 'tel:123' }), 'prevent');
+    fake.calls.fail('launcher.canOpen');
+    assert.equal(await events.decide({ url: 'mailto:a@b.example' }), 'prevent');
+    assert.deepEqual(fake.calls.only('launcher.openExternal'), []);
+    assert.deepEqual(fake.uncaught, []);
+  });
+});
+
+// [intent address, fallback opened or null]
+const INTENTS: [string, string | null][] = [
+  ['intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fnubara.example%2Fapp%3Fx%3D1;end',
+    'https://nubara.example/app?x=1'],
+  ['intent://x/#Intent;S.browser_fallback_url=https://play.example/store;package=com.x;end', 'https://play.example/store'],
+  ['intent://x/#Intent;S.browser_fallback_url=http%3A%2F%2Fviejo.example%2F;end', 'http://viejo.example/'],
+  ['INTENT://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end', 'https://a.example/'],
+  ['intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fa.example%2Fb%3Bc;end', 'https://a.example/b;c'],
+  ['intent://x/#Intent;scheme=zxing;package=com.x;end', null],
+  ['intent://x/#Intent;s.browser_fallback_url=https%3A%2F%2Fa.example%2F;end', null],
+  ['intent://x/#Intent;S.browser_fallback_url=javascript%3Aalert(1);end', null],
+  ['intent://x/#Intent;S.browser_fallback_url=file%3A%2F%2F%2Fsdcard%2Fx;end', null],
+  ['intent://x/#Intent;S.browser_fallback_url=content%3A%2F%2Fcontacts%2F1;end', null],
+  ['intent://x/#Intent;S.browser_fallback_url=intent%3A%2F%2Fy%2F%23Intent%3Bend;end', null],
+  ['intent://x/#Intent;S.browser_fallback_url=data%3Atext%2Fhtml%2Chola;end', null],
+  ['intent://x/#Intent;S.browser_fallback_url=%E0%A4%A;end', null],
+];
+
+describe('intent fallback', () => {
+  for (const [intent, fallback] of INTENTS) {
+    it(`${intent} ${fallback ? `opens ${fallback}` : 'opens nothing'}`, async () => {
+      const { fake, events } = await shellListo();
+      assert.equal(await events.decide({ url: intent }), 'prevent');
+      assert.deepEqual(
+        fake.calls.only('launcher.'),
+        fallback ? [`launcher.canOpen ${fallback}`, `launcher.openExternal ${fallback}`] : [],
+      );
+      assert.deepEqual(fake.uncaught, []);
+    });
+  }
+
+  it('takes the fallback value only up to the next ";"', () => {
+    const fallback = fallbackDeIntent(new URL('intent://x/#Intent;S.browser_fallback_url=https://a.example/p;S.otro=https://b.example/;end'));
+    assert.equal(fallback?.href, 'https://a.example/p');
+  });
+});

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { recursosConocidos } from '../../src/bridges/page-permissions';
+import { shellListo } from './support';
+
+// The start address is https://nubara.example/mobile/.
+const ORIGENES: [string, boolean][] = [
+  ['https://nubara.example', true],
+  ['https://nubara.example/', true],
+  ['https://nubara.example/mobile/otra', true],
+  ['https://NUBARA.example:443', true],
+  ['https://nubara.example:8443', false],
+  ['http://nubara.example', false],
+  ['https://nubara.example.evil.example', false],
+  ['https://evil.example/nubara.example', false],
+  ['https://sub.nubara.example', false],
+  ['null', false],
+  ['', false],
+];
+
+describe('page permission answers', () => {
+  for (const [origen, confiable] of ORIGENES) {
+    it(`${origen || '(no origin)'} is ${confiable ? 'granted' : 'refused'} the camera, the microphone and the position`, async () => {
+      const { fake, web } = await shellListo();
+      const respuesta = web.permissionHandler?.({ origin: origen, resources: ['camera', 'microphone'] });
+      assert.deepEqual(respuesta, confiable ? { grant: true, resources: ['camera', 'microphone'] } : { grant: false });
+      const antes = fake.calls.only('permissions.').length;
+      assert.deepEqual(await web.geolocationHandler?.(origen), { allow: confiable, retain: true });
+      assert.equal(fake.calls.only('permissions.').length - antes, confiable ? 1 : 0);
+    });
+  }
+
+  it('grants every named resource at once', async () => {
+    const { web } = await shellListo();
+    const recursos = ['camera', 'microphone', 'midiSysex', 'protectedMediaId'] as const;
+    assert.deepEqual(web.permissionHandler?.({ origin: 'https://nubara.example', resources: recursos }), {
+      grant: true,
+      resources: recursos,
+    });
+  });
+
+  const ESTADOS: [unknown, boolean][] = [
+    [{ locationWhenInUse: 'granted' }, true],
+    [{ locationWhenInUse: 'denied' }, false],
+    [{ locationWhenInUse: 'permanentlyDenied' }, false],
+    [{ locationWhenInUse: 'limited' }, false],
+    [{}, false],
+  ];
+  for (const [estados, allow] of ESTADOS) {
+    it(`answers the start site's position prompt with allow ${allow} for ${JSON.stringify(estados)}`, async () => {
+      const { fake, web } = await shellListo((f) => f.calls.on('permissions.request', () => estados));
+      assert.deepEqual(await web.geolocationHandler?.('https://nubara.example/'), { allow, retain: true });
+      assert.equal(fake.calls.log.at(-1), 'permissions.request ["locationWhenInUse"]');
+    });
+  }
+
+  it('reports a failing runtime request and leaves the prompt unanswered', async () => {
+    const { fake, web } = await shellListo();
+    fake.calls.fail('permissions.request', new Error('service died'));
+    await assert.rejects(web.geolocationHandler!('https://nubara.example'));
+    assert.equal(fake.uncaught.length, 1);
+  });
+
+  it('keeps only the resource names it knows', () => {
+    assert.deepEqual(
+      recursosConocidos([
+        'android.webkit.resource.AUDIO_CAPTURE',
+        'android.webkit.resource.SOMETHING_NEW',
+        'android.webkit.resource.VIDEO_CAPTURE',
+        'android.webkit.resource.MIDI_SYSEX',
+        'android.webkit.resource.PROTECTED_MEDIA_ID',
+      ]),
+      ['microphone', 'camera', 'midiSysex', 'protectedMediaId'],
+    );
+  });
+});
