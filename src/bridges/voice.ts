@@ -1,7 +1,14 @@
 import { PALABRA_STOP } from '../config';
 import type { SpeechEngine } from '../ports/speech';
-import type { ChannelMessage } from '../ports/web-view';
+import type { ChannelMessage, WebViewController } from '../ports/web-view';
+import { tragarFallos } from '../failures';
 import { esOrigenConfiable } from './origin';
+import { SCRIPT_PUENTE_VOZ } from './scripts/index';
+
+/** Runs the voice bridge in the page the controller shows; every failure is swallowed. */
+export function _inyectarPuenteDeVoz(controlador: WebViewController): Promise<void> {
+  return tragarFallos(() => controlador.runJavaScript(SCRIPT_PUENTE_VOZ));
+}
 
 /** One message's run: the stop word silences the engine; any other text interrupts what is spoken and is spoken. */
 export async function manejarMensajeVoz(mensaje: string, tts: SpeechEngine): Promise<void> {

@@ -1,11 +1,6 @@
 import type { WebViewController } from '../ports/web-view';
 import { tragarFallos } from '../failures';
-import { SCRIPT_GPS, SCRIPT_PUENTE_VOZ } from './scripts/index';
-
-/** Runs the voice bridge in the page the controller shows; every failure is swallowed. */
-export function _inyectarPuenteDeVoz(controlador: WebViewController): Promise<void> {
-  return tragarFallos(() => controlador.runJavaScript(SCRIPT_PUENTE_VOZ));
-}
+import { SCRIPT_GPS } from './scripts/index';
 
 /** Runs the location bridge in the page the controller shows; every failure is swallowed. */
 export function _inyectarGPS(controlador: WebViewController): Promise<void> {
