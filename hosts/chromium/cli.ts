@@ -1,0 +1,70 @@
+// The desktop preview: the shell's core on Chromium, against the demo site or any start address.
+import { createInterface } from 'node:readline';
+import { runApp } from '../../src/main';
+import { serveSite, DEMO_ROOT, type SiteServer } from '../../demo/server';
+import { parseArgs, USAGE } from './args';
+import { CHROMIUM_MISSING, findChromium } from './browser';
+import { printingSink } from './events';
+import { onPath } from './launcher';
+import { createChromiumPlatform } from './platform';
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2), { headless: !process.env.DISPLAY, espeak: onPath('espeak-ng') !== undefined });
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n${USAGE}\n`);
+    process.exit(2);
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    process.stderr.write(`${CHROMIUM_MISSING}\n`);
+    process.exit(1);
+  }
+
+  let demo: SiteServer | undefined;
+  const url = options.url ?? `${(demo = await serveSite(DEMO_ROOT)).origin}/`;
+  const report = printingSink(options.json);
+  let ending = false;
+  const end = async (status: number) => {
+    if (ending) return;
+    ending = true;
+    await platform.webViews.close();
+    await demo?.close();
+    process.exit(status);
+  };
+
+  const platform = createChromiumPlatform({
+    executablePath,
+    report,
+    headless: options.headless,
+    userDataDir: options.profile,
+    speech: options.speech,
+    external: options.external,
+    denyPermissions: options.denyPermissions,
+    position: options.position,
+    // A machine without a camera still lets the page try its camera and microphone.
+    fakeMedia: options.headless,
+    onClose: () => end(0),
+  });
+  if (!options.json) report({ type: 'log', message: `Nubara shell preview: ${url}` });
+  runApp(platform, { URL_INICIAL: url, DEPURACION_WEB: true });
+
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    const command = line.trim();
+    if (command === 'back') void platform.ui.back();
+    else if (command === 'quit') {
+      platform.ui.quit();
+      void end(0);
+    }
+  });
+  // Closing the window is the user leaving the app.
+  const watchWindow = setInterval(() => {
+    const [controller] = platform.webViews.created;
+    if (controller?.page.isClosed()) void end(0);
+  }, 500);
+  watchWindow.unref();
+}
+
+await main();

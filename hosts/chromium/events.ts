@@ -1,0 +1,47 @@
+import type { PermissionStatuses, RuntimePermission } from '../../src/ports/permissions';
+
+/** What the preview reports, one record per event: stdout lines for people or, with --json, for programs. */
+export type ShellEvent =
+  | { type: 'screen'; base: 'spinner' | 'webview'; loading: boolean; error: string | null }
+  | { type: 'speech'; op: 'setLanguage' | 'setRate' | 'setPitch' | 'setVolume'; value: string | number }
+  | { type: 'speech'; op: 'speak'; text: string }
+  | { type: 'speech'; op: 'stop' }
+  | { type: 'permissions'; requested: RuntimePermission[]; statuses: PermissionStatuses }
+  | { type: 'launcher'; op: 'canOpen' | 'open'; url: string }
+  | { type: 'log'; message: string }
+  | { type: 'uncaught'; message: string }
+  | { type: 'close' };
+
+export type EventSink = (event: ShellEvent) => void;
+
+const oneLine = (text: string): string => text.replace(/\n+/g, ' / ');
+
+/** A short readable line for the event. */
+export function describeEvent(event: ShellEvent): string {
+  switch (event.type) {
+    case 'screen': {
+      const parts = [event.base, event.loading ? 'loading' : 'ready'];
+      if (event.error !== null) parts.push(`error: ${oneLine(event.error)}`);
+      return `screen: ${parts.join(', ')}`;
+    }
+    case 'speech':
+      if (event.op === 'speak') return `speech: speak "${event.text}"`;
+      if (event.op === 'stop') return 'speech: stop';
+      return `speech: ${event.op} ${event.value}`;
+    case 'permissions':
+      return `permissions: ${event.requested.map((name) => `${name} ${event.statuses[name] ?? 'denied'}`).join(', ')}`;
+    case 'launcher':
+      return `launcher: ${event.op} ${event.url}`;
+    case 'log':
+      return `log: ${event.message}`;
+    case 'uncaught':
+      return `uncaught: ${event.message}`;
+    case 'close':
+      return 'close';
+  }
+}
+
+/** Prints every event to stdout, as JSON lines or readable ones. */
+export function printingSink(json: boolean, write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)): EventSink {
+  return (event) => write(json ? JSON.stringify(event) : describeEvent(event));
+}

@@ -1,0 +1,50 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS } from './browser';
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy?: number;
+}
+
+export interface PhoneOptions {
+  readonly executablePath: string;
+  /** The persistent profile: page storage survives a restart. */
+  readonly userDataDir?: string;
+  readonly headless: boolean;
+  /** The device position the page's geolocation reports once the shell has allowed it. */
+  readonly position: Position;
+  /** Camera and microphone answer with Chromium's fake devices (a machine without them, tests). */
+  readonly fakeMedia?: boolean;
+}
+
+export const DEFAULT_PROFILE_DIR = join(homedir(), '.cache', 'nubara-shell', 'profile');
+
+/** Bogotá, where the service's users are. */
+export const DEFAULT_POSITION: Position = { latitude: 4.60971, longitude: -74.08175, accuracy: 25 };
+
+/** A phone-sized page of a persistent Chromium profile. */
+export async function launchPhone(options: PhoneOptions): Promise<{ context: BrowserContext; page: Page }> {
+  const args = [
+    ...CHROMIUM_ARGS,
+    // Chromium takes the autoplay policy only at launch; the shell always asks for playback without a gesture.
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  if (options.fakeMedia) args.push('--use-fake-device-for-media-stream');
+  const context = await chromium.launchPersistentContext(options.userDataDir ?? DEFAULT_PROFILE_DIR, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    args,
+    viewport: { width: 412, height: 915 },
+    screen: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CO',
+    geolocation: { accuracy: 0, ...options.position },
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}

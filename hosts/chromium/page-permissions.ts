@@ -1,0 +1,76 @@
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionRequest, PageResource } from '../../src/ports/web-view';
+
+const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
+  camera: 'camera',
+  microphone: 'microphone',
+  midiSysex: 'midi-sysex',
+};
+const KNOWN = new Set<string>(['camera', 'microphone', 'midiSysex', 'protectedMediaId']);
+
+export const originOf = (frame: Frame): string => {
+  try {
+    return new URL(frame.url()).origin;
+  } catch {
+    return 'null';
+  }
+};
+
+/**
+ * Answers the page's camera, microphone and position requests with the core's handlers, and applies the answers as
+ * Chromium permissions of the requesting origin. The page asks first (page-hooks.js) because Chromium's own prompt
+ * never reaches Playwright.
+ */
+export class PagePermissionGate {
+  pageHandler: ((request: PagePermissionRequest) => PagePermissionAnswer) | undefined;
+  geolocationHandler: ((origin: string) => Promise<GeolocationAnswer>) | undefined;
+  geolocationEnabled = false;
+  private readonly granted = new Map<string, Set<string>>();
+  private readonly retained = new Map<string, boolean>();
+
+  constructor(private readonly context: BrowserContext) {}
+
+  async attach(page: Page): Promise<void> {
+    await page.exposeBinding('__nubaraPermisoPagina', (source, resources: string[]) =>
+      this.answerPage(originOf(source.frame), resources),
+    );
+    await page.exposeBinding('__nubaraPermisoGeo', (source) => this.answerGeolocation(originOf(source.frame)));
+  }
+
+  private async answerPage(origin: string, asked: string[]): Promise<boolean> {
+    const resources = asked.filter((name): name is PageResource => KNOWN.has(name));
+    const answer: PagePermissionAnswer =
+      resources.length > 0 && this.pageHandler ? this.pageHandler({ origin, resources }) : { grant: false };
+    await this.apply(origin, resources, answer.grant ? answer.resources : []);
+    return answer.grant;
+  }
+
+  private async answerGeolocation(origin: string): Promise<boolean> {
+    if (!this.geolocationEnabled || !this.geolocationHandler) return false;
+    let allow = this.retained.get(origin);
+    if (allow === undefined) {
+      // A rejected answer was reported by the core; the page's request stays unanswered.
+      const answer = await this.geolocationHandler(origin).catch(() => new Promise<never>(() => undefined));
+      allow = answer.allow;
+      if (answer.retain) this.retained.set(origin, allow);
+    }
+    await this.apply(origin, ['geolocation'], allow ? ['geolocation'] : []);
+    return allow;
+  }
+
+  /** Sets exactly `grant` among `asked` for the origin, keeping what it holds otherwise. */
+  private async apply(origin: string, asked: readonly string[], grant: readonly string[]): Promise<void> {
+    if (origin === 'null') return;
+    const names = (list: readonly string[]) =>
+      list.map((name) => CHROMIUM_NAMES[name as PageResource] ?? name).filter((name) => name !== 'protectedMediaId');
+    const held = new Set(this.granted.get(origin));
+    for (const name of names(asked)) held.delete(name);
+    for (const name of names(grant)) held.add(name);
+    this.granted.set(origin, held);
+    // Playwright only adds grants; taking one away means clearing all and granting the rest again.
+    await this.context.clearPermissions();
+    for (const [each, permissions] of this.granted) {
+      if (permissions.size > 0) await this.context.grantPermissions([...permissions], { origin: each });
+    }
+  }
+}

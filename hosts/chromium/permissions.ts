@@ -1,0 +1,17 @@
+import type { PermissionStatuses, RuntimePermission, RuntimePermissions } from '../../src/ports/permissions';
+import type { EventSink } from './events';
+
+/** The desktop has no permission dialogs: every request is answered at once, granted or (--deny-permissions) denied. */
+export class DesktopRuntimePermissions implements RuntimePermissions {
+  constructor(
+    private readonly report: EventSink,
+    private readonly grant: boolean,
+  ) {}
+
+  async request(permissions: readonly RuntimePermission[]): Promise<PermissionStatuses> {
+    const statuses: PermissionStatuses = {};
+    for (const permission of permissions) statuses[permission] = this.grant ? 'granted' : 'denied';
+    this.report({ type: 'permissions', requested: [...permissions], statuses });
+    return statuses;
+  }
+}
