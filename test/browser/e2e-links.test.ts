@@ -1,0 +1,78 @@
+// Links through the whole shell: each kind of address the page starts, by a tap and by its own script, ends up
+// outside (the launcher) or inside (the web view) as the core decides; sub-frames are never routed.
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+import type { ShellEvent } from '../../hosts/chromium/events';
+import { useShellSite, type Shell } from '../support/chromium-shell';
+
+const shellSite = useShellSite();
+const START = '/prueba/enlaces.html';
+
+const launcherCalls = (events: ShellEvent[]) =>
+  events.flatMap((event) => (event.type === 'launcher' ? [`${event.op} ${event.url}`] : []));
+
+const OUTSIDE: Array<{ name: string; opened: string }> = [
+  { name: 'wa-me', opened: 'https://wa.me/573001234567' },
+  { name: 'whatsapp', opened: 'whatsapp://send?phone=573001234567' },
+  { name: 'tel', opened: 'tel:+573001234567' },
+  { name: 'mailto', opened: 'mailto:soporte@nubara.example' },
+  // The intent itself is never launched: its fallback address is.
+  { name: 'intent', opened: 'https://nubara.example/descargar?v=1' },
+];
+
+describe('links the page starts', () => {
+  let shell: Shell;
+  before(async () => {
+    shell = await shellSite.start(START);
+    await shell.ready(START);
+  });
+
+  /** Runs an action and returns the events it caused, once `until` has been seen. */
+  const during = async (action: () => Promise<unknown>, until: (event: ShellEvent) => boolean, what: string) => {
+    const from = shell.events.length;
+    await action();
+    await shell.waitFor((event) => shell.events.indexOf(event) >= from && until(event), what);
+    return shell.events.slice(from);
+  };
+
+  for (const how of ['a', 'js'] as const) {
+    for (const { name, opened } of OUTSIDE) {
+      it(`${name} (${how === 'a' ? 'tap' : 'script'}) opens ${opened} outside and the page stays`, async () => {
+        const events = await during(
+          () => shell.page.tap(`#${how}-${name}`),
+          (event) => event.type === 'launcher' && event.op === 'open',
+          'the launcher opening',
+        );
+        assert.deepEqual(launcherCalls(events), [`canOpen ${opened}`, `open ${opened}`]);
+        assert.equal(shell.page.url(), new URL(START, shellSite.site()).href);
+        assert.ok(!events.some((event) => event.type === 'screen' && event.loading), 'no page started');
+      });
+    }
+
+    it(`sms: (${how === 'a' ? 'tap' : 'script'}) is not routed outside, is no error, and the page stays`, async () => {
+      const from = shell.events.length;
+      await shell.page.tap(`#${how}-sms`);
+      // The next navigation shows the sms: one was over: a page started and nothing else happened before it.
+      await shell.page.tap(`#${how}-segunda`);
+      await shell.ready('/prueba/segunda.html');
+      const events = shell.events.slice(from);
+      assert.deepEqual(launcherCalls(events), []);
+      assert.deepEqual(shell.ofType('log').filter((event) => events.includes(event)), []);
+      await shell.platform.ui.back();
+      await shell.ready(START);
+    });
+  }
+
+  it('a sub-frame navigating to wa.me is not routed: it only fails there, as a sub-resource', async () => {
+    const events = await during(
+      () => shell.page.frameLocator('#marco').locator('#marco-wa').click(),
+      (event) => event.type === 'log' && event.message.includes('wa.me'),
+      'the sub-frame error line',
+    );
+    assert.deepEqual(launcherCalls(events), []);
+    assert.ok(
+      events.some((event) => event.type === 'log' && /^WebView error: net::ERR_\w+ \| url: https:\/\/wa\.me\/573009999999 \| mainFrame: false$/.test(event.message)),
+    );
+    assert.ok(!events.some((event) => event.type === 'screen' && event.error !== null), 'no error text');
+  });
+});

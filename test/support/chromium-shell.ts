@@ -1,0 +1,137 @@
+// The whole shell, core and Chromium host, in this process against the local test site, with speech and the
+// launcher recorded. One pair of site servers per test file (two ports: two origins), one shell per test.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
+import type { Page } from 'playwright-core';
+import { runApp } from '../../src/main';
+import { DEMO_ROOT, serveSite, type SiteServer } from '../../demo/server';
+import { CHROMIUM_MISSING, findChromium } from '../../hosts/chromium/browser';
+import type { ShellEvent } from '../../hosts/chromium/events';
+import type { Position } from '../../hosts/chromium/launch';
+import { createChromiumPlatform, type ChromiumPlatform } from '../../hosts/chromium/platform';
+import type { ChromiumWebViewController } from '../../hosts/chromium/web-view';
+
+export const TEST_SITE = fileURLToPath(new URL('./site/', import.meta.url));
+export const WAIT_MS = 10_000;
+
+export interface ShellOptions {
+  denyPermissions?: boolean;
+  position?: Position;
+  /** Reuse a profile (a restart); a fresh temporary one otherwise. */
+  profile?: string;
+}
+
+export interface Shell {
+  readonly events: ShellEvent[];
+  readonly platform: ChromiumPlatform;
+  readonly controller: ChromiumWebViewController;
+  readonly page: Page;
+  readonly profile: string;
+  /** Resolves with the first event so far or to come that matches; fails after WAIT_MS. */
+  waitFor(match: (event: ShellEvent) => boolean, what: string): Promise<ShellEvent>;
+  /** Waits until the page shown is `path` of the site (or an address) with both bridges in it. */
+  ready(pathOrUrl?: string): Promise<void>;
+  ofType<T extends ShellEvent['type']>(type: T): Extract<ShellEvent, { type: T }>[];
+  close(): Promise<void>;
+}
+
+export interface ShellSite {
+  /** The start site: its origin is the trusted one. */
+  readonly site: () => string;
+  /** Another origin serving the same pages. */
+  readonly other: () => string;
+  start(path?: string, options?: ShellOptions): Promise<Shell>;
+}
+
+/** Registers the file's servers; `start` runs one shell with the start address at `path` of the site. */
+export function useShellSite(): ShellSite {
+  let servers: SiteServer[] = [];
+  const shells: Shell[] = [];
+  let executablePath = '';
+
+  before(async () => {
+    const found = findChromium();
+    if (!found) throw new Error(CHROMIUM_MISSING);
+    executablePath = found;
+    servers = await Promise.all([0, 1].map(() => serveSite(DEMO_ROOT, 0, { '/prueba/': TEST_SITE })));
+  });
+  after(async () => {
+    await Promise.all(shells.map((shell) => shell.close()));
+    await Promise.all(servers.map((server) => server.close()));
+  });
+
+  const site = () => servers[0]!.origin;
+  return {
+    site,
+    other: () => servers[1]!.origin,
+    async start(path = '/prueba/enlaces.html', options = {}) {
+      const shell = await startShell(executablePath, new URL(path, site()).href, options);
+      shells.push(shell);
+      return shell;
+    },
+  };
+}
+
+async function startShell(executablePath: string, startUrl: string, options: ShellOptions): Promise<Shell> {
+  const events: ShellEvent[] = [];
+  const waiters = new Set<{ match: (event: ShellEvent) => boolean; resolve: (event: ShellEvent) => void }>();
+  const report = (event: ShellEvent) => {
+    events.push(event);
+    for (const waiter of waiters) if (waiter.match(event)) waiter.resolve(event);
+  };
+  const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'nubara-profile-')));
+  const platform = createChromiumPlatform({
+    executablePath,
+    report,
+    headless: true,
+    userDataDir: profile,
+    speech: 'record',
+    external: 'record',
+    denyPermissions: options.denyPermissions,
+    position: options.position,
+    fakeMedia: true,
+  });
+  runApp(platform, { URL_INICIAL: startUrl, DEPURACION_WEB: false });
+
+  const waitFor = (match: (event: ShellEvent) => boolean, what: string) => {
+    const seen = events.find(match);
+    if (seen) return Promise.resolve(seen);
+    return new Promise<ShellEvent>((resolve, reject) => {
+      const waiter = { match, resolve: (event: ShellEvent) => (clearTimeout(timer), waiters.delete(waiter), resolve(event)) };
+      const timer = setTimeout(() => {
+        waiters.delete(waiter);
+        reject(new Error(`timed out waiting for ${what}; events: ${JSON.stringify(events.slice(-8))}`));
+      }, WAIT_MS);
+      waiters.add(waiter);
+    });
+  };
+  await waitFor((event) => event.type === 'screen' && event.base === 'webview', 'the web view on screen');
+  const controller = platform.webViews.created[0]!;
+  const page = controller.page;
+
+  return {
+    events,
+    platform,
+    controller,
+    page,
+    profile,
+    waitFor,
+    async ready(pathOrUrl) {
+      const expected = pathOrUrl === undefined ? undefined : new URL(pathOrUrl, startUrl).href;
+      await page.waitForFunction(
+        ([want]) => (!want || location.href === want) && (window as any).__nativoVozInstalada === true && (window as any).__nubaraGpsInstalado === true,
+        [expected],
+        { timeout: WAIT_MS },
+      );
+    },
+    ofType: (type) => events.filter((event) => event.type === type) as never,
+    async close() {
+      platform.ui.quit();
+      await platform.webViews.close();
+      if (options.profile === undefined) await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
