@@ -1,0 +1,29 @@
+import { Utils } from '@nativescript/core';
+import type { ExternalLauncher } from '../../src/ports/launcher';
+
+function viewIntent(url: string): android.content.Intent {
+  return new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(url));
+}
+
+/** The system's intent resolution; the `<queries>` of the manifest make the handlers visible from API 30. */
+export class AndroidLauncher implements ExternalLauncher {
+  async canOpen(url: string): Promise<boolean> {
+    const context = Utils.android.getApplicationContext();
+    const match = context
+      .getPackageManager()
+      .resolveActivity(viewIntent(url), android.content.pm.PackageManager.MATCH_DEFAULT_ONLY);
+    return match !== null;
+  }
+
+  async openExternal(url: string): Promise<boolean> {
+    try {
+      const intent = viewIntent(url);
+      intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
+      Utils.android.getApplicationContext().startActivity(intent);
+      return true;
+    } catch {
+      // ActivityNotFoundException, SecurityException: nothing could open it.
+      return false;
+    }
+  }
+}

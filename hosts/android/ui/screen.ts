@@ -1,0 +1,73 @@
+import { ActivityIndicator, Color, GridLayout, Label, Page } from '@nativescript/core';
+import type { Layer, ScreenContent } from '../../../src/ports/ui';
+import { AndroidWebViewController } from '../web-view/controller';
+import { LinearProgressBar, WebViewHolder } from './native-views';
+
+/**
+ * The one screen: a Page without action bar whose content is one GridLayout cell, so its children stack in
+ * order (base layer, loading bar, error text). The Page keeps its default overflow edge, which pads it clear of
+ * the status bar, cut-outs, navigation bar and the keyboard.
+ */
+export class ShellScreen {
+  readonly page = new Page();
+  private readonly stack = new GridLayout();
+  private readonly spinner = new ActivityIndicator();
+  private readonly loadingBar = new LinearProgressBar();
+  private readonly errorText = new Label();
+  private webView: WebViewHolder | undefined;
+
+  constructor() {
+    this.page.actionBarHidden = true;
+    this.page.backgroundColor = new Color('#000000');
+    this.spinner.horizontalAlignment = 'center';
+    this.spinner.verticalAlignment = 'middle';
+    this.loadingBar.horizontalAlignment = 'stretch';
+    this.loadingBar.verticalAlignment = 'top';
+    this.errorText.horizontalAlignment = 'center';
+    this.errorText.verticalAlignment = 'middle';
+    this.errorText.textWrap = true;
+    for (const view of [this.spinner, this.loadingBar, this.errorText]) this.stack.addChild(view);
+    this.page.content = this.stack;
+    this.render({ background: '#000000', layers: [] });
+  }
+
+  /** Shows exactly the given layers; views not named are collapsed, the web view keeps its page. */
+  render(content: ScreenContent): void {
+    this.page.backgroundColor = new Color(content.background);
+    const shown = new Set(content.layers.map((layer) => layer.kind));
+    this.spinner.busy = shown.has('spinner');
+    this.spinner.visibility = shown.has('spinner') ? 'visible' : 'collapse';
+    this.loadingBar.visibility = shown.has('loadingBar') ? 'visible' : 'collapse';
+    this.errorText.visibility = shown.has('errorText') ? 'visible' : 'collapse';
+    if (this.webView !== undefined) this.webView.visibility = shown.has('webview') ? 'visible' : 'collapse';
+    for (const layer of content.layers) this.apply(layer);
+  }
+
+  private apply(layer: Layer): void {
+    switch (layer.kind) {
+      case 'spinner':
+        this.spinner.color = new Color(layer.color);
+        return;
+      case 'webview':
+        this.showWebView(layer.controller);
+        return;
+      case 'loadingBar':
+        return;
+      case 'errorText':
+        this.errorText.text = layer.text;
+        this.errorText.color = new Color(layer.color);
+        this.errorText.fontSize = layer.fontSize;
+        this.errorText.textAlignment = layer.textAlign;
+        this.errorText.padding = layer.padding;
+        return;
+    }
+  }
+
+  private showWebView(controller: unknown): void {
+    if (!(controller instanceof AndroidWebViewController)) throw new Error('Not an Android web view controller');
+    if (this.webView?.webView === controller.webView) return;
+    if (this.webView !== undefined) this.stack.removeChild(this.webView);
+    this.webView = new WebViewHolder(controller.webView);
+    this.stack.insertChild(this.webView, 0); // the base layer, under the bar and the error text
+  }
+}

@@ -1,0 +1,88 @@
+import type {
+  ChannelMessage,
+  GeolocationAnswer,
+  JavaScriptMode,
+  NavigationDelegate,
+  PagePermissionAnswer,
+  PagePermissionRequest,
+  WebViewController,
+} from '../../../src/ports/web-view';
+import { addChannel } from './channel';
+import type { WebViewEvents } from './events';
+
+/** The core's handle on one android.webkit.WebView. Every call runs on the UI thread, so each applies at once. */
+export class AndroidWebViewController implements WebViewController {
+  constructor(
+    readonly webView: android.webkit.WebView,
+    private readonly events: WebViewEvents,
+    private readonly startUrl: string,
+    private readonly debugLog: (line: string) => void,
+  ) {}
+
+  private get settings(): android.webkit.WebSettings {
+    return this.webView.getSettings();
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.settings.setJavaScriptEnabled(mode === 'unrestricted');
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    // Java int: opaque colours are negative there (0xff000000 | 0 === -16777216).
+    this.webView.setBackgroundColor(argb | 0);
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.events.navigation = delegate;
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    // The start address's origin is the only one whose pages may post.
+    addChannel(this.webView, name, new URL(this.startUrl).origin, onMessage, this.debugLog);
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    android.webkit.WebView.setWebContentsDebuggingEnabled(enabled);
+  }
+
+  async setPermissionRequestHandler(
+    handler: (request: PagePermissionRequest) => PagePermissionAnswer,
+  ): Promise<void> {
+    this.events.pagePermissions = handler;
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.settings.setMediaPlaybackRequiresUserGesture(required);
+  }
+
+  async setGeolocationEnabled(enabled: boolean): Promise<void> {
+    this.settings.setGeolocationEnabled(enabled);
+  }
+
+  async setGeolocationPromptHandler(handler: (origin: string) => Promise<GeolocationAnswer>): Promise<void> {
+    this.events.geolocationPrompt = handler;
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    this.webView.loadUrl(url);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.webView.canGoBack();
+  }
+
+  async goBack(): Promise<void> {
+    this.webView.goBack();
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.webView.evaluateJavascript(
+        script,
+        new android.webkit.ValueCallback<string>({
+          onReceiveValue: () => resolve(),
+        }),
+      );
+    });
+  }
+}
