@@ -1,0 +1,192 @@
+// What every WebViewController must do, whatever is behind it. Each side supplies a driver that plays the page's part.
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+import type { ChannelMessage, NavigationDecision, NavigationDelegate, WebViewController } from '../../src/ports/web-view';
+
+export interface ContractPages {
+  /** A page whose main frame holds one sub-frame. */
+  readonly first: string;
+  /** Another page of the same site. */
+  readonly second: string;
+  /** An address whose load fails before any answer (no such host). */
+  readonly unreachable: string;
+  /** The origin of the sub-frame inside `first`. */
+  readonly frameOrigin: string;
+}
+
+/** The page's side, played by each implementation. Every action resolves once the page has made its request. */
+export interface WebViewDriver {
+  /** A fresh controller on which nothing was set. */
+  readonly controller: WebViewController;
+  readonly pages: ContractPages;
+  /** The current page follows a link to the address, as a tap on it would. */
+  tapLink(url: string): Promise<void>;
+  /** The current page's own script sets `location.href`. */
+  scriptNavigate(url: string): Promise<void>;
+  /** The sub-frame of the current page navigates to the address; resolves once it is there. */
+  subFrameNavigate(url: string): Promise<void>;
+  /** The main frame, or the sub-frame, of the current page posts on the named channel. */
+  post(channel: string, message: string, from: 'main' | 'subFrame'): Promise<void>;
+  /** The address the main frame shows. */
+  currentUrl(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Run by `runJavaScript`: the page posts its own address on the "Contrato" channel. */
+export const SCRIPT_POST_LOCATION = 'Contrato.postMessage(location.href)';
+/** Run by `runJavaScript`: throws in the page. */
+export const SCRIPT_THROWS = 'throw new Error("contrato")';
+
+const WAIT_MS = 10_000;
+
+/** A navigation handler that logs every call as one line and answers decisions from `answer`. */
+class RecordingDelegate implements NavigationDelegate {
+  readonly log: string[] = [];
+  answer: (url: string) => NavigationDecision = () => 'navigate';
+  private readonly wakers = new Set<() => void>();
+
+  private note(line: string): void {
+    this.log.push(line);
+    for (const wake of this.wakers) wake();
+  }
+  async decide({ url }: { url: string }): Promise<NavigationDecision> {
+    this.note(`decide ${url}`);
+    return this.answer(url);
+  }
+  decideNow({ url }: { url: string }): NavigationDecision {
+    return this.answer(url);
+  }
+  pageStarted(url: string): void {
+    this.note(`started ${url}`);
+  }
+  async pageFinished(url: string): Promise<void> {
+    this.note(`finished ${url}`);
+  }
+  resourceError({ url, isForMainFrame, description }: { url: string; isForMainFrame: boolean; description: string }): void {
+    this.note(`error ${url} ${isForMainFrame ? 'main' : 'sub'} ${description ? 'described' : 'blank'}`);
+  }
+  /** Waits for a line; fails after WAIT_MS with the log. */
+  async until(line: string, from = 0): Promise<void> {
+    const deadline = Date.now() + WAIT_MS;
+    while (!this.log.slice(from).includes(line)) {
+      if (Date.now() > deadline) throw new Error(`no "${line}" in ${JSON.stringify(this.log)}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 50);
+        this.wakers.add(() => (clearTimeout(timer), resolve()));
+      });
+      this.wakers.clear();
+    }
+  }
+  since(mark: number): string[] {
+    return this.log.slice(mark);
+  }
+}
+
+export function webViewContract(name: string, open: () => Promise<WebViewDriver>): void {
+  describe(`web-view contract: ${name}`, () => {
+    let driver: WebViewDriver | undefined;
+    afterEach(async () => {
+      await driver?.close();
+      driver = undefined;
+    });
+
+    /** A driver with the recording delegate and the "Contrato" channel set, showing `first`. */
+    async function start() {
+      driver = await open();
+      const delegate = new RecordingDelegate();
+      const messages: ChannelMessage[] = [];
+      await driver.controller.setNavigationDelegate(delegate);
+      await driver.controller.addJavaScriptChannel('Contrato', (message) => messages.push(message));
+      await driver.controller.loadRequest(driver.pages.first);
+      await delegate.until(`finished ${driver.pages.first}`);
+      return { driver, delegate, messages };
+    }
+
+    /** Everything the page sent before this has reached the shell. */
+    async function settle(d: WebViewDriver, messages: ChannelMessage[]) {
+      const count = messages.length;
+      await d.controller.runJavaScript(SCRIPT_POST_LOCATION);
+      const deadline = Date.now() + WAIT_MS;
+      while (messages.length === count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      messages.splice(count);
+    }
+
+    it('a load the shell issues is not decided: page started, then finished', async () => {
+      const { delegate, driver: d } = await start();
+      assert.deepEqual(
+        delegate.log.filter((line) => line.endsWith(d.pages.first)),
+        [`started ${d.pages.first}`, `finished ${d.pages.first}`],
+      );
+      assert.ok(!delegate.log.some((line) => line.startsWith('decide')));
+    });
+
+    it('an unreachable main frame: page started, then a described main-frame resource error', async () => {
+      const { delegate, driver: d } = await start();
+      const mark = delegate.log.length;
+      await d.controller.loadRequest(d.pages.unreachable);
+      await delegate.until(`error ${d.pages.unreachable} main described`, mark);
+      const lines = delegate.since(mark).filter((line) => !line.startsWith('finished'));
+      assert.deepEqual(lines, [`started ${d.pages.unreachable}`, `error ${d.pages.unreachable} main described`]);
+    });
+
+    for (const how of ['tapLink', 'scriptNavigate'] as const) {
+      it(`${how}: the page's navigation is decided; navigate loads it, prevent leaves the page as it was`, async () => {
+        const { delegate, driver: d, messages } = await start();
+        delegate.answer = () => 'prevent';
+        let mark = delegate.log.length;
+        await d[how]('tel:+573001234567');
+        await delegate.until('decide tel:+573001234567', mark);
+        await d[how](d.pages.second);
+        await delegate.until(`decide ${d.pages.second}`, mark);
+        await settle(d, messages);
+        assert.deepEqual(delegate.since(mark), ['decide tel:+573001234567', `decide ${d.pages.second}`]);
+        assert.equal(await d.currentUrl(), d.pages.first);
+
+        delegate.answer = () => 'navigate';
+        mark = delegate.log.length;
+        await d[how](d.pages.second);
+        await delegate.until(`finished ${d.pages.second}`, mark);
+        assert.deepEqual(delegate.since(mark), [`decide ${d.pages.second}`, `started ${d.pages.second}`, `finished ${d.pages.second}`]);
+      });
+    }
+
+    it('history: canGoBack and goBack walk the real history, and a history step is not decided', async () => {
+      const { delegate, driver: d } = await start();
+      assert.equal(await d.controller.canGoBack(), false);
+      await d.tapLink(d.pages.second);
+      await delegate.until(`finished ${d.pages.second}`);
+      assert.equal(await d.controller.canGoBack(), true);
+      const mark = delegate.log.length;
+      await d.controller.goBack();
+      await delegate.until(`finished ${d.pages.first}`, mark);
+      assert.deepEqual(delegate.since(mark), [`started ${d.pages.first}`, `finished ${d.pages.first}`]);
+      assert.equal(await d.controller.canGoBack(), false);
+    });
+
+    it('a sub-frame navigation is not decided', async () => {
+      const { delegate, driver: d } = await start();
+      const mark = delegate.log.length;
+      await d.subFrameNavigate(d.pages.second);
+      assert.deepEqual(delegate.since(mark).filter((line) => line.startsWith('decide')), []);
+    });
+
+    it('runJavaScript runs in the current page and rejects when the script throws', async () => {
+      const { driver: d, messages } = await start();
+      await d.controller.runJavaScript(SCRIPT_POST_LOCATION);
+      await d.post('Contrato', 'after', 'main');
+      assert.deepEqual(messages.map((m) => m.message).slice(-2), [d.pages.first, 'after']);
+      await assert.rejects(d.controller.runJavaScript(SCRIPT_THROWS));
+    });
+
+    it("a channel message carries its frame's origin and whether it is the main frame", async () => {
+      const { driver: d, messages } = await start();
+      await d.post('Contrato', 'desde arriba', 'main');
+      await d.post('Contrato', 'desde el marco', 'subFrame');
+      await settle(d, messages);
+      assert.deepEqual(messages, [
+        { message: 'desde arriba', origin: new URL(d.pages.first).origin, isMainFrame: true },
+        { message: 'desde el marco', origin: d.pages.frameOrigin, isMainFrame: false },
+      ]);
+    });
+  });
+}
