@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { responderPermisoPagina } from '../../../src/bridges/page-permissions';
+import type { PagePermissionRequest } from '../../../src/ports/web-view';
+import { answerGeolocationPrompt } from '../../../hosts/android/web-view/geolocation';
+import { answerPermissionRequest } from '../../../hosts/android/web-view/page-permission';
+import { javaText } from './native-stubs';
+
+const START = 'https://nubara.example/mobile/';
+const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
+const MIDI = 'android.webkit.resource.MIDI_SYSEX';
+
+/** A PermissionRequest as the web view hands it: Uri origin with a trailing slash, String[] resources. */
+function permissionRequest(origin: string, resources: string[]) {
+  const answers: (['grant', string[]] | ['deny'])[] = [];
+  return {
+    answers,
+    getOrigin: () => javaText(origin) as android.net.Uri,
+    getResources: () => ({ ...resources, length: resources.length }) as unknown as androidNative.Array<string>,
+    grant: (names: androidNative.Array<string>) => void answers.push(['grant', Array.from(names as unknown as string[])]),
+    deny: () => void answers.push(['deny']),
+  };
+}
+
+describe('page permission requests', () => {
+  it('grants the start site what it asks for, by the platform names, and refuses other sites', () => {
+    // [origin as the web view gives it, resources asked, answer given]
+    const cases: [string, string[], ['grant', string[]] | ['deny']][] = [
+      ['https://nubara.example/', [VIDEO, AUDIO], ['grant', [VIDEO, AUDIO]]],
+      ['https://nubara.example/', [AUDIO], ['grant', [AUDIO]]],
+      ['https://nubara.example/', [MIDI, 'com.vendor.resource.X', VIDEO], ['grant', [MIDI, VIDEO]]],
+      ['https://otro.example/', [VIDEO], ['deny']],
+      ['http://nubara.example/', [VIDEO], ['deny']],
+      ['https://nubara.example:8443/', [VIDEO], ['deny']],
+    ];
+    for (const [origin, resources, expected] of cases) {
+      const request = permissionRequest(origin, resources);
+      answerPermissionRequest(request, (asked) => responderPermisoPagina(asked, START));
+      assert.deepEqual(request.answers, [expected], `${origin} ${resources.join(' ')}`);
+    }
+  });
+
+  it('hands the core the serialized origin and only the known resources', () => {
+    const seen: PagePermissionRequest[] = [];
+    const request = permissionRequest('https://nubara.example/', ['x.unknown', AUDIO, VIDEO]);
+    answerPermissionRequest(request, (asked) => (seen.push(asked), { grant: false }));
+    assert.deepEqual(seen, [{ origin: 'https://nubara.example', resources: ['microphone', 'camera'] }]);
+    assert.deepEqual(request.answers, [['deny']]);
+  });
+
+  it('denies without asking the core when no known resource is left, or no handler is set yet', () => {
+    let asked = 0;
+    const unknownOnly = permissionRequest('https://nubara.example/', ['x.unknown']);
+    answerPermissionRequest(unknownOnly, () => (asked++, { grant: true, resources: [] }));
+    const beforeHandler = permissionRequest('https://nubara.example/', [VIDEO]);
+    answerPermissionRequest(beforeHandler, undefined);
+    assert.equal(asked, 0);
+    assert.deepEqual([unknownOnly.answers, beforeHandler.answers], [[['deny']], [['deny']]]);
+  });
+});
+
+describe('geolocation prompt', () => {
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+  const callback = () => {
+    const calls: [string, boolean, boolean][] = [];
+    return { calls, invoke: (origin: string, allow: boolean, retain: boolean) => void calls.push([origin, allow, retain]) };
+  };
+
+  it('answers through callback.invoke(origin, allow, retain) with the origin the web view gave', async () => {
+    for (const answer of [
+      { allow: true, retain: true },
+      { allow: false, retain: true },
+    ]) {
+      const cb = callback();
+      const asked: string[] = [];
+      answerGeolocationPrompt('https://nubara.example/', cb, async (origin) => (asked.push(origin), answer));
+      await flush();
+      assert.deepEqual(asked, ['https://nubara.example']);
+      assert.deepEqual(cb.calls, [['https://nubara.example/', answer.allow, answer.retain]]);
+    }
+  });
+
+  it('leaves the prompt unanswered when the handler rejects', async () => {
+    const cb = callback();
+    answerGeolocationPrompt('https://nubara.example/', cb, () => Promise.reject(new Error('reported by the core')));
+    await flush();
+    assert.deepEqual(cb.calls, []);
+  });
+
+  it('refuses, without retaining, a prompt that comes before the handler is set', () => {
+    const cb = callback();
+    answerGeolocationPrompt('https://nubara.example/', cb, undefined);
+    assert.deepEqual(cb.calls, [['https://nubara.example/', false, false]]);
+  });
+});
