@@ -4,8 +4,9 @@ import { routeNavigation } from './routing';
 
 /**
  * Page events and the routing of the page's own main-frame navigations. shouldOverrideUrlLoading is not called
- * for loads the app issues itself (loadUrl, goBack), so those never pass the decision; it is called for the
- * page's links, scripted navigations and server redirects.
+ * for loads the app issues itself (loadUrl, goBack), so those never pass the decision and need no bookkeeping;
+ * it is called for the page's links and scripted navigations, and for server redirects (also of our own loads:
+ * routing a redirect only matters when it leads to an external address). POST navigations never reach it.
  */
 @NativeClass()
 export class ShellWebViewClient extends android.webkit.WebViewClient {
