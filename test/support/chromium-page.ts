@@ -49,7 +49,8 @@ export function useChromium(): { open(options?: PageOptions): Promise<BridgePage
 
   before(async () => {
     const executablePath = findChromium();
-    if (!executablePath) throw new Error(CHROMIUM_MISSING);
+    // Without Chromium every test fails in `open` with the one-line hint, rather than being cancelled by the hook.
+    if (!executablePath) return;
     browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS], headless: true });
     server = createServer((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
