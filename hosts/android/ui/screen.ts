@@ -23,6 +23,8 @@ export class ShellScreen {
     this.spinner.verticalAlignment = 'middle';
     this.loadingBar.horizontalAlignment = 'stretch';
     this.loadingBar.verticalAlignment = 'top';
+    // The Material horizontal style centres a 4dp bar in a 16dp view; 4dp keeps it on the top edge.
+    this.loadingBar.height = 4;
     this.errorText.horizontalAlignment = 'center';
     this.errorText.verticalAlignment = 'middle';
     this.errorText.textWrap = true;
