@@ -32,11 +32,12 @@ describe('position', () => {
   });
 
   it('a position stored on an earlier run is what a denied run shows (the profile keeps page storage)', async () => {
-    const first = await shellSite.start('/', { position: { latitude: 6.25, longitude: -75.56, accuracy: 8 } });
+    const profile = await shellSite.profile();
+    const first = await shellSite.start('/', { profile, position: { latitude: 6.25, longitude: -75.56, accuracy: 8 } });
     await first.ready();
     await first.page.waitForFunction("window.currentGPS && window.currentGPS.startsWith('6.250000')");
-    await first.platform.webViews.close();
-    const again = await shellSite.start('/', { denyPermissions: true, profile: first.profile });
+    await first.close();
+    const again = await shellSite.start('/', { denyPermissions: true, profile });
     await again.ready();
     await again.page.waitForFunction('window.currentGPS !== undefined');
     assert.equal(await again.page.evaluate('window.currentGPS'), '6.250000, -75.560000 | precisión: 8 m');

@@ -20,7 +20,7 @@ export const WAIT_MS = 10_000;
 export interface ShellOptions {
   denyPermissions?: boolean;
   position?: Position;
-  /** Reuse a profile (a restart); a fresh temporary one otherwise. */
+  /** A profile from `profile()`, kept across shells; a fresh temporary one otherwise. */
   profile?: string;
 }
 
@@ -43,6 +43,8 @@ export interface ShellSite {
   readonly site: () => string;
   /** Another origin serving the same pages. */
   readonly other: () => string;
+  /** A profile for several shells in turn (a restart); removed after the file's last test. */
+  profile(): Promise<string>;
   start(path?: string, options?: ShellOptions): Promise<Shell>;
 }
 
@@ -50,6 +52,7 @@ export interface ShellSite {
 export function useShellSite(): ShellSite {
   let servers: SiteServer[] = [];
   const shells: Shell[] = [];
+  const profiles: string[] = [];
   let executablePath = '';
 
   before(async () => {
@@ -59,13 +62,22 @@ export function useShellSite(): ShellSite {
     servers = await Promise.all([0, 1].map(() => serveSite(DEMO_ROOT, 0, { '/prueba/': TEST_SITE })));
   });
   after(async () => {
-    await Promise.all(shells.map((shell) => shell.close()));
-    await Promise.all(servers.map((server) => server.close()));
+    try {
+      for (const shell of shells) await shell.close();
+      for (const dir of profiles) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+    } finally {
+      await Promise.all(servers.map((server) => server.close()));
+    }
   });
 
   const site = () => servers[0]!.origin;
   return {
     site,
+    async profile() {
+      const dir = await mkdtemp(join(tmpdir(), 'nubara-profile-'));
+      profiles.push(dir);
+      return dir;
+    },
     other: () => servers[1]!.origin,
     async start(path = '/prueba/enlaces.html', options = {}) {
       const shell = await startShell(executablePath, new URL(path, site()).href, options);
@@ -110,6 +122,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
   };
   await waitFor((event) => event.type === 'screen' && event.base === 'webview', 'the web view on screen');
   const controller = platform.webViews.created[0]!;
+  let closing: Promise<void> | undefined;
   const page = controller.page;
 
   return {
@@ -128,10 +141,13 @@ async function startShell(executablePath: string, startUrl: string, options: She
       );
     },
     ofType: (type) => events.filter((event) => event.type === type) as never,
-    async close() {
-      platform.ui.quit();
-      await platform.webViews.close();
-      if (options.profile === undefined) await rm(profile, { recursive: true, force: true });
+    close() {
+      closing ??= (async () => {
+        platform.ui.quit();
+        await platform.webViews.close();
+        if (options.profile === undefined) await rm(profile, { recursive: true, force: true, maxRetries: 5 });
+      })();
+      return closing;
     },
   };
 }
