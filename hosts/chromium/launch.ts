@@ -46,5 +46,10 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
     geolocation: { accuracy: 0, ...options.position },
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  // The phone's web view keeps multiple windows on with no handler for new ones, so a page opening a window (a
+  // target=_blank link, window.open) gets none: the shell shows one page.
+  context.on('page', (opened) => {
+    if (opened !== page) void opened.close().catch(() => undefined);
+  });
   return { context, page };
 }

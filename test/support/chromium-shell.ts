@@ -98,7 +98,8 @@ async function startShell(executablePath: string, startUrl: string, options: She
   const platform = createChromiumPlatform({
     executablePath,
     report,
-    headless: true,
+    // NUBARA_HEADED=1 (under a DISPLAY, e.g. xvfb-run) runs the same flows in a window.
+    headless: process.env.NUBARA_HEADED !== '1',
     userDataDir: profile,
     speech: 'record',
     external: 'record',
