@@ -60,8 +60,8 @@ export class NavigationWatcher {
     await this.cdp.send('Network.enable');
     await this.cdp.send('Page.enable');
     await this.cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
-    await this.page.exposeBinding('__nubaraNavegacion', (source, url: string) => {
-      if (source.frame === this.page.mainFrame()) void this.onSchemeNavigation(url);
+    await this.page.exposeBinding('__nubaraNavegacion', (source, url: string, isDownload: boolean) => {
+      if (source.frame === this.page.mainFrame()) void this.onPageNavigation(url, isDownload);
     });
   }
 
@@ -91,16 +91,25 @@ export class NavigationWatcher {
     await this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined);
   }
 
-  private async onSchemeNavigation(url: string): Promise<void> {
+  /** A navigation the page hook held back: another scheme, or a download. */
+  private async onPageNavigation(url: string, isDownload: boolean): Promise<void> {
     if (!this.delegate) return;
-    const decision = await this.delegate.decide({ url, isMainFrame: true });
+    const decision = await this.delegate.decide({ url, isMainFrame: true, isDownload });
     // A scheme Chromium would hand to the OS is not loaded in the page: the page stays, as it would on the phone.
-    if (decision !== 'navigate' || !LOADED_IN_PAGE.has(new URL(url).protocol)) return;
+    if (decision !== 'navigate' || (!isDownload && !LOADED_IN_PAGE.has(new URL(url).protocol))) return;
+    // Let the page make its request again, once, past the hook; a download stays a download, so it cannot loop.
     await this.page
-      .evaluate((address) => {
-        (window as unknown as { __nubaraPaseNavegacion?: string }).__nubaraPaseNavegacion = address;
-        location.href = address;
-      }, url)
+      .evaluate(
+        ([address, download]) => {
+          (window as unknown as { __nubaraPaseNavegacion?: string }).__nubaraPaseNavegacion = address;
+          if (!download) return void (location.href = address!);
+          const link = document.createElement('a');
+          link.href = address!;
+          link.download = '';
+          link.click();
+        },
+        [url, isDownload] as const,
+      )
       .catch(() => undefined);
   }
 

@@ -63,6 +63,28 @@ describe('links the page starts', () => {
     });
   }
 
+  for (const { what, tap, opened } of [
+    { what: 'a form posting to api.whatsapp.com', tap: '#enviar', opened: 'https://api.whatsapp.com/send' },
+    { what: 'a download link to wa.me', tap: '#descarga-wa', opened: 'https://wa.me/573002222222' },
+  ]) {
+    it(`${what} is routed outside like a link`, async () => {
+      const events = await during(
+        () => shell.page.tap(tap),
+        (event) => event.type === 'launcher' && event.op === 'open',
+        'the launcher opening',
+      );
+      assert.deepEqual(launcherCalls(events), [`canOpen ${opened}`, `open ${opened}`]);
+      assert.equal(shell.page.url(), new URL(START, shellSite.site()).href);
+    });
+  }
+
+  it('a download the decision lets through is downloaded, and the page stays', async () => {
+    const download = shell.page.waitForEvent('download');
+    await shell.page.tap('#descarga');
+    assert.equal((await download).url(), new URL('/prueba/segunda.html', shellSite.site()).href);
+    assert.equal(shell.page.url(), new URL(START, shellSite.site()).href);
+  });
+
   it('a link to another window opens none, as on the phone: the shell shows one page', async () => {
     const from = shell.events.length;
     const opened = shell.page.context().waitForEvent('page');

@@ -4,17 +4,19 @@
 (function () {
   var w = window;
 
-  // Main frame only: sub-frame navigations are not routed. http(s) navigations are decided on their network request.
+  // Main frame only: sub-frame navigations are not routed. http(s) navigations are decided on their network request,
+  // except downloads of a link's download attribute, which never make one that Chromium shows as a document.
   if (w === w.top && w.navigation && w.navigation.addEventListener) {
     w.navigation.addEventListener('navigate', function (event) {
       var url = event.destination.url;
-      if (!event.cancelable || /^https?:/i.test(url)) return;
+      var descarga = event.downloadRequest !== null && event.downloadRequest !== undefined;
+      if (!event.cancelable || (/^https?:/i.test(url) && !descarga)) return;
       if (w.__nubaraPaseNavegacion === url) {
         w.__nubaraPaseNavegacion = undefined;
         return;
       }
       event.preventDefault();
-      w.__nubaraNavegacion(url);
+      w.__nubaraNavegacion(url, descarga);
     });
   }
 
