@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { _inyectarGPS } from '../src/bridges/location';
 import { _inyectarPuenteDeVoz } from '../src/bridges/voice';
@@ -13,8 +14,8 @@ import type { ShellEvent } from '../hosts/chromium/events';
 import { DEFAULT_POSITION, launchPhone } from '../hosts/chromium/launch';
 import { createChromiumPlatform } from '../hosts/chromium/platform';
 import { ChromiumWebViewController } from '../hosts/chromium/web-view';
-import { TEST_SITE } from '../test/support/chromium-shell';
 
+const TEST_SITE = fileURLToPath(new URL('../test/support/site/', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const WARMUP = 3;
 

@@ -31,6 +31,8 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
     ...CHROMIUM_ARGS,
     // Chromium takes the autoplay policy only at launch; the shell always asks for playback without a gesture.
     '--autoplay-policy=no-user-gesture-required',
+    // Desktop Chromium reloads a failed page by itself; the phone's web view does not, and the error text must stay.
+    '--disable-auto-reload',
   ];
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream');
   const context = await chromium.launchPersistentContext(options.userDataDir ?? DEFAULT_PROFILE_DIR, {

@@ -37,7 +37,9 @@ describe('loading and errors', () => {
     const screens = shell.ofType('screen');
     const errorAt = screens.indexOf(screen as (typeof screens)[number]);
     assert.equal(screens[errorAt - 1]?.loading, true);
-    assert.equal(screens.slice(errorAt + 1).filter((s) => s.error === null).length, 0, 'the error stays shown');
+    // Desktop Chromium would retry a failed page after a second; the phone's web view leaves it failed.
+    await shell.page.waitForTimeout(1_500);
+    assert.equal(shell.ofType('screen').slice(errorAt + 1).filter((s) => s.error === null).length, 0, 'the error stays shown');
   });
 
   it('a main page answered 404 is shown as the server sent it, without the error text', async () => {
