@@ -46,6 +46,8 @@ async function main(): Promise<void> {
     // A machine without a camera still lets the page try its camera and microphone.
     fakeMedia: options.headless,
     onClose: () => end(0),
+    // Closing the window is the user leaving the app.
+    onPageGone: () => void end(0),
   });
   if (!options.json) report({ type: 'log', message: `Nubara shell preview: ${url}` });
   runApp(platform, { URL_INICIAL: url, DEPURACION_WEB: true });
@@ -59,12 +61,6 @@ async function main(): Promise<void> {
       void end(0);
     }
   });
-  // Closing the window is the user leaving the app.
-  const watchWindow = setInterval(() => {
-    const [controller] = platform.webViews.created;
-    if (controller?.page.isClosed()) void end(0);
-  }, 500);
-  watchWindow.unref();
 }
 
 await main();

@@ -34,7 +34,7 @@ export class NavigationWatcher {
     this.cdp.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event));
     this.cdp.on('Page.frameStartedNavigating', (event) => {
       if (event.frameId !== this.mainFrameId) return;
-      if (event.navigationType.startsWith('history') || event.navigationType === 'reload') this.undecided.add(event.loaderId);
+      if (/^(history|reload|restore)/.test(event.navigationType)) this.undecided.add(event.loaderId);
     });
     this.cdp.on('Network.requestWillBeSent', (event) => {
       if (event.type === 'Document' && event.frameId === this.mainFrameId) this.documents.set(event.requestId, event.request.url);

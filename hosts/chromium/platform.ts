@@ -21,6 +21,8 @@ export interface ChromiumPlatformOptions {
   readonly fakeMedia?: boolean;
   /** What closing the app means for the process. */
   readonly onClose?: () => void | Promise<void>;
+  /** The browser page went away: its window was closed, or the browser ended. */
+  readonly onPageGone?: () => void;
 }
 
 export interface ChromiumPlatform extends Platform {
@@ -41,7 +43,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       headless: options.headless,
       position: options.position ?? DEFAULT_POSITION,
       fakeMedia: options.fakeMedia,
-    }),
+    }, options.onPageGone),
     createSpeechEngine: (): SpeechEngine =>
       options.speech === 'espeak' ? new EspeakSpeechEngine(report) : new RecordingSpeechEngine(report),
     permissions: new DesktopRuntimePermissions(report, !options.denyPermissions),

@@ -115,10 +115,15 @@ export class ChromiumWebViewController implements WebViewController {
 export class ChromiumWebViewHost implements WebViewHost {
   readonly created: ChromiumWebViewController[] = [];
 
-  constructor(private readonly options: PhoneOptions) {}
+  constructor(
+    private readonly options: PhoneOptions,
+    /** The page went away (its window closed, the browser ended). */
+    private readonly onGone: () => void = () => undefined,
+  ) {}
 
   async createController(): Promise<ChromiumWebViewController> {
     const controller = await ChromiumWebViewController.open(this.options);
+    controller.page.on('close', this.onGone);
     this.created.push(controller);
     return controller;
   }
