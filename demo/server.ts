@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,12 +19,26 @@ export interface SiteServer {
   close(): Promise<void>;
 }
 
+/** A static site has nothing to post to: a form's POST is answered with what arrived, so it can be seen. */
+async function echo(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  let body = '';
+  for await (const chunk of request) body += String(chunk);
+  const escape = (text: string) => text.replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.end(
+    `<!doctype html><meta charset="utf-8"><title>Recibido</title><pre id="recibido">${escape(
+      `${request.method} ${request.url}\n${request.headers['content-type'] ?? ''}\n${body}`,
+    )}</pre>`,
+  );
+}
+
 /**
- * Serves a folder of static pages on 127.0.0.1 (port 0: any free one). Each extra root is served under its
+ * Serves a folder of static pages on 127.0.0.1 (port 0: any free one); a POST anywhere is echoed back. Each extra root is served under its
  * mount path, e.g. { '/prueba/': testSiteDir }.
  */
 export async function serveSite(root: string, port = 0, mounts: Record<string, string> = {}): Promise<SiteServer> {
   const server = createServer(async (request, response) => {
+    if (request.method === 'POST') return void echo(request, response);
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const mount = Object.keys(mounts).find((prefix) => path.startsWith(prefix));
     const base = mount ? mounts[mount]! : root;

@@ -107,3 +107,16 @@ describe('links the page starts', () => {
     assert.ok(!events.some((event) => event.type === 'screen' && event.error !== null), 'no error text');
   });
 });
+
+describe('a navigation the decision lets through', () => {
+  it("goes on with the page's own request: a form's POST arrives with its body", async () => {
+    const shell = await shellSite.start('/prueba/formulario.html');
+    await shell.ready('/prueba/formulario.html');
+    await shell.page.tap('#enviar');
+    await shell.ready('/prueba/eco?desde=formulario');
+    assert.equal(
+      await shell.page.locator('#recibido').textContent(),
+      'POST /prueba/eco?desde=formulario\napplication/x-www-form-urlencoded\nnombre=Ana+Mar%C3%ADa&nota=a%26b',
+    );
+  });
+});
