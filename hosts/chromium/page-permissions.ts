@@ -1,4 +1,5 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { origenDe } from '../../src/bridges/origin';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionRequest, PageResource } from '../../src/ports/web-view';
 
 const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
@@ -8,13 +9,8 @@ const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
 };
 const KNOWN = new Set<string>(['camera', 'microphone', 'midiSysex', 'protectedMediaId']);
 
-export const originOf = (frame: Frame): string => {
-  try {
-    return new URL(frame.url()).origin;
-  } catch {
-    return 'null';
-  }
-};
+/** The frame's origin as the core compares origins. */
+export const originOf = (frame: Frame): string => origenDe(frame.url());
 
 /**
  * Answers the page's camera, microphone and position requests with the core's handlers, and applies the answers as

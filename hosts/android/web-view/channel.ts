@@ -1,5 +1,5 @@
 import type { ChannelMessage } from '../../../src/ports/web-view';
-import { originOf } from './origin';
+import { origenDe } from '../../../src/bridges/origin';
 
 /**
  * The page's `<name>.postMessage(text)` through androidx.webkit's WebMessageListener, injected only into frames of
@@ -30,7 +30,7 @@ export function addChannel(
         if (message.getType() !== androidx.webkit.WebMessageCompat.TYPE_STRING) return;
         const data = message.getData();
         if (data === null) return;
-        onMessage({ message: String(data), origin: originOf(sourceOrigin.toString()), isMainFrame });
+        onMessage({ message: String(data), origin: origenDe(sourceOrigin.toString()), isMainFrame });
       },
     }),
   );

@@ -1,6 +1,6 @@
 /// <reference path="../references.d.ts" />
 import type { GeolocationAnswer } from '../../../src/ports/web-view';
-import { originOf } from './origin';
+import { origenDe } from '../../../src/bridges/origin';
 
 export type GeolocationPromptHandler = (origin: string) => Promise<GeolocationAnswer>;
 
@@ -18,7 +18,7 @@ export function answerGeolocationPrompt(
     callback.invoke(origin, false, false);
     return;
   }
-  handler(originOf(origin)).then(
+  handler(origenDe(origin)).then(
     (answer) => callback.invoke(origin, answer.allow, answer.retain),
     () => undefined,
   );

@@ -1,7 +1,7 @@
 /// <reference path="../references.d.ts" />
 import { NOMBRES_RECURSO_ANDROID, recursosConocidos } from '../../../src/bridges/page-permissions';
 import type { PagePermissionAnswer, PagePermissionRequest } from '../../../src/ports/web-view';
-import { originOf } from './origin';
+import { origenDe } from '../../../src/bridges/origin';
 
 export type PagePermissionHandler = (request: PagePermissionRequest) => PagePermissionAnswer;
 
@@ -26,7 +26,7 @@ export function answerPermissionRequest(
     request.deny();
     return;
   }
-  const answer = handler({ origin: originOf(request.getOrigin().toString()), resources });
+  const answer = handler({ origin: origenDe(request.getOrigin().toString()), resources });
   if (answer.grant) request.grant(answer.resources.map((resource) => NOMBRES_RECURSO_ANDROID[resource]));
   else request.deny();
 }
