@@ -17,6 +17,13 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 export const CHROMIUM_MISSING =
   'Chromium not found: install the Debian package "chromium" (apt-get install chromium) or set CHROMIUM_PATH.';
 
+/** Finds Chromium or fails with the one-line hint that names the package. */
+export function requireChromium(): string {
+  const path = findChromium();
+  if (path === undefined) throw new Error(CHROMIUM_MISSING);
+  return path;
+}
+
 /**
  * Flags that keep Chromium quiet on a machine with a closed network: no background calls home, no first-run UI.
  * Playwright adds --no-sandbox itself.

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_MISSING, findChromium } from '../../hosts/chromium/browser';
+import { CHROMIUM_MISSING, requireChromium } from '../../hosts/chromium/browser';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -40,7 +40,7 @@ function preview(args: string[], env: NodeJS.ProcessEnv = process.env) {
 
 describe('npm start', () => {
   it('--headless --json: the screen goes from spinner to the demo page; back on the first page exits with 0', async () => {
-    if (!findChromium()) throw new Error(CHROMIUM_MISSING);
+    requireChromium();
     const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
     const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile]);
     try {

@@ -3,22 +3,21 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
-import { DEMO_ROOT, serveSite, type SiteServer } from '../../demo/server';
-import { CHROMIUM_MISSING, findChromium } from '../../hosts/chromium/browser';
+import type { SiteServer } from '../../demo/server';
+import { requireChromium } from '../../hosts/chromium/browser';
 import { DEFAULT_POSITION } from '../../hosts/chromium/launch';
 import { ChromiumWebViewController } from '../../hosts/chromium/web-view';
-import { TEST_SITE } from '../support/chromium-shell';
+import { serveTestSites } from '../support/chromium-shell';
 import { webViewContract, type WebViewDriver } from '../support/web-view-contract';
 
 let servers: SiteServer[] = [];
 before(async () => {
-  servers = await Promise.all([0, 1].map(() => serveSite(DEMO_ROOT, 0, { '/prueba/': TEST_SITE })));
+  servers = await serveTestSites();
 });
 after(() => Promise.all(servers.map((server) => server.close())));
 
 webViewContract('Chromium', async (): Promise<WebViewDriver> => {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const executablePath = requireChromium();
   const [site, other] = servers.map((server) => server.origin) as [string, string];
   const profile = await mkdtemp(join(tmpdir(), 'nubara-contract-'));
   const controller = await ChromiumWebViewController.open({ executablePath, userDataDir: profile, headless: true, position: DEFAULT_POSITION });

@@ -8,7 +8,7 @@ import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 import { runApp } from '../../src/main';
 import { DEMO_ROOT, serveSite, type SiteServer } from '../../demo/server';
-import { CHROMIUM_MISSING, findChromium } from '../../hosts/chromium/browser';
+import { requireChromium } from '../../hosts/chromium/browser';
 import type { ShellEvent } from '../../hosts/chromium/events';
 import type { Position } from '../../hosts/chromium/launch';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../hosts/chromium/platform';
@@ -16,6 +16,11 @@ import type { ChromiumWebViewController } from '../../hosts/chromium/web-view';
 
 export const TEST_SITE = fileURLToPath(new URL('./site/', import.meta.url));
 export const WAIT_MS = 10_000;
+
+/** Two servers of the demo with the test site under /prueba/: two ports, so two origins. */
+export function serveTestSites(): Promise<SiteServer[]> {
+  return Promise.all([0, 1].map(() => serveSite(DEMO_ROOT, 0, { '/prueba/': TEST_SITE })));
+}
 
 export interface ShellOptions {
   denyPermissions?: boolean;
@@ -56,10 +61,8 @@ export function useShellSite(): ShellSite {
   let executablePath = '';
 
   before(async () => {
-    const found = findChromium();
-    if (!found) throw new Error(CHROMIUM_MISSING);
-    executablePath = found;
-    servers = await Promise.all([0, 1].map(() => serveSite(DEMO_ROOT, 0, { '/prueba/': TEST_SITE })));
+    executablePath = requireChromium();
+    servers = await serveTestSites();
   });
   after(async () => {
     try {
