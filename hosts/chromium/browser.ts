@@ -1,17 +1,10 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { isExecutable, onPath } from './commands';
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else `chromium` (or a common alias) on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const configured = env.CHROMIUM_PATH;
   if (configured) return isExecutable(configured) ? configured : undefined;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  return onPath('chromium', env) ?? onPath('chromium-browser', env);
 }
 
 export const CHROMIUM_MISSING =
@@ -36,12 +29,3 @@ export const CHROMIUM_ARGS: readonly string[] = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}

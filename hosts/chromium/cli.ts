@@ -5,7 +5,7 @@ import { serveSite, DEMO_ROOT, type SiteServer } from '../../demo/server';
 import { parseArgs, USAGE } from './args';
 import { CHROMIUM_MISSING, findChromium } from './browser';
 import { printingSink } from './events';
-import { onPath } from './launcher';
+import { onPath } from './commands';
 import { createChromiumPlatform } from './platform';
 
 async function main(): Promise<void> {

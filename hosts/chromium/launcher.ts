@@ -1,22 +1,7 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import type { ExternalLauncher } from '../../src/ports/launcher';
+import { onPath } from './commands';
 import type { EventSink } from './events';
-
-/** Finds a command on PATH. */
-export function onPath(command: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    try {
-      accessSync(join(dir, command), constants.X_OK);
-      return join(dir, command);
-    } catch {
-      // not here
-    }
-  }
-  return undefined;
-}
 
 /** Reports every ask, says every address can be opened, opens nothing. */
 export class RecordingLauncher implements ExternalLauncher {
