@@ -22,5 +22,7 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     createSpeechEngine: (): SpeechEngine => new AndroidSpeechEngine(Utils.android.getApplicationContext()),
     permissions: new AndroidRuntimePermissions(),
     launcher: new AndroidLauncher(),
+    // Until the network callback monitor lands: never reports a network coming back.
+    connectivity: { isOnline: () => true, onAvailable: () => () => undefined },
   };
 }

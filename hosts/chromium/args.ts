@@ -1,3 +1,4 @@
+import { parseArgs as parseNodeArgs } from 'node:util';
 import type { Position } from './launch';
 
 export interface PreviewOptions {
@@ -9,76 +10,101 @@ export interface PreviewOptions {
   denyPermissions: boolean;
   position: Position | undefined;
   profile: string | undefined;
+  /** Starts with the network cut (the browser's offline emulation). */
+  offline: boolean;
+  /** Where to write what the phone shows when the preview ends. */
+  screenshot: string | undefined;
+  help: boolean;
 }
 
 export const USAGE = `usage: npm start -- [--url <address>] [--headless] [--json] [--speech=espeak|record]
        [--external=open|record] [--deny-permissions] [--position <lat>,<lon>[,<accuracy>]] [--profile <dir>]
+       [--offline] [--screenshot <file.png>] [--help]
 stdin: "back" is the phone's back button, "quit" removes the screen and exits.`;
 
+/** A command-line mistake: the preview prints it with the usage and exits with 2. */
+export class UsageError extends Error {}
+
+const RANGES = [
+  { name: 'latitude', min: -90, max: 90 },
+  { name: 'longitude', min: -180, max: 180 },
+  { name: 'accuracy', min: 0, max: Infinity },
+] as const;
+
 export function parsePosition(text: string): Position {
-  const numbers = text.split(',').map((part) => Number(part.trim()));
-  const [latitude, longitude, accuracy] = numbers;
+  const parts = text.split(',');
+  const numbers = parts.map((part) => (part.trim() === '' ? NaN : Number(part)));
   if (numbers.length < 2 || numbers.length > 3 || numbers.some((n) => !Number.isFinite(n))) {
-    throw new Error(`--position wants <lat>,<lon>[,<accuracy>], got "${text}"`);
+    throw new UsageError(`--position wants <lat>,<lon>[,<accuracy>] in numbers, got "${text}"`);
   }
-  return accuracy === undefined ? { latitude: latitude!, longitude: longitude! } : { latitude: latitude!, longitude: longitude!, accuracy };
+  numbers.forEach((n, i) => {
+    const { name, min, max } = RANGES[i]!;
+    if (n < min || n > max) {
+      const range = max === Infinity ? `at least ${min}` : `${min} to ${max}`;
+      throw new UsageError(`--position: ${name} ${n} is out of range (${range}), got "${text}"`);
+    }
+  });
+  const [latitude, longitude, accuracy] = numbers as [number, number, number | undefined];
+  return accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
 }
 
-/** Reads the preview's command line; `defaults` carry what depends on the machine. */
-export function parseArgs(argv: readonly string[], defaults: { headless: boolean; espeak: boolean }): PreviewOptions {
-  const options: PreviewOptions = {
-    url: undefined,
-    headless: defaults.headless,
-    json: false,
-    speech: defaults.espeak ? 'espeak' : 'record',
-    external: 'open',
-    denyPermissions: false,
-    position: undefined,
-    profile: undefined,
-  };
-  const rest = [...argv];
-  const value = (flag: string, inline: string | undefined): string => {
-    const found = inline ?? rest.shift();
-    if (found === undefined) throw new Error(`${flag} needs a value`);
-    return found;
-  };
-  while (rest.length > 0) {
-    const arg = rest.shift()!;
-    const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
-    switch (flag) {
-      case '--url':
-        options.url = new URL(value(flag, inline)).href;
-        break;
-      case '--headless':
-        options.headless = true;
-        break;
-      case '--json':
-        options.json = true;
-        break;
-      case '--speech': {
-        const mode = value(flag, inline);
-        if (mode !== 'espeak' && mode !== 'record') throw new Error('--speech is espeak or record');
-        options.speech = mode;
-        break;
-      }
-      case '--external': {
-        const mode = value(flag, inline);
-        if (mode !== 'open' && mode !== 'record') throw new Error('--external is open or record');
-        options.external = mode;
-        break;
-      }
-      case '--deny-permissions':
-        options.denyPermissions = true;
-        break;
-      case '--position':
-        options.position = parsePosition(value(flag, inline));
-        break;
-      case '--profile':
-        options.profile = value(flag, inline);
-        break;
-      default:
-        throw new Error(`unknown option ${arg}`);
-    }
+function parseUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`--url: "${text}" is not an absolute address (e.g. https://nubara.example/mobile/)`);
   }
-  return options;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new UsageError(`--url: "${text}" is not an http or https address`);
+  }
+  return url.href;
+}
+
+function oneOf<T extends string>(flag: string, value: string | undefined, choices: readonly T[], fallback: T): T {
+  if (value === undefined) return fallback;
+  if (!(choices as readonly string[]).includes(value)) throw new UsageError(`--${flag} is ${choices.join(' or ')}, got "${value}"`);
+  return value as T;
+}
+
+/** Reads the preview's command line; `defaults` carry what depends on the machine. Throws UsageError. */
+export function parseArgs(argv: readonly string[], defaults: { headless: boolean; espeak: boolean }): PreviewOptions {
+  let values;
+  try {
+    ({ values } = parseNodeArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        url: { type: 'string' },
+        headless: { type: 'boolean' },
+        json: { type: 'boolean' },
+        speech: { type: 'string' },
+        external: { type: 'string' },
+        'deny-permissions': { type: 'boolean' },
+        position: { type: 'string' },
+        profile: { type: 'string' },
+        offline: { type: 'boolean' },
+        screenshot: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  if (values.profile === '') throw new UsageError('--profile needs a folder');
+  if (values.screenshot === '') throw new UsageError('--screenshot needs a file name');
+  return {
+    url: values.url === undefined ? undefined : parseUrl(values.url),
+    headless: values.headless ?? defaults.headless,
+    json: values.json ?? false,
+    speech: oneOf('speech', values.speech, ['espeak', 'record'], defaults.espeak ? 'espeak' : 'record'),
+    external: oneOf('external', values.external, ['open', 'record'], 'open'),
+    denyPermissions: values['deny-permissions'] ?? false,
+    position: values.position === undefined ? undefined : parsePosition(values.position),
+    profile: values.profile,
+    offline: values.offline ?? false,
+    screenshot: values.screenshot,
+    help: values.help ?? false,
+  };
 }

@@ -16,6 +16,10 @@ async function main(): Promise<void> {
     process.stderr.write(`${(error as Error).message}\n${USAGE}\n`);
     process.exit(2);
   }
+  if (options.help) {
+    process.stdout.write(`${USAGE}\n`);
+    process.exit(0);
+  }
   const executablePath = findChromium();
   if (!executablePath) {
     process.stderr.write(`${CHROMIUM_MISSING}\n`);
@@ -52,14 +56,24 @@ async function main(): Promise<void> {
   if (!options.json) report({ type: 'log', message: `Nubara shell preview: ${url}` });
   runApp(platform, { URL_INICIAL: url, DEPURACION_WEB: true });
 
-  const lines = createInterface({ input: process.stdin });
-  lines.on('line', (line) => {
-    const command = line.trim();
-    if (command === 'back') void platform.ui.back();
-    else if (command === 'quit') {
-      platform.ui.quit();
-      void end(0);
-    }
+  // The phone's buttons and the preview's own controls; anything else on stdin is ignored.
+  const commands = new Map<string, (argument: string) => unknown>([
+    ['back', () => platform.ui.back()],
+    [
+      'quit',
+      () => {
+        platform.ui.quit();
+        return end(0);
+      },
+    ],
+  ]);
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    const [name = '', ...rest] = line.trim().split(/\s+/);
+    const command = commands.get(name);
+    if (command === undefined) return;
+    Promise.resolve()
+      .then(() => command(rest.join(' ')))
+      .catch((error: unknown) => platform.ui.reportUncaught(error));
   });
 }
 

@@ -1,6 +1,7 @@
 import type { Platform } from '../../src/ports/platform';
 import type { ExternalLauncher } from '../../src/ports/launcher';
 import type { SpeechEngine } from '../../src/ports/speech';
+import { PreviewConnectivity } from './connectivity';
 import type { EventSink } from './events';
 import { DEFAULT_POSITION, type Position } from './launch';
 import { RecordingLauncher, XdgOpenLauncher } from './launcher';
@@ -28,6 +29,7 @@ export interface ChromiumPlatformOptions {
 export interface ChromiumPlatform extends Platform {
   readonly ui: ChromiumUiToolkit;
   readonly webViews: ChromiumWebViewHost;
+  readonly connectivity: PreviewConnectivity;
 }
 
 /** The desktop platform: Chromium for the web view, espeak-ng (or a record) for speech, xdg-open (or a record) for links. */
@@ -48,5 +50,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       options.speech === 'espeak' ? new EspeakSpeechEngine(report) : new RecordingSpeechEngine(report),
     permissions: new DesktopRuntimePermissions(report, !options.denyPermissions),
     launcher,
+    connectivity: new PreviewConnectivity(),
   };
 }

@@ -90,6 +90,10 @@ export class ChromiumWebViewController implements WebViewController {
     await this.cdp.send('Page.navigate', { url: href });
   }
 
+  async reload(): Promise<void> {
+    await this.cdp.send('Page.reload', {});
+  }
+
   async canGoBack(): Promise<boolean> {
     const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
     return entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank');

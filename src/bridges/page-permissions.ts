@@ -33,13 +33,17 @@ export function responderPermisoPagina(solicitud: PagePermissionRequest, urlInic
 
 const concedido = (estados: PermissionStatuses): boolean => estados.locationWhenInUse === 'granted';
 
-/** The start site gets the position when the user allowed location for the app; any other origin never does. */
+/**
+ * The start site gets the position when the user allowed location for the app; any other origin never does. Only
+ * an allow is retained: a refusal asks again next time, so location granted later in the system settings reaches
+ * the page without clearing the app's data.
+ */
 export async function responderPermisoGeolocalizacion(
   origen: string,
   urlInicial: string,
   permisos: RuntimePermissions,
 ): Promise<GeolocationAnswer> {
-  if (!esOrigenConfiable(origen, urlInicial)) return { allow: false, retain: true };
-  const estados = await permisos.request(['locationWhenInUse']);
-  return { allow: concedido(estados), retain: true };
+  if (!esOrigenConfiable(origen, urlInicial)) return { allow: false, retain: false };
+  const permitido = concedido(await permisos.request(['locationWhenInUse']));
+  return { allow: permitido, retain: permitido };
 }

@@ -1,3 +1,4 @@
+export type * from './connectivity';
 export type * from './launcher';
 export type * from './permissions';
 export type * from './platform';

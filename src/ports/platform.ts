@@ -1,3 +1,4 @@
+import type { ConnectivityMonitor } from './connectivity';
 import type { ExternalLauncher } from './launcher';
 import type { RuntimePermissions } from './permissions';
 import type { SpeechEngine } from './speech';
@@ -12,4 +13,5 @@ export interface Platform {
   createSpeechEngine(): SpeechEngine;
   readonly permissions: RuntimePermissions;
   readonly launcher: ExternalLauncher;
+  readonly connectivity: ConnectivityMonitor;
 }

@@ -15,6 +15,12 @@ export interface WebResourceError {
   readonly isForMainFrame: boolean;
 }
 
+/** The web view's renderer process ended under the page. */
+export interface RenderProcessGone {
+  /** True when it crashed; false when the system ended it (to reclaim memory, typically in the background). */
+  readonly didCrash: boolean;
+}
+
 /** The navigation handler: the decision and the page events. Hosts call it only for main-frame navigations the page starts. */
 export interface NavigationDelegate {
   /**
@@ -28,6 +34,16 @@ export interface NavigationDelegate {
   /** Resolves when both bridges have been injected (or failed); never rejects. */
   pageFinished(url: string): Promise<void>;
   resourceError(error: WebResourceError): void;
+  /**
+   * The page asked for a new window (a target=_blank link, window.open). Nothing is ever loaded for it: an address
+   * the decision keeps out is opened outside, any other is dropped. Never rejects.
+   */
+  newWindowRequested(request: NavigationRequest): Promise<void>;
+  /**
+   * This web view's renderer is gone. The host has already taken the dead web view off the screen and released
+   * it; the core decides what comes next (a new web view from the host, or the error text). Never throws.
+   */
+  renderProcessGone(detail: RenderProcessGone): void;
 }
 
 /** A message posted by a page on a script channel, with its sender as the web view establishes it. */
@@ -84,6 +100,8 @@ export interface WebViewController {
   setGeolocationPromptHandler(handler: (origin: string) => Promise<GeolocationAnswer>): Promise<void>;
   /** Loads the address (GET, no extra headers); resolves when the web view has accepted the load, not when it finishes. */
   loadRequest(url: string): Promise<void>;
+  /** Reloads the page shown; after a main-frame load error, the address that failed. */
+  reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /** Evaluates a script in the current page; rejects when it cannot be run. */

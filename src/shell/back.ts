@@ -4,7 +4,8 @@ import type { _NubaraAppState } from './app';
 export async function manejarAtras(estado: _NubaraAppState, popped: boolean): Promise<void> {
   if (popped) return;
   const controlador = estado._controlador;
-  if (controlador === undefined || (await controlador.canGoBack()) !== true) {
+  // A web view whose renderer died for good has no history left to walk.
+  if (controlador === undefined || estado.webViewMuerta || (await controlador.canGoBack()) !== true) {
     await estado.platform.ui.closeApp();
     return;
   }

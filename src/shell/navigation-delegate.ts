@@ -18,5 +18,10 @@ export function crearDelegadoNavegacion(estado: _NubaraAppState, controlador: We
     pageStarted: () => estado._alIniciarPagina(),
     pageFinished: () => estado._alTerminarPagina(controlador),
     resourceError: (error) => estado._alFallarRecurso(error),
+    // A new window never loads: the decision runs for the external open alone.
+    newWindowRequested: async (solicitud) => {
+      await estado.decidirNavegacion(solicitud).catch(estado.reportar);
+    },
+    renderProcessGone: (detalle) => estado._alMorirRender(controlador, detalle),
   };
 }

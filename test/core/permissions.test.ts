@@ -25,7 +25,7 @@ describe('page permission answers', () => {
       const respuesta = web.permissionHandler?.({ origin: origen, resources: ['camera', 'microphone'] });
       assert.deepEqual(respuesta, confiable ? { grant: true, resources: ['camera', 'microphone'] } : { grant: false });
       const antes = fake.calls.only('permissions.').length;
-      assert.deepEqual(await web.geolocationHandler?.(origen), { allow: confiable, retain: true });
+      assert.deepEqual(await web.geolocationHandler?.(origen), { allow: confiable, retain: confiable });
       assert.equal(fake.calls.only('permissions.').length - antes, confiable ? 1 : 0);
     });
   }
@@ -47,9 +47,9 @@ describe('page permission answers', () => {
     [{}, false],
   ];
   for (const [estados, allow] of ESTADOS) {
-    it(`answers the start site's position prompt with allow ${allow} for ${JSON.stringify(estados)}`, async () => {
+    it(`answers the start site's position prompt with allow ${allow} for ${JSON.stringify(estados)}, retaining only an allow`, async () => {
       const { fake, web } = await shellListo((f) => f.calls.on('permissions.request', () => estados));
-      assert.deepEqual(await web.geolocationHandler?.('https://nubara.example/'), { allow, retain: true });
+      assert.deepEqual(await web.geolocationHandler?.('https://nubara.example/'), { allow, retain: allow });
       assert.equal(fake.calls.log.at(-1), 'permissions.request ["locationWhenInUse"]');
     });
   }

@@ -138,6 +138,23 @@ export class FakePlatform implements Platform {
     openExternal: (url: string): Promise<boolean> => this.calls.call('launcher.openExternal', [url], () => true),
   };
 
+  /** Who listens for the network's return; not logged, so start-up logs stay as they were. */
+  readonly redes = new Set<() => void>();
+  online = true;
+  readonly connectivity = {
+    isOnline: (): boolean => this.online,
+    onAvailable: (listener: () => void): (() => void) => {
+      this.redes.add(listener);
+      return () => this.redes.delete(listener);
+    },
+  };
+
+  /** The network becomes available, as the platform would report it. */
+  networkAvailable(): void {
+    this.online = true;
+    for (const listener of [...this.redes]) listener();
+  }
+
   /** The controller the start-up created (the first one). */
   get web(): FakeWebViewController {
     const controller = this.controllers[0];

@@ -62,6 +62,9 @@ export class FakeWebViewController implements WebViewController {
   loadRequest(url: string) {
     return this.op('loadRequest', [url]);
   }
+  reload() {
+    return this.op('reload');
+  }
   canGoBack() {
     return this.op<boolean>('canGoBack', [], () => false);
   }

@@ -65,6 +65,12 @@ class RecordingDelegate implements NavigationDelegate {
   resourceError({ url, isForMainFrame, description }: { url: string; isForMainFrame: boolean; description: string }): void {
     this.note(`error ${url} ${isForMainFrame ? 'main' : 'sub'} ${description ? 'described' : 'blank'}`);
   }
+  async newWindowRequested({ url }: { url: string }): Promise<void> {
+    this.note(`new window ${url}`);
+  }
+  renderProcessGone({ didCrash }: { didCrash: boolean }): void {
+    this.note(`renderer gone ${didCrash ? 'crashed' : 'killed'}`);
+  }
   /** Waits for a line; fails after WAIT_MS with the log. */
   async until(line: string, from = 0): Promise<void> {
     const deadline = Date.now() + WAIT_MS;

@@ -67,6 +67,10 @@ export class AndroidWebViewController implements WebViewController {
     this.webView.loadUrl(url);
   }
 
+  async reload(): Promise<void> {
+    this.webView.reload();
+  }
+
   async canGoBack(): Promise<boolean> {
     return this.webView.canGoBack();
   }

@@ -12,6 +12,8 @@ function delegate(now: NavigationDecision, decided: Promise<NavigationDecision> 
     pageStarted: () => assert.fail(),
     pageFinished: () => assert.fail(),
     resourceError: () => assert.fail(),
+    newWindowRequested: () => assert.fail(),
+    renderProcessGone: () => assert.fail(),
   };
   return { log, d };
 }
