@@ -8,7 +8,9 @@ export function hostProgram(tsconfigPath, extraRoots = []) {
   if (config.error) throw new Error(ts.flattenDiagnosticMessageText(config.error.messageText, '\n'));
   const parsed = ts.parseJsonConfigFileContent(config.config, ts.sys, dirname(tsconfigPath));
   const roots = extraRoots.length > 0 ? [...parsed.fileNames.filter((f) => f.endsWith('.d.ts')), ...extraRoots] : parsed.fileNames;
-  return ts.createProgram({ rootNames: roots, options: parsed.options });
+  const program = ts.createProgram({ rootNames: roots, options: parsed.options });
+  program.getTypeChecker(); // binds every file: parent pointers from here on
+  return program;
 }
 
 /** The app's own source files under `dir` (declaration files excluded). */
@@ -21,7 +23,11 @@ export function sourcesUnder(program, dir) {
 
 /** Declarations that describe Java: types-android and the host's own androidx typings. */
 export function isJavaDeclaration(decl, javaTypingsDirs) {
-  const file = resolve(decl.getSourceFile().fileName);
+  return isJavaTypingsFile(decl.getSourceFile().fileName, javaTypingsDirs);
+}
+
+export function isJavaTypingsFile(fileName, javaTypingsDirs) {
+  const file = resolve(fileName);
   return file.includes(`${sep}@nativescript${sep}types-android${sep}`) || javaTypingsDirs.some((d) => file.startsWith(resolve(d) + sep));
 }
 
