@@ -15,7 +15,7 @@ import { buildBundle, MODES } from './bundles.mjs';
 import { hostNatives } from './host-natives.mjs';
 import { jar, javac, runtimeClasses } from './java-build.mjs';
 import { indexJavaClasses, javaStubs } from './java-stubs.mjs';
-import { checkManifest } from './manifest-checks.mjs';
+import { checkManifest, templateClasses } from './manifest-checks.mjs';
 import { sdkLevels } from './min-sdk.mjs';
 import { checkPageScripts } from './page-scripts.mjs';
 import { hostProgram, sourcesUnder } from './program.mjs';
@@ -164,7 +164,7 @@ await step('manifest and resources: aapt2 compile, link, dump badging', async ()
   const layout = layOut(root, dir, appId);
   const apk = await compileAndLink(tools, dir, layout, sdk, sdk.version);
   const [badging, xmltree] = await Promise.all([dump(tools, apk, 'badging'), dump(tools, apk, 'xmltree')]);
-  const classes = new Set([...templateClasses(), ...(classpath?.runtime ?? []), ...(proxyClasses ?? [])]);
+  const classes = new Set([...templateClasses(root), ...(classpath?.runtime ?? []), ...(proxyClasses ?? [])]);
   const problems = checkManifest({ badging, xmltree, permissionsNeeded: natives.permissions, classes, appId });
   if (proxyClasses === undefined) problems.push('the bundle\'s @JavaProxy classes are unknown (parser step failed)');
   const features = [...badging.matchAll(/uses-feature-not-required: name='([^']+)'/g)].map((m) => m[1]);
@@ -181,16 +181,6 @@ function interfacesOf(index) {
   return [...index.values()]
     .filter(({ decls }) => decls[0].members.some((m) => ts.isConstructorDeclaration(m) && m.parameters[0]?.name.getText() === 'implementation'))
     .map(({ fqn }) => fqn);
-}
-
-function templateClasses() {
-  const src = join(root, 'node_modules/@nativescript/android/framework/app/src');
-  return ['main/java', 'debug/java'].flatMap((dir) =>
-    readdirSync(join(src, dir), { recursive: true })
-      .map(String)
-      .filter((f) => f.endsWith('.java'))
-      .map((f) => f.slice(0, -'.java'.length).replaceAll('/', '.')),
-  );
 }
 
 async function applicationId() {

@@ -1,5 +1,8 @@
 // What a phone and Play read from the linked APK: the permissions the code needs are declared, the classes the
 // manifest names exist, no hardware feature is required (the app works without camera, microphone and location).
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 // Every app gets it implied; every phone and tablet has it.
 const ALWAYS_REQUIRED = new Set(['android.hardware.faketouch']);
@@ -43,4 +46,15 @@ function componentNames(xmltree) {
     }
   }
   return found;
+}
+
+/** The classes of NativeScript's Android template (its main and debug sources). */
+export function templateClasses(root) {
+  const src = join(root, 'node_modules/@nativescript/android/framework/app/src');
+  return ['main/java', 'debug/java'].flatMap((dir) =>
+    readdirSync(join(src, dir), { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith('.java'))
+      .map((f) => f.slice(0, -'.java'.length).replaceAll('/', '.')),
+  );
 }
