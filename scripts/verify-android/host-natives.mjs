@@ -39,14 +39,21 @@ export function hostNatives(program, files, javaTypingsDirs, root) {
       const base = node.heritageClauses?.find((h) => h.token === ts.SyntaxKind.ExtendsKeyword)?.types[0];
       const java = base && javaName(base.expression);
       if (java !== undefined) {
-        proxies.push({ base: java, name: node.name?.text ?? '', methods: methodNames(node.members), at: where(node) });
+        // @Interfaces([a.b.C, ...]): the Java interfaces the class implements as well.
+        const interfaces = (ts.getDecorators(node) ?? [])
+          .map((d) => d.expression)
+          .filter((e) => ts.isCallExpression(e) && e.expression.getText() === 'Interfaces')
+          .flatMap((e) => (e.arguments[0] && ts.isArrayLiteralExpression(e.arguments[0]) ? [...e.arguments[0].elements] : []))
+          .map(javaName)
+          .filter(Boolean);
+        proxies.push({ base: java, interfaces, name: node.name?.text ?? '', methods: methodNames(node.members), at: where(node) });
       }
     }
     if (ts.isNewExpression(node) && node.arguments?.length === 1 && ts.isObjectLiteralExpression(node.arguments[0])) {
       const java = javaName(node.expression);
       const decl = checker.getResolvedSignature(node)?.declaration;
       if (java !== undefined && decl && ts.isConstructorDeclaration(decl) && decl.parameters[0]?.name.getText() === 'implementation') {
-        proxies.push({ base: java, name: '', methods: methodNames(node.arguments[0].properties), at: where(node) });
+        proxies.push({ base: java, interfaces: [], name: '', methods: methodNames(node.arguments[0].properties), at: where(node) });
       }
     }
     if (ts.isPropertyAccessExpression(node)) {

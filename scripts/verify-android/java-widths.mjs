@@ -4,7 +4,6 @@
 // Only the number positions are read. A proxy overriding a method missing here fails the check and names it.
 export const JAVA_NUMBER_SIGNATURES = [
   'android.webkit.WebViewClient.onReceivedError(WebView, int, String, String)',
-  'android.webkit.WebViewClient.onReceivedHttpError(WebView, WebResourceRequest, WebResourceResponse)',
   'android.webkit.WebViewClient.onScaleChanged(WebView, float, float)',
   'android.webkit.WebViewClient.onSafeBrowsingHit(WebView, WebResourceRequest, int, SafeBrowsingResponse)',
   'android.webkit.WebChromeClient.onShowCustomView(View, int, CustomViewCallback)',
@@ -15,7 +14,7 @@ export const JAVA_NUMBER_SIGNATURES = [
   'android.webkit.DownloadListener.onDownloadStart(String, String, String, String, long)',
   'android.speech.tts.TextToSpeech.OnInitListener.onInit(int)',
   'android.speech.tts.UtteranceProgressListener.onError(String, int)',
-  'android.speech.tts.UtteranceProgressListener.onStop(String, boolean)',
+  'android.speech.tts.UtteranceProgressListener.onBeginSynthesis(String, int, int, int)',
   'android.speech.tts.UtteranceProgressListener.onRangeStart(String, int, int, int)',
   'android.speech.tts.UtteranceProgressListener.onAudioAvailable(String, byte[])',
   'android.net.ConnectivityManager.NetworkCallback.onLosing(Network, int)',

@@ -115,7 +115,9 @@ const classpath = await step('Java stubs from the declarations, compiled', async
   if (natives === undefined || host === undefined) throw new Error('cannot run: no type information');
   const index = indexJavaClasses(host.program, typings);
   const overridden = new Map();
-  for (const proxy of natives.proxies) overridden.set(proxy.base, new Set([...(overridden.get(proxy.base) ?? []), ...proxy.methods]));
+  for (const proxy of natives.proxies) {
+    for (const type of [proxy.base, ...proxy.interfaces]) overridden.set(type, new Set([...(overridden.get(type) ?? []), ...proxy.methods]));
+  }
   const problems = [];
   const sources = javaStubs(index, [...overridden.keys()], overridden, problems);
   if (problems.length > 0) return { problems };
