@@ -13,12 +13,12 @@ const JDK = /^(java|javax)\./;
 /** FQN -> { decl, pkg, outer: [names], kind } for every Java class declared in the program. */
 export function indexJavaClasses(program, javaTypingsDirs) {
   const index = new Map();
-  const walk = (statements, names, classNames) => {
+  const walk = (statements, names) => {
     for (const statement of statements) {
       if (ts.isModuleDeclaration(statement) && statement.body !== undefined) {
         const name = statement.name.text;
         const body = ts.isModuleBlock(statement.body) ? statement.body.statements : [];
-        walk(body, [...names, name], classNames);
+        walk(body, [...names, name]);
       } else if (ts.isClassDeclaration(statement) && statement.name !== undefined) {
         const fqn = [...names, statement.name.text].join('.');
         const entry = index.get(fqn);
@@ -30,7 +30,7 @@ export function indexJavaClasses(program, javaTypingsDirs) {
   for (const file of program.getSourceFiles()) {
     if (!file.isDeclarationFile || !file.statements.some((s) => ts.isModuleDeclaration(s))) continue;
     if (!isJavaTypingsFile(file.fileName, javaTypingsDirs)) continue;
-    walk(file.statements, [], []);
+    walk(file.statements, []);
   }
   return index;
 }

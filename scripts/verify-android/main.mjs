@@ -16,7 +16,7 @@ import { hostNatives } from './host-natives.mjs';
 import { jar, javac, runtimeClasses } from './java-build.mjs';
 import { indexJavaClasses, javaStubs } from './java-stubs.mjs';
 import { checkManifest, templateClasses } from './manifest-checks.mjs';
-import { sdkLevels } from './min-sdk.mjs';
+import { sdkLevels } from './sdk-levels.mjs';
 import { checkPageScripts } from './page-scripts.mjs';
 import { hostProgram, sourcesUnder } from './program.mjs';
 import { checkGeneratedJava, checkRows } from './proxies.mjs';

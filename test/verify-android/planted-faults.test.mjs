@@ -34,6 +34,12 @@ const SOURCES = [
     expect: [/ERROR_UNSAFE_RESOURCE: API 26/],
   },
   {
+    // The runtime looks the constant up on the phone (javac would have inlined it).
+    name: 'a guard written with a VERSION_CODES constant newer than the minimum',
+    source: 'export const newer = () => android.os.Build.VERSION.SDK_INT >= android.os.Build.VERSION_CODES.O;',
+    expect: [/VERSION_CODES\.O: API 26/],
+  },
+  {
     name: 'a member removed from the platform',
     source: 'export const f = (c: android.webkit.WebViewClient) => c.onUnhandledInputEvent(null as any, null as any);',
     expect: [/onUnhandledInputEvent: removed from the platform in API 24/],
