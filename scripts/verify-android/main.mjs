@@ -10,19 +10,18 @@ import { promisify } from 'node:util';
 import ts from 'typescript';
 import { checkApiLevels } from './api-levels.mjs';
 import { appVersion } from './app-version.mjs';
-import { appRows, generateJava, parseBundle } from './bindings.mjs';
+import { appRows, parseBundle } from './bindings.mjs';
 import { buildBundle, MODES } from './bundles.mjs';
 import { hostNatives } from './host-natives.mjs';
-import { jar, javac, runtimeClasses } from './java-build.mjs';
-import { indexJavaClasses, javaStubs } from './java-stubs.mjs';
+import { buildStubs, compileProxies } from './java-pipeline.mjs';
+import { indexJavaClasses } from './java-stubs.mjs';
 import { checkManifest, templateClasses } from './manifest-checks.mjs';
 import { sdkLevels } from './sdk-levels.mjs';
 import { checkPageScripts } from './page-scripts.mjs';
 import { hostProgram, sourcesUnder } from './program.mjs';
-import { checkGeneratedJava, checkRows } from './proxies.mjs';
+import { checkRows } from './proxies.mjs';
 import { compileAndLink, dump, layOut } from './resources.mjs';
 import { findTools } from './tools.mjs';
-import { writeSources } from './write-sources.mjs';
 
 const run = promisify(execFile);
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -114,18 +113,9 @@ const classpath = await step('Java stubs from the declarations, compiled', async
   if (tools === undefined) cannotRun();
   if (natives === undefined || host === undefined) throw new Error('cannot run: no type information');
   const index = indexJavaClasses(host.program, typings);
-  const overridden = new Map();
-  for (const proxy of natives.proxies) {
-    for (const type of [proxy.base, ...proxy.interfaces]) overridden.set(type, new Set([...(overridden.get(type) ?? []), ...proxy.methods]));
-  }
-  const problems = [];
-  const sources = javaStubs(index, [...overridden.keys()], overridden, problems);
-  if (problems.length > 0) return { problems };
-  writeSources(join(work, 'stubs-src'), sources);
-  const runtime = await runtimeClasses(tools, root, join(work, 'runtime'));
-  await javac(tools, join(work, 'stubs-src'), join(work, 'stubs'), [runtime.jar]);
-  const stubs = await jar(tools, join(work, 'stubs'), join(work, 'stubs.jar'));
-  return { value: { jars: [stubs, runtime.jar], runtime: runtime.classes, interfaces: interfacesOf(index) }, summary: `${sources.size} files` };
+  const stubs = await buildStubs(tools, root, work, index, natives.proxies);
+  if (stubs.problems.length > 0) return { problems: stubs.problems };
+  return { value: { jars: stubs.jars, runtime: stubs.runtime, interfaces: interfacesOf(index) }, summary: `${stubs.files} files` };
 });
 
 const apps = {};
@@ -148,10 +138,7 @@ await Promise.all(
   ['development', 'production'].map((mode) =>
     step(`generated Java (${mode}): static-binding-generator.jar, then javac`, async () => {
       if (apps[mode] === undefined || classpath === undefined || natives === undefined) throw new Error('cannot run: no bundle or no stubs');
-      const sbgWork = join(work, `sbg-${mode}`);
-      const generated = await generateJava(root, apps[mode], sbgWork, classpath.jars, tools.java);
-      const problems = [...checkRows(natives.proxies, appRows(generated.rows), mode), ...checkGeneratedJava(natives.proxies, generated.java, mode)];
-      const count = await javac(tools, generated.java, join(sbgWork, 'classes'), classpath.jars);
+      const { problems, count } = await compileProxies(tools, root, apps[mode], join(work, `sbg-${mode}`), natives.proxies, classpath.jars, mode);
       return { problems, summary: `${count} classes compiled` };
     }),
   ),

@@ -22,7 +22,7 @@ export function checkRows(proxies, rows, mode) {
   return problems;
 }
 
-/** Problems with the generated Java: a method the proxy defines that no Java method calls. */
+/** Problems with the generated Java: a method the proxy defines that no Java method calls, or the reverse. */
 export function checkGeneratedJava(proxies, javaDir, mode) {
   const sources = javaFiles(javaDir).map((file) => ({ file, text: readFileSync(file, 'utf8') }));
   const problems = [];
@@ -36,8 +36,14 @@ export function checkGeneratedJava(proxies, javaDir, mode) {
       problems.push(`${mode}: no generated Java class for the ${label}`);
       continue;
     }
-    const missing = proxy.methods.filter((m) => !ofBase.some(({ text }) => text.includes(`callJSMethod(this, "${m}"`)));
-    for (const m of missing) problems.push(`${mode}: ${label}: ${m} is not a method of ${proxy.base} (no Java method calls it)`);
+    const called = new Set(ofBase.flatMap(({ text }) => [...text.matchAll(/callJSMethod\(this, "(\w+)"/g)].map((m) => m[1])));
+    for (const m of proxy.methods.filter((name) => !called.has(name))) {
+      problems.push(`${mode}: ${label}: ${m} is not a method of ${proxy.base} (no Java method calls it)`);
+    }
+    // The generator writes every method of an implemented interface; one without a JS function throws when called.
+    for (const m of [...called].filter((name) => !proxy.methods.includes(name))) {
+      problems.push(`${mode}: ${label}: interface method ${m} has no implementation (Java calls it, the runtime throws)`);
+    }
   }
   return problems;
 }

@@ -8,6 +8,8 @@ import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { checkApiLevels } from '../../scripts/verify-android/api-levels.mjs';
 import { hostNatives } from '../../scripts/verify-android/host-natives.mjs';
+import { buildStubs, compileProxies } from '../../scripts/verify-android/java-pipeline.mjs';
+import { indexJavaClasses } from '../../scripts/verify-android/java-stubs.mjs';
 import { checkManifest, templateClasses } from '../../scripts/verify-android/manifest-checks.mjs';
 import { hostProgram } from '../../scripts/verify-android/program.mjs';
 import { compileAndLink, dump, layOut } from '../../scripts/verify-android/resources.mjs';
@@ -97,6 +99,39 @@ const MANIFESTS = [
   { name: 'the app\'s own manifest', edit: (m) => m, expect: undefined },
 ];
 
+// Native classes as the binding generator meets them in a bundle (the NativeClass transform's ES5 shape), with the
+// proxy the checker would report for each: `expect` matches the failure of the stubs, the generated Java or javac.
+const subclass = (base, name, methods) => `var ${name} = /** @class */ (function (_super) {
+    __extends(${name}, _super);
+    function ${name}() {
+        var _this = _super.call(this) || this;
+        return global.__native(_this);
+    }
+${methods.map((m) => `    ${name}.prototype.${m} = function () {};`).join('\n')}
+    return ${name};
+}(${base}));`;
+const implementation = (base, methods) => `var listener = new ${base}({ ${methods.map((m) => `${m}: function () {}`).join(', ')} });`;
+const PROXIES = [
+  {
+    name: 'a proxy method the platform class lacks',
+    bundle: subclass('android.webkit.WebViewClient', 'Client', ['onPageFinished', 'onRenderProcesGone']),
+    proxy: { base: 'android.webkit.WebViewClient', name: 'Client', methods: ['onPageFinished', 'onRenderProcesGone'] },
+    expect: /Client of android\.webkit\.WebViewClient .*: onRenderProcesGone is not a method of android\.webkit\.WebViewClient/,
+  },
+  {
+    name: 'an interface method left unimplemented',
+    bundle: implementation('android.view.View.OnAttachStateChangeListener', ['onViewAttachedToWindow']),
+    proxy: { base: 'android.view.View.OnAttachStateChangeListener', name: '', methods: ['onViewAttachedToWindow'] },
+    expect: /interface method onViewDetachedFromWindow has no implementation/,
+  },
+  {
+    name: 'an overridden method whose Java number width is not in the table',
+    bundle: implementation('android.widget.SeekBar.OnSeekBarChangeListener', ['onProgressChanged', 'onStartTrackingTouch', 'onStopTrackingTouch']),
+    proxy: { base: 'android.widget.SeekBar.OnSeekBarChangeListener', name: '', methods: ['onProgressChanged', 'onStartTrackingTouch', 'onStopTrackingTouch'] },
+    expect: /OnSeekBarChangeListener\.onProgressChanged\/3: parameter 2 is a Java number of unknown width/,
+  },
+];
+
 describe('planted faults', () => {
   const dir = join(work, 'src');
   mkdirSync(dir, { recursive: true });
@@ -137,6 +172,25 @@ describe('planted faults', () => {
       }
       if (c.expect === undefined) assert.deepEqual(problems, []);
       else assert.match(problems.join('\n'), c.expect);
+    });
+  }
+});
+
+describe('planted faults in native classes', { concurrency: true }, () => {
+  const tools = findTools();
+  const program = hostProgram(join(root, 'hosts/android/tsconfig.json'), [join(root, 'hosts/android/references.d.ts')]);
+  const index = indexJavaClasses(program, [join(root, 'hosts/android/types')]);
+  for (const [i, c] of PROXIES.entries()) {
+    test(c.name, async () => {
+      const caseDir = join(work, `proxy${i}`);
+      const appDir = join(caseDir, 'app');
+      mkdirSync(appDir, { recursive: true });
+      writeFileSync(join(appDir, 'bundle.mjs'), `${c.bundle}\n`);
+      const proxies = [{ interfaces: [], at: `case ${i}`, ...c.proxy }];
+      const stubs = await buildStubs(tools, root, caseDir, index, proxies);
+      const problems = [...stubs.problems];
+      if (problems.length === 0) problems.push(...(await compileProxies(tools, root, appDir, join(caseDir, 'sbg'), proxies, stubs.jars, 'case')).problems);
+      assert.match(problems.join('\n'), c.expect);
     });
   }
 });
