@@ -18,19 +18,28 @@ const PAGE_SCRIPTS = ['src/bridges/scripts/puente-voz.js', 'src/bridges/scripts/
 
 // base class or interface -> methods the Java proxy must override
 const EXPECTED_PROXIES = {
-  'android.webkit.WebViewClient': ['shouldOverrideUrlLoading', 'onPageStarted', 'onPageFinished', 'onReceivedError'],
+  'android.webkit.WebViewClient': [
+    'shouldOverrideUrlLoading',
+    'onPageStarted',
+    'onPageFinished',
+    'onReceivedError',
+    'onRenderProcessGone',
+  ],
   'android.webkit.WebChromeClient': [
     'onPermissionRequest',
     'onGeolocationPermissionsShowPrompt',
     'onShowCustomView',
     'onHideCustomView',
+    'onCreateWindow',
   ],
+  'android.net.ConnectivityManager.NetworkCallback': ['onAvailable'],
   'android.webkit.ValueCallback': ['onReceiveValue'],
   'android.webkit.DownloadListener': ['onDownloadStart'],
   'android.speech.tts.TextToSpeech.OnInitListener': ['onInit'],
   'androidx.webkit.WebViewCompat.WebMessageListener': ['onPostMessage'],
 };
-const INTERFACES = Object.keys(EXPECTED_PROXIES).filter((name) => !/Client$/.test(name));
+const CLASSES = new Set(['android.webkit.WebViewClient', 'android.webkit.WebChromeClient', 'android.net.ConnectivityManager.NetworkCallback']);
+const INTERFACES = Object.keys(EXPECTED_PROXIES).filter((name) => !CLASSES.has(name));
 
 const failures = [];
 if (!existsSync(appDir)) {
