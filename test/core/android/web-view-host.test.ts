@@ -163,13 +163,14 @@ describe('Android web views', () => {
     await assert.rejects(controller.runJavaScript('1'), /destroyed/);
   });
 
-  it('takes the dead web view off before destroying it, and destroys nothing else', async () => {
+  it('takes the dead web view off and destroys it before the core hears of it, and destroys nothing else', async () => {
     const h = host();
     const kept = await created(h);
     const dead = await created(h);
+    await dead.controller.setNavigationDelegate({ ...dead.d, renderProcessGone: () => void log.push('core told') });
     dead.webView.parent = new FakeViewGroup();
     dead.webView.client.onRenderProcessGone(dead.webView, detail(true));
-    assert.deepEqual(log, ['webView2 off the screen', 'webView2 removed from its parent', 'webView2 destroy']);
+    assert.deepEqual(log, ['webView2 off the screen', 'webView2 removed from its parent', 'webView2 destroy', 'core told']);
     assert.equal(kept.controller.released, false);
   });
 
