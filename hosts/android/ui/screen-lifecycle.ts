@@ -37,6 +37,16 @@ export class ScreenLifecycle<A> {
     this.attachment.place(activity);
   }
 
+  /**
+   * NativeScript asked for a new Page while this screen was never removed (its activity was destroyed in the
+   * background, then its task went away): this screen is gone for good.
+   */
+  replaced(): void {
+    if (this.gone) return;
+    this.gone = true;
+    if (this.placed) this.attachment.removed();
+  }
+
   /** Some activity was destroyed; `finishing` is its isFinishing(). */
   destroyed(activity: A, finishing: boolean): void {
     if (this.gone || !this.placed || activity !== this.activity || !finishing) return;

@@ -61,15 +61,19 @@ export class AndroidUiToolkit implements UiToolkit {
       args.cancel = true;
       guarded(report, undefined, () => void handleBack(this.fullScreen, this.state));
     });
+    let previous: ScreenLifecycle<Activity> | undefined;
     Application.run({
+      // Called again when the app opens anew in the same process: after the screen's activity finished, or after
+      // it was destroyed in the background and its task went away (that screen then ends here).
       create: () => {
-        // A new Page only after the previous screen was removed for good (the app opened again).
+        previous?.replaced();
         const screen = new ShellScreen();
         this.screen = screen;
         const lifecycle = this.lifecycleOf(frame, screen);
+        previous = lifecycle;
         const onDestroyed = (args: AndroidActivityEventData): void =>
           guarded(report, undefined, () => {
-            lifecycle.destroyed(args.activity, args.activity.isFinishing());
+            if (!lifecycle.ended) lifecycle.destroyed(args.activity, args.activity.isFinishing());
             if (lifecycle.ended) Application.android.off(AndroidApplication.activityDestroyedEvent, onDestroyed);
           });
         Application.android.on(AndroidApplication.activityDestroyedEvent, onDestroyed);

@@ -103,6 +103,8 @@ export class AndroidWebViewHost implements WebViewHost {
     this.live.delete(entry);
     controller.markReleased();
     const webView = controller.webView;
+    // A full-screen element belongs to the page of this web view: it goes too, with nothing left to tell.
+    guarded(this.deps.report, undefined, () => this.deps.fullScreen.pageLeft());
     guarded(this.deps.report, undefined, () => this.deps.removeFromScreen(webView));
     const parent = webView.getParent();
     if (parent instanceof android.view.ViewGroup) parent.removeView(webView);
@@ -112,7 +114,6 @@ export class AndroidWebViewHost implements WebViewHost {
   private transientWebView(onAddress: (url: string) => void): TransientWebView {
     const webView = new android.webkit.WebView(this.deps.applicationContext());
     const report = this.deps.report;
-    webView.setWebViewClient(new NewWindowClient(new FirstAddress(onAddress), report));
     let disposed = false;
     const dispose = (): void => {
       if (disposed) return;
@@ -120,6 +121,7 @@ export class AndroidWebViewHost implements WebViewHost {
       // Not from inside the web view's own callback that asked for it.
       setTimeout(() => guarded(report, undefined, () => webView.destroy()), 0);
     };
+    webView.setWebViewClient(new NewWindowClient(new FirstAddress(onAddress), dispose, report));
     setTimeout(dispose, TRANSIENT_WEB_VIEW_MS);
     return { webView, dispose };
   }

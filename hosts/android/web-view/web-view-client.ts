@@ -67,13 +67,25 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
 @NativeClass()
 export class NewWindowClient extends android.webkit.WebViewClient {
   private address: FirstAddress;
+  private dispose: () => void;
   private report: (error: unknown) => void;
 
-  constructor(address: FirstAddress, report: (error: unknown) => void) {
+  constructor(address: FirstAddress, dispose: () => void, report: (error: unknown) => void) {
     super();
     this.address = address;
+    this.dispose = dispose;
     this.report = report;
     return global.__native(this);
+  }
+
+  // The app's web views share one renderer: its death reaches this one too, and the default answer would end the
+  // app. It is only dropped.
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    if (android.os.Build.VERSION.SDK_INT < 26) return false;
+    return guarded(this.report, true, () => {
+      this.dispose();
+      return true;
+    });
   }
 
   override shouldOverrideUrlLoading(

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ScreenLifecycle } from '../../../hosts/android/ui/screen-lifecycle';
 
-type Step = ['loaded', string] | ['destroyed', string, boolean];
+type Step = ['loaded', string] | ['destroyed', string, boolean] | ['replaced'];
 
 function run(steps: Step[]): string[] {
   const log: string[] = [];
@@ -13,6 +13,7 @@ function run(steps: Step[]): string[] {
   });
   for (const step of steps) {
     if (step[0] === 'loaded') lifecycle.loaded(step[1]);
+    else if (step[0] === 'replaced') lifecycle.replaced();
     else lifecycle.destroyed(step[1], step[2]);
   }
   return log;
@@ -40,6 +41,13 @@ describe('the screen across activities', () => {
         ['place A', 'reattach B'],
       ],
       ['an activity destroyed before the Page was ever loaded', [['destroyed', 'A', true], ['loaded', 'A']], ['place A']],
+      [
+        'destroyed in the background, then a new Page for the app opened anew',
+        [['loaded', 'A'], ['destroyed', 'A', false], ['replaced'], ['loaded', 'B']],
+        ['place A', 'removed'],
+      ],
+      ['replaced after its end, or before it was placed', [['loaded', 'A'], ['destroyed', 'A', true], ['replaced']], ['place A', 'removed']],
+      ['a Page replaced before it was placed is never placed', [['replaced'], ['loaded', 'A']], []],
       ['nothing after the end', [['loaded', 'A'], ['destroyed', 'A', true], ['loaded', 'B'], ['destroyed', 'B', true]], ['place A', 'removed']],
     ];
     for (const [name, steps, expected] of cases) assert.deepEqual(run(steps), expected, name);

@@ -99,7 +99,7 @@ let reported: unknown[] = [];
 function host(): Host {
   return new AndroidWebViewHost({
     startUrl: 'https://nubara.example/mobile/',
-    fullScreen: {} as FullScreenLayer<android.view.View>,
+    fullScreen: { pageLeft: () => void log.push('full screen closed') } as FullScreenLayer<android.view.View>,
     report: (error) => void reported.push(error),
     debugLog: unexpected,
     activityContext: () => activity as android.content.Context,
@@ -170,7 +170,13 @@ describe('Android web views', () => {
     await dead.controller.setNavigationDelegate({ ...dead.d, renderProcessGone: () => void log.push('core told') });
     dead.webView.parent = new FakeViewGroup();
     dead.webView.client.onRenderProcessGone(dead.webView, detail(true));
-    assert.deepEqual(log, ['webView2 off the screen', 'webView2 removed from its parent', 'webView2 destroy', 'core told']);
+    assert.deepEqual(log, [
+      'full screen closed',
+      'webView2 off the screen',
+      'webView2 removed from its parent',
+      'webView2 destroy',
+      'core told',
+    ]);
     assert.equal(kept.controller.released, false);
   });
 
@@ -195,7 +201,7 @@ describe('Android web views', () => {
     assert.deepEqual((dead.webView.context as FakeContextWrapper).base, activity1);
     log = [];
     h.destroyAll();
-    assert.deepEqual(log, ['webView2 off the screen', 'webView2 destroy']);
+    assert.deepEqual(log, ['full screen closed', 'webView2 off the screen', 'webView2 destroy']);
     assert.equal(live.controller.released, true);
   });
 
@@ -269,6 +275,18 @@ describe('Android web views', () => {
         t.mock.timers.tick(TRANSIENT_WEB_VIEW_MS);
         assert.equal(log.filter((l) => l === `${transient.name} destroy`).length, 1, path);
       }
+    });
+
+    it('survives the shared renderer dying under a window still open: true, and the window destroyed', async (t) => {
+      t.mock.timers.enable({ apis: ['setTimeout'] });
+      const { webView, d } = await created(host());
+      const { transport, message } = windowMessage();
+      webView.chromeClient.onCreateWindow(webView, false, true, message);
+      const transient = transport.webView!;
+      assert.equal(transient.client.onRenderProcessGone(transient, detail(true)), true);
+      t.mock.timers.tick(0);
+      assert.ok(log.includes(`${transient.name} destroy`));
+      assert.deepEqual(d.calls, []);
     });
 
     it('destroys a window that never gets an address, and creates none before the core set its handler', async (t) => {
