@@ -132,12 +132,10 @@ export class PhoneScreen {
   async read(): Promise<DrawnScreen | undefined> {
     const attached = this.pages[this.pages.length - 1];
     for (const id of attached?.worlds ?? []) {
-      const { result } = await attached!.cdp.send('Runtime.evaluate', {
-        expression: 'typeof read === "function" ? read() : null',
-        contextId: id,
-        returnByValue: true,
-      });
-      if (result.value) return result.value as DrawnScreen;
+      const value: unknown = await attached!.cdp
+        .send('Runtime.evaluate', { expression: 'typeof read === "function" ? read() : null', contextId: id, returnByValue: true })
+        .then(({ result }) => result.value, () => null); // a document going away meanwhile
+      if (value) return value as DrawnScreen;
     }
     return undefined;
   }

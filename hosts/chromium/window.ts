@@ -10,7 +10,8 @@ export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as co
  * shell's first frame. The overlay draws the spinner over it.
  */
 export const START_URL = `data:text/html,${encodeURIComponent(
-  '<!doctype html><meta charset="utf-8"><title>Nubara</title><style>html { background: #000; }</style>',
+  '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    '<title>Nubara</title><style>html { background: #000; }</style>',
 )}`;
 
 /**

@@ -53,24 +53,42 @@
   var host = document.createElement('div');
   host.setAttribute(
     'style',
-    'all: initial !important; display: block !important; position: fixed !important; inset: 0 !important;' +
+    'all: initial !important; display: block !important; position: fixed !important; left: 0 !important;' +
+      ' top: 0 !important; width: 100vw !important; height: 100vh !important; transform-origin: 0 0 !important;' +
       ' z-index: 2147483647 !important; pointer-events: none !important; contain: strict !important;',
   );
+  // The phone's layers are not the page's: neither a page without a viewport tag (laid out wider and shown scaled
+  // down) nor a pinch zoom scales or moves them. The element covers the visual viewport at the screen's scale.
+  function fit() {
+    var viewport = window.visualViewport;
+    if (!viewport) return;
+    var scale = viewport.scale;
+    host.style.setProperty('left', viewport.offsetLeft + 'px', 'important');
+    host.style.setProperty('top', viewport.offsetTop + 'px', 'important');
+    host.style.setProperty('width', viewport.width * scale + 'px', 'important');
+    host.style.setProperty('height', viewport.height * scale + 'px', 'important');
+    host.style.setProperty('transform', 'scale(' + 1 / scale + ')', 'important');
+  }
+  if (window.visualViewport) {
+    window.visualViewport.addEventListener('resize', fit);
+    window.visualViewport.addEventListener('scroll', fit);
+  }
+  fit();
   var root = host.attachShadow({ mode: 'closed' });
   root.innerHTML =
     '<style>' +
     '[hidden] { display: none !important; }' +
-    '.cover, .error { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; }' +
+    '.cover, .error { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }' +
     '.cover { pointer-events: auto; }' +
     '.spinner { width: 48px; height: 48px; box-sizing: border-box; border-radius: 50%; border: 4px solid transparent;' +
     '  border-top-color: currentColor; border-right-color: currentColor; animation: spin 1s linear infinite; }' +
     '@keyframes spin { to { transform: rotate(360deg); } }' +
-    '.bar { position: fixed; left: 0; top: 0; right: 0; height: 4px; overflow: hidden; background: rgba(101, 173, 241, 0.3); }' +
+    '.bar { position: absolute; left: 0; top: 0; right: 0; height: 4px; overflow: hidden; background: rgba(101, 173, 241, 0.3); }' +
     '.bar div { position: absolute; top: 0; bottom: 0; width: 40%; background: #65adf1; animation: run 1.6s linear infinite; }' +
     '@keyframes run { from { left: -40%; } to { left: 100%; } }' +
     '.error span { box-sizing: border-box; max-width: 100%; white-space: pre-wrap; overflow-wrap: anywhere;' +
     '  font-family: Roboto, "Noto Sans", "DejaVu Sans", sans-serif; line-height: 1.2; }' +
-    '.notes { position: fixed; left: 16px; right: 16px; bottom: 64px; display: flex; flex-direction: column;' +
+    '.notes { position: absolute; left: 16px; right: 16px; bottom: 64px; display: flex; flex-direction: column;' +
     '  align-items: center; gap: 8px; font: 14px/1.4 Roboto, "Noto Sans", "DejaVu Sans", sans-serif; color: #fff; }' +
     '.notes div { max-width: 100%; box-sizing: border-box; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }' +
     '.toast { padding: 10px 16px; border-radius: 20px; background: rgba(50, 50, 50, 0.92); }' +
