@@ -23,10 +23,13 @@ if (process.env.DISPLAY) {
 } else {
   const xvfbRun = onPath('xvfb-run');
   it('runs under xvfb-run', { skip: xvfbRun ? false : 'no DISPLAY and no xvfb-run (Debian: apt-get install xvfb xauth)' }, async (t) => {
+    // Without the runner's marker the child is a test run of its own, reporting to this one's output.
+    const env = { ...process.env };
+    delete env.NODE_TEST_CONTEXT;
     const child = spawn(
       xvfbRun!,
       ['-a', process.execPath, '--import', './scripts/register.mjs', '--test', '--test-reporter=spec', fileURLToPath(import.meta.url)],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env },
     );
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
