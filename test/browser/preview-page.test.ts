@@ -26,7 +26,7 @@ const ownChildren = (shell: Shell) =>
 
 describe('a headless run', () => {
   it('a page script sees exactly its own elements, before and after a picture that carries the toast', async () => {
-    const shell = await shellSite.start('/prueba/enlaces.html');
+    const shell = await shellSite.start('/prueba/enlaces.html', { headed: false });
     await shell.ready();
     assert.deepEqual(await ownChildren(shell), { children: ['HEAD', 'BODY'], globals: [] });
 
