@@ -144,6 +144,7 @@ export class PhoneScreen {
   async shot(page: Page | undefined, file: string): Promise<void> {
     if (!/\.png$/i.test(file)) throw new Error(`shot: "${file}" is not a .png file name`);
     if (page === undefined) throw new Error('shot: no page on screen yet');
+    if (page.isClosed()) throw new Error('shot: the window is closed');
     if (this.drawn) {
       await page.screenshot({ path: file, scale: 'css' });
       return;

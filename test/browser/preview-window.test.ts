@@ -142,6 +142,8 @@ function describeWindow(): void {
       const shot = await picture(shell);
       const grey = [...Array(40).keys()].some((dy) => near(shot.at(206, 915 - 64 - dy), [50, 50, 50], 12));
       assert.ok(grey, 'the toast is drawn near the bottom edge');
+      // Hit-testing passes through it to the page, as touches pass a toast on the phone.
+      assert.match((await shell.page.evaluate(() => document.elementFromPoint(206, 915 - 80)?.tagName)) ?? '', /^(HTML|BODY)$/);
       const gone = Date.now();
       await until('the toast gone', drawn, (screen) => screen?.toast === null);
       assert.ok(Date.now() - gone <= TOAST_MS + 1000);
