@@ -16,13 +16,14 @@
   }
 
   // The phone's back button: Escape, Alt+Left and the mouse's back button go to the shell, never to the browser's
-  // history (the mouse's forward button has nothing on the phone, so it does nothing).
+  // history. Forward (Alt+Right, the mouse's forward button) has nothing on the phone, so it does nothing.
   if (withKeys) {
     addEventListener(
       'keydown',
       function (event) {
-        var altLeft = event.key === 'ArrowLeft' && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
-        if (event.key !== 'Escape' && !altLeft) return;
+        var alt = event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
+        if (alt && event.key === 'ArrowRight') return swallow(event);
+        if (event.key !== 'Escape' && !(alt && event.key === 'ArrowLeft')) return;
         swallow(event);
         if (!event.repeat) send('back');
       },
