@@ -16,13 +16,12 @@ export const START_URL = `data:text/html,${encodeURIComponent(
 
 /**
  * Chromium switches of the headed window: an app window (no tabs, address bar or menus) of the phone's size, the
- * browser's own language Spanish as the phone's (so no translate offer on Spanish pages, and Chromium's error page
- * in Spanish), and no infobar about the switches Playwright adds.
+ * phone's overlay scrollbars in pictures too (as headless runs have them), and no infobar about the switches
+ * Playwright adds.
  */
 export const APP_WINDOW_ARGS: readonly string[] = [
   `--app=${START_URL}`,
   `--window-size=${PHONE.width},${PHONE.height}`,
-  '--lang=es-419',
   '--hide-scrollbars',
   '--test-type',
 ];
