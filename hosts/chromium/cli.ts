@@ -30,9 +30,11 @@ async function main(): Promise<void> {
   const url = options.url ?? `${(demo = await serveSite(DEMO_ROOT)).origin}/`;
   const report = printingSink(options.json);
   let ending = false;
+  const shot = (file: string) => platform.screen.shot(platform.webViews.created.at(-1)?.page, file);
   const end = async (status: number) => {
     if (ending) return;
     ending = true;
+    if (options.screenshot !== undefined) await shot(options.screenshot).catch((error: unknown) => platform.ui.reportUncaught(error));
     await platform.webViews.close();
     await demo?.close();
     process.exit(status);
@@ -59,6 +61,7 @@ async function main(): Promise<void> {
   // The phone's buttons and the preview's own controls; anything else on stdin is ignored.
   const commands = new Map<string, (argument: string) => unknown>([
     ['back', () => platform.ui.back()],
+    ['shot', (file) => shot(file)],
     [
       'quit',
       () => {

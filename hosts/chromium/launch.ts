@@ -2,6 +2,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from './browser';
+import { APP_WINDOW_ARGS, emulatePhoneWindow, PHONE, turnTranslateOff } from './window';
 
 export interface Position {
   readonly latitude: number;
@@ -35,19 +36,22 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
     '--disable-auto-reload',
   ];
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream');
-  const context = await chromium.launchPersistentContext(options.userDataDir ?? DEFAULT_PROFILE_DIR, {
+  const screen = { width: PHONE.width, height: PHONE.height };
+  const userDataDir = options.userDataDir ?? DEFAULT_PROFILE_DIR;
+  if (!options.headless) await turnTranslateOff(userDataDir);
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: options.executablePath,
     headless: options.headless,
-    args,
-    viewport: { width: 412, height: 915 },
-    screen: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
+    ...(options.headless
+      ? { args, viewport: screen, screen, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true }
+      : // The window is the phone's screen: Chromium opens its app window instead of a tab on about:blank.
+        { args: [...args, ...APP_WINDOW_ARGS], ignoreDefaultArgs: ['about:blank'], viewport: null }),
     hasTouch: true,
     locale: 'es-CO',
     geolocation: { accuracy: 0, ...options.position },
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  if (!options.headless) await emulatePhoneWindow(context, page);
   // The phone's web view keeps multiple windows on with no handler for new ones, so a page opening a window (a
   // target=_blank link, window.open) gets none: the shell shows one page.
   context.on('page', (opened) => {

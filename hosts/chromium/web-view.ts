@@ -13,6 +13,7 @@ import pageHooks from './scripts/page-hooks.js?raw';
 import { launchPhone, type PhoneOptions } from './launch';
 import { NavigationWatcher } from './navigation';
 import { originOf, PagePermissionGate } from './page-permissions';
+import { START_URL } from './window';
 
 /** The embedded web view over one page of a persistent Chromium profile. */
 export class ChromiumWebViewController implements WebViewController {
@@ -96,7 +97,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-    return entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank');
+    return entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank' && entry.url !== START_URL);
   }
 
   async goBack(): Promise<void> {
@@ -123,10 +124,13 @@ export class ChromiumWebViewHost implements WebViewHost {
     private readonly options: PhoneOptions,
     /** The page went away (its window closed, the browser ended). */
     private readonly onGone: () => void = () => undefined,
+    /** Each new web view, before the shell gets it (the window's drawing attaches here). */
+    private readonly onOpened: (controller: ChromiumWebViewController) => Promise<void> = async () => undefined,
   ) {}
 
   async createController(): Promise<ChromiumWebViewController> {
     const controller = await ChromiumWebViewController.open(this.options);
+    await this.onOpened(controller);
     controller.page.on('close', this.onGone);
     this.created.push(controller);
     return controller;

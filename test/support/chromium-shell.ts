@@ -27,6 +27,8 @@ export interface ShellOptions {
   position?: Position;
   /** A profile from `profile()`, kept across shells; a fresh temporary one otherwise. */
   profile?: string;
+  /** A window (needs a DISPLAY) or none, whatever NUBARA_HEADED says. */
+  headed?: boolean;
 }
 
 export interface Shell {
@@ -102,7 +104,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
     executablePath,
     report,
     // NUBARA_HEADED=1 (under a DISPLAY, e.g. xvfb-run) runs the same flows in a window.
-    headless: process.env.NUBARA_HEADED !== '1',
+    headless: options.headed === undefined ? process.env.NUBARA_HEADED !== '1' : !options.headed,
     userDataDir: profile,
     speech: 'record',
     external: 'record',
