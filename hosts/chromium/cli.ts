@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     external: options.external,
     denyPermissions: options.denyPermissions,
     position: options.position,
+    offline: options.offline,
     // A machine without a camera still lets the page try its camera and microphone.
     fakeMedia: options.headless,
     onClose: () => end(0),
@@ -59,6 +60,8 @@ async function main(): Promise<void> {
   // The phone's buttons and the preview's own controls; anything else on stdin is ignored.
   const commands = new Map<string, (argument: string) => unknown>([
     ['back', () => platform.ui.back()],
+    ['offline', () => platform.setOnline(false)],
+    ['online', () => platform.setOnline(true)],
     [
       'quit',
       () => {

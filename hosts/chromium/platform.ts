@@ -20,6 +20,8 @@ export interface ChromiumPlatformOptions {
   readonly denyPermissions?: boolean;
   readonly position?: Position;
   readonly fakeMedia?: boolean;
+  /** Starts with the network cut. */
+  readonly offline?: boolean;
   /** What closing the app means for the process. */
   readonly onClose?: () => void | Promise<void>;
   /** The browser page went away: its window was closed, or the browser ended. */
@@ -30,6 +32,8 @@ export interface ChromiumPlatform extends Platform {
   readonly ui: ChromiumUiToolkit;
   readonly webViews: ChromiumWebViewHost;
   readonly connectivity: PreviewConnectivity;
+  /** Cuts or restores the network: the browser's offline emulation first, then the shell's monitor (online is its available event). */
+  setOnline(online: boolean): Promise<void>;
 }
 
 /** The desktop platform: Chromium for the web view, espeak-ng (or a record) for speech, xdg-open (or a record) for links. */
@@ -37,19 +41,29 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const { report } = options;
   const launcher: ExternalLauncher =
     options.external === 'open' ? new XdgOpenLauncher(report) : new RecordingLauncher(report);
-  return {
-    ui: new ChromiumUiToolkit(report, options.onClose),
-    webViews: new ChromiumWebViewHost({
+  const webViews = new ChromiumWebViewHost(
+    {
       executablePath: options.executablePath,
       userDataDir: options.userDataDir,
       headless: options.headless,
       position: options.position ?? DEFAULT_POSITION,
       fakeMedia: options.fakeMedia,
-    }, options.onPageGone),
+      offline: options.offline,
+    },
+    options.onPageGone,
+  );
+  const connectivity = new PreviewConnectivity(!options.offline);
+  return {
+    ui: new ChromiumUiToolkit(report, options.onClose),
+    webViews,
     createSpeechEngine: (): SpeechEngine =>
       options.speech === 'espeak' ? new EspeakSpeechEngine(report) : new RecordingSpeechEngine(report),
     permissions: new DesktopRuntimePermissions(report, !options.denyPermissions),
     launcher,
-    connectivity: new PreviewConnectivity(),
+    connectivity,
+    async setOnline(online) {
+      await webViews.setOffline(!online);
+      connectivity.set(online);
+    },
   };
 }

@@ -48,6 +48,8 @@ export interface ShellSite {
   readonly site: () => string;
   /** Another origin serving the same pages. */
   readonly other: () => string;
+  /** The requests the start site has received so far ("GET /prueba/x.html"). */
+  readonly requests: () => readonly string[];
   /** A profile for several shells in turn (a restart); removed after the file's last test. */
   profile(): Promise<string>;
   start(path?: string, options?: ShellOptions): Promise<Shell>;
@@ -82,6 +84,7 @@ export function useShellSite(): ShellSite {
       return dir;
     },
     other: () => servers[1]!.origin,
+    requests: () => servers[0]!.requests,
     async start(path = '/prueba/enlaces.html', options = {}) {
       const shell = await startShell(executablePath, new URL(path, site()).href, options);
       shells.push(shell);
