@@ -142,6 +142,8 @@ export class ChromiumWebViewHost implements WebViewHost {
   readonly created: ChromiumWebViewController[] = [];
   private browser: Promise<{ context: BrowserContext; first: Page; permissions: PagePermissionGate }> | undefined;
   private offline: boolean;
+  /** A blank page opened before a dead one is closed: a browser window left with no page ends the browser. */
+  private spare: Page | undefined;
 
   constructor(
     private readonly options: PhoneOptions & { readonly offline?: boolean },
@@ -155,14 +157,34 @@ export class ChromiumWebViewHost implements WebViewHost {
     const starting = this.browser === undefined;
     this.browser ??= this.launch();
     const { context, first, permissions } = await this.browser;
-    const page = starting ? first : await context.newPage();
+    const page = starting ? first : (this.takeSpare() ?? (await context.newPage()));
     const controller = await ChromiumWebViewController.onPage(context, page, permissions);
     page.on('close', () => {
       if (!controller.dropped) this.onGone();
     });
-    page.on('crash', () => void controller.drop());
+    page.on('crash', () => void this.crashed(controller));
     this.created.push(controller);
     return controller;
+  }
+
+  private async crashed(controller: ChromiumWebViewController): Promise<void> {
+    if (controller.dropped) return;
+    if (this.spare === undefined && this.browser) {
+      const { context } = await this.browser;
+      const spare = await context.newPage().catch(() => undefined);
+      // Until the core asks for a web view, closing this window is the user leaving.
+      spare?.on('close', () => {
+        if (this.spare === spare) this.onGone();
+      });
+      this.spare = spare;
+    }
+    await controller.drop();
+  }
+
+  private takeSpare(): Page | undefined {
+    const spare = this.spare;
+    this.spare = undefined;
+    return spare?.isClosed() ? undefined : spare;
   }
 
   /** Cuts or restores the browser's network (its offline emulation: pages see navigator.onLine and its events). */
@@ -172,6 +194,7 @@ export class ChromiumWebViewHost implements WebViewHost {
   }
 
   async close(): Promise<void> {
+    this.spare = undefined;
     await this.browser?.then(({ context }) => context.close()).catch(() => undefined);
   }
 

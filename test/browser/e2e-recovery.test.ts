@@ -39,6 +39,7 @@ describe('the page\'s renderer dies', () => {
     );
 
     assert.equal(dead!.page.isClosed(), true);
+    assert.equal(shell.pageGone(), false, 'closing the dead page is not the user leaving');
     assert.deepEqual(fresh!.page.context().pages(), [fresh!.page]);
     const events = shell.events.slice(from);
     assert.deepEqual(events.filter((event) => event.type === 'uncaught' || event.type === 'close'), []);
@@ -69,6 +70,7 @@ describe('the page\'s renderer dies', () => {
     });
     assert.equal(fresh.page.isClosed(), true);
     assert.equal(shell.platform.webViews.created.length, 2);
+    assert.equal(shell.pageGone(), false);
     assert.deepEqual(shell.events.filter((event) => event.type === 'uncaught' || event.type === 'close'), []);
   });
 });

@@ -40,6 +40,8 @@ export interface Shell {
   /** Waits until the page shown is `path` of the site (or an address) with both bridges in it. */
   ready(pathOrUrl?: string): Promise<void>;
   ofType<T extends ShellEvent['type']>(type: T): Extract<ShellEvent, { type: T }>[];
+  /** Whether the host reported the page gone (for the preview: the user closed the window, the process ends). */
+  pageGone(): boolean;
   close(): Promise<void>;
 }
 
@@ -101,6 +103,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
     for (const waiter of waiters) if (waiter.match(event)) waiter.resolve(event);
   };
   const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'nubara-profile-')));
+  let gone = false;
   const platform = createChromiumPlatform({
     executablePath,
     report,
@@ -112,6 +115,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
     denyPermissions: options.denyPermissions,
     position: options.position,
     fakeMedia: true,
+    onPageGone: () => void (gone = true),
   });
   runApp(platform, { URL_INICIAL: startUrl, DEPURACION_WEB: false });
 
@@ -148,6 +152,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
       );
     },
     ofType: (type) => events.filter((event) => event.type === type) as never,
+    pageGone: () => gone,
     close() {
       closing ??= (async () => {
         platform.ui.quit();
