@@ -64,7 +64,8 @@ describe('npm start', () => {
 
   it('--offline: the start fails with the error text; "online" loads the start page with its bridges; "offline" and "online" reach the page', async () => {
     requireChromium();
-    const [site] = await serveTestSites();
+    const servers = await serveTestSites();
+    const site = servers[0];
     const start = `${site!.origin}/prueba/red.html`;
     const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
     const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', start, '--offline']);
@@ -93,7 +94,7 @@ describe('npm start', () => {
       assert.equal(await run.exited, 0);
     } finally {
       run.child.kill();
-      await site!.close();
+      await Promise.all(servers.map((server) => server.close()));
       await rm(profile, { recursive: true, force: true });
     }
   });
