@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     external: options.external,
     denyPermissions: options.denyPermissions,
     position: options.position,
+    offline: options.offline,
     // A machine without a camera still lets the page try its camera and microphone.
     fakeMedia: options.headless,
     onClose: () => end(0),
@@ -62,6 +63,8 @@ async function main(): Promise<void> {
   const commands = new Map<string, (argument: string) => unknown>([
     ['back', () => platform.ui.back()],
     ['shot', (file) => shot(file)],
+    ['offline', () => platform.setOnline(false)],
+    ['online', () => platform.setOnline(true)],
     [
       'quit',
       () => {

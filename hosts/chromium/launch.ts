@@ -52,10 +52,13 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
   });
   const page = context.pages()[0] ?? (await context.newPage());
   if (!options.headless) await emulatePhoneWindow(context, page);
-  // The phone's web view keeps multiple windows on with no handler for new ones, so a page opening a window (a
-  // target=_blank link, window.open) gets none: the shell shows one page.
+  // A page opening a window (a target=_blank link, window.open) gets none: the shell shows one page. The new window
+  // is closed before it starts (new-windows.ts); this catches one that got past. Pages without an opener are the host's.
   context.on('page', (opened) => {
-    if (opened !== page) void opened.close().catch(() => undefined);
+    void opened
+      .opener()
+      .then((opener) => (opener ? opened.close() : undefined))
+      .catch(() => undefined);
   });
   return { context, page };
 }

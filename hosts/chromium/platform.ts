@@ -21,6 +21,8 @@ export interface ChromiumPlatformOptions {
   readonly denyPermissions?: boolean;
   readonly position?: Position;
   readonly fakeMedia?: boolean;
+  /** Starts with the network cut. */
+  readonly offline?: boolean;
   /** What closing the app means for the process. */
   readonly onClose?: () => void | Promise<void>;
   /** The browser page went away: its window was closed, or the browser ended. */
@@ -33,6 +35,8 @@ export interface ChromiumPlatform extends Platform {
   readonly connectivity: PreviewConnectivity;
   /** The phone's screen drawn over the page (headed runs) and its pictures. */
   readonly screen: PhoneScreen;
+  /** Cuts or restores the network: the browser's offline emulation first, then the shell's monitor (online is its available event). */
+  setOnline(online: boolean): Promise<void>;
 }
 
 /** The desktop platform: Chromium for the web view, espeak-ng (or a record) for speech, xdg-open (or a record) for links. */
@@ -48,20 +52,31 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const ui = new ChromiumUiToolkit(report, options.onClose, screen);
   screen.onBack = () => ui.back();
   screen.onError = (error) => ui.reportUncaught(error);
-  return {
-    ui,
-    webViews: new ChromiumWebViewHost({
+  const webViews = new ChromiumWebViewHost(
+    {
       executablePath: options.executablePath,
       userDataDir: options.userDataDir,
       headless: options.headless,
       position: options.position ?? DEFAULT_POSITION,
       fakeMedia: options.fakeMedia,
-    }, options.onPageGone, (controller) => screen.attach(controller.context, controller.page)),
+      offline: options.offline,
+    },
+    options.onPageGone,
+    (controller) => screen.attach(controller.context, controller.page),
+  );
+  const connectivity = new PreviewConnectivity(!options.offline);
+  return {
+    ui,
+    webViews,
     createSpeechEngine: (): SpeechEngine =>
       options.speech === 'espeak' ? new EspeakSpeechEngine(report) : new RecordingSpeechEngine(report),
     permissions: new DesktopRuntimePermissions(report, !options.denyPermissions),
     launcher,
-    connectivity: new PreviewConnectivity(),
     screen,
+    connectivity,
+    async setOnline(online) {
+      await webViews.setOffline(!online);
+      connectivity.set(online);
+    },
   };
 }

@@ -12,6 +12,7 @@ import type {
 import pageHooks from './scripts/page-hooks.js?raw';
 import { launchPhone, type PhoneOptions } from './launch';
 import { NavigationWatcher } from './navigation';
+import { closeNewWindows, watchWindowOpens } from './new-windows';
 import { originOf, PagePermissionGate } from './page-permissions';
 import { START_URL } from './window';
 
@@ -20,6 +21,8 @@ export class ChromiumWebViewController implements WebViewController {
   /** Chromium takes remote debugging only at launch; the preview records what the shell asked for. */
   webContentsDebugging = false;
   mediaPlaybackRequiresUserGesture = true;
+  /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
+  dropped = false;
 
   private constructor(
     readonly context: BrowserContext,
@@ -29,14 +32,21 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly permissions: PagePermissionGate,
   ) {}
 
+  /** A browser of its own with one web view. */
   static async open(options: PhoneOptions): Promise<ChromiumWebViewController> {
     const { context, page } = await launchPhone(options);
+    await closeNewWindows(context);
+    return ChromiumWebViewController.onPage(context, page, new PagePermissionGate(context));
+  }
+
+  /** A web view over a page of a running browser; the permission gate is the browser's, shared by its web views. */
+  static async onPage(context: BrowserContext, page: Page, permissions: PagePermissionGate): Promise<ChromiumWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
-    const permissions = new PagePermissionGate(context);
     await navigation.attach();
     await permissions.attach(page);
     await page.addInitScript(pageHooks);
+    await watchWindowOpens(cdp, (url) => void navigation.delegate?.newWindowRequested({ url, isMainFrame: true }));
     return new ChromiumWebViewController(context, page, cdp, navigation, permissions);
   }
 
@@ -111,32 +121,92 @@ export class ChromiumWebViewController implements WebViewController {
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
   }
 
+  /** The renderer died: the dead page is closed first, then the core hears of it and decides what comes next. */
+  async drop(): Promise<void> {
+    if (this.dropped) return;
+    this.dropped = true;
+    await this.page.close().catch(() => undefined);
+    this.navigation.delegate?.renderProcessGone({ didCrash: true });
+  }
+
+  /** Ends the whole browser, with every web view in it. */
   close(): Promise<void> {
     return this.context.close();
   }
 }
 
-/** Creates the one web view of the preview; the browser starts with it. */
+/**
+ * Creates the preview's web views: the first launches the browser, each later one (after a renderer death) is a new
+ * page of the same browser, so the profile, the permissions given and the network state carry over.
+ */
 export class ChromiumWebViewHost implements WebViewHost {
   readonly created: ChromiumWebViewController[] = [];
+  private browser: Promise<{ context: BrowserContext; first: Page; permissions: PagePermissionGate }> | undefined;
+  private offline: boolean;
+  /** A blank page opened before a dead one is closed: a browser window left with no page ends the browser. */
+  private spare: Page | undefined;
 
   constructor(
-    private readonly options: PhoneOptions,
+    private readonly options: PhoneOptions & { readonly offline?: boolean },
     /** The page went away (its window closed, the browser ended). */
     private readonly onGone: () => void = () => undefined,
     /** Each new web view, before the shell gets it (the window's drawing attaches here). */
     private readonly onOpened: (controller: ChromiumWebViewController) => Promise<void> = async () => undefined,
-  ) {}
+  ) {
+    this.offline = options.offline ?? false;
+  }
 
   async createController(): Promise<ChromiumWebViewController> {
-    const controller = await ChromiumWebViewController.open(this.options);
+    const starting = this.browser === undefined;
+    this.browser ??= this.launch();
+    const { context, first, permissions } = await this.browser;
+    const page = starting ? first : (this.takeSpare() ?? (await context.newPage()));
+    const controller = await ChromiumWebViewController.onPage(context, page, permissions);
     await this.onOpened(controller);
-    controller.page.on('close', this.onGone);
+    page.on('close', () => {
+      if (!controller.dropped) this.onGone();
+    });
+    page.on('crash', () => void this.crashed(controller));
     this.created.push(controller);
     return controller;
   }
 
+  private async crashed(controller: ChromiumWebViewController): Promise<void> {
+    if (controller.dropped) return;
+    if (this.spare === undefined && this.browser) {
+      const { context } = await this.browser;
+      const spare = await context.newPage().catch(() => undefined);
+      // Until the core asks for a web view, closing this window is the user leaving.
+      spare?.on('close', () => {
+        if (this.spare === spare) this.onGone();
+      });
+      this.spare = spare;
+    }
+    await controller.drop();
+  }
+
+  private takeSpare(): Page | undefined {
+    const spare = this.spare;
+    this.spare = undefined;
+    return spare?.isClosed() ? undefined : spare;
+  }
+
+  /** Cuts or restores the browser's network (its offline emulation: pages see navigator.onLine and its events). */
+  async setOffline(offline: boolean): Promise<void> {
+    this.offline = offline;
+    if (this.browser) await (await this.browser).context.setOffline(offline);
+  }
+
   async close(): Promise<void> {
-    await Promise.all(this.created.map((controller) => controller.close().catch(() => undefined)));
+    this.spare = undefined;
+    await this.browser?.then(({ context }) => context.close()).catch(() => undefined);
+  }
+
+  private async launch() {
+    const { context, page } = await launchPhone(this.options);
+    await closeNewWindows(context);
+    // Before the first load, so a start without a network fails as it would on the phone.
+    if (this.offline) await context.setOffline(true);
+    return { context, first: page, permissions: new PagePermissionGate(context) };
   }
 }

@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_MISSING, requireChromium } from '../../hosts/chromium/browser';
+import { serveTestSites } from '../support/chromium-shell';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -57,6 +58,43 @@ describe('npm start', () => {
       assert.deepEqual(run.lines.at(-1), { type: 'close' });
     } finally {
       run.child.kill();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('--offline: the start fails with the error text; "online" loads the start page with its bridges; "offline" and "online" reach the page', async () => {
+    requireChromium();
+    const servers = await serveTestSites();
+    const site = servers[0];
+    const start = `${site!.origin}/prueba/red.html`;
+    const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
+    const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', start, '--offline']);
+    const spoken = (text: string) => (line: Record<string, unknown>) => line.type === 'speech' && line.op === 'speak' && line.text === text;
+    try {
+      const failed = await run.until((line) => line.type === 'screen' && line.error !== null, 'the error text');
+      assert.equal(failed.error, `No se pudo cargar Nubara:\n\nnet::ERR_INTERNET_DISCONNECTED\n\nURL: ${start}`);
+      assert.equal(failed.loading, false);
+      const beforeOnline = run.lines.length;
+      run.child.stdin.write('online\n');
+      await run.until(spoken('puente listo, con red'), 'the page speaking through its bridge');
+      const after = run.lines.slice(beforeOnline);
+      const screens = after.filter((line) => line.type === 'screen');
+      assert.deepEqual(screens.at(-1), { type: 'screen', base: 'webview', loading: false, error: null });
+      assert.ok(screens.some((line) => line.loading === true), 'the loading bar showed for the new start');
+
+      // Cut and restored again with a page shown: the page sees both events, and nothing reloads.
+      const shown = run.lines.length;
+      run.child.stdin.write('offline\n');
+      await run.until(spoken('evento offline'), 'the page seeing the network go');
+      run.child.stdin.write('online\n');
+      await run.until(spoken('evento online'), 'the page seeing the network return');
+      assert.deepEqual(run.lines.slice(shown).filter((line) => line.type === 'screen'), []);
+      assert.deepEqual(run.lines.filter((line) => line.type === 'uncaught'), []);
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.exited, 0);
+    } finally {
+      run.child.kill();
+      await Promise.all(servers.map((server) => server.close()));
       await rm(profile, { recursive: true, force: true });
     }
   });

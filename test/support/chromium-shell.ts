@@ -42,6 +42,8 @@ export interface Shell {
   /** Waits until the page shown is `path` of the site (or an address) with both bridges in it. */
   ready(pathOrUrl?: string): Promise<void>;
   ofType<T extends ShellEvent['type']>(type: T): Extract<ShellEvent, { type: T }>[];
+  /** Whether the host reported the page gone (for the preview: the user closed the window, the process ends). */
+  pageGone(): boolean;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,8 @@ export interface ShellSite {
   readonly site: () => string;
   /** Another origin serving the same pages. */
   readonly other: () => string;
+  /** The requests the start site has received so far ("GET /prueba/x.html"). */
+  readonly requests: () => readonly string[];
   /** A profile for several shells in turn (a restart); removed after the file's last test. */
   profile(): Promise<string>;
   start(path?: string, options?: ShellOptions): Promise<Shell>;
@@ -84,6 +88,7 @@ export function useShellSite(): ShellSite {
       return dir;
     },
     other: () => servers[1]!.origin,
+    requests: () => servers[0]!.requests,
     async start(path = '/prueba/enlaces.html', options = {}) {
       const shell = await startShell(executablePath, new URL(path, site()).href, options);
       shells.push(shell);
@@ -100,6 +105,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
     for (const waiter of waiters) if (waiter.match(event)) waiter.resolve(event);
   };
   const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'nubara-profile-')));
+  let gone = false;
   const platform = createChromiumPlatform({
     executablePath,
     report,
@@ -111,6 +117,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
     denyPermissions: options.denyPermissions,
     position: options.position,
     fakeMedia: true,
+    onPageGone: () => void (gone = true),
   });
   runApp(platform, { URL_INICIAL: startUrl, DEPURACION_WEB: false });
 
@@ -147,6 +154,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
       );
     },
     ofType: (type) => events.filter((event) => event.type === type) as never,
+    pageGone: () => gone,
     close() {
       closing ??= (async () => {
         platform.ui.quit();
