@@ -9,9 +9,8 @@ import type {
   WebViewController,
   WebViewHost,
 } from '../../src/ports/web-view';
-import pageHooks from './scripts/page-hooks.js?raw';
 import { launchPhone, type PhoneOptions } from './launch';
-import { NavigationWatcher } from './navigation';
+import { NavigationWatcher, PAGE_HOOKS } from './navigation';
 import { originOf, PagePermissionGate } from './page-permissions';
 
 /** The embedded web view over one page of a persistent Chromium profile. */
@@ -35,7 +34,7 @@ export class ChromiumWebViewController implements WebViewController {
     const permissions = new PagePermissionGate(context);
     await navigation.attach();
     await permissions.attach(page);
-    await page.addInitScript(pageHooks);
+    await page.addInitScript(PAGE_HOOKS);
     return new ChromiumWebViewController(context, page, cdp, navigation, permissions);
   }
 
