@@ -2,6 +2,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from './browser';
+import { switchOffNetworkPrediction } from './prediction';
 
 export interface Position {
   readonly latitude: number;
@@ -35,7 +36,9 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
     '--disable-auto-reload',
   ];
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream');
-  const context = await chromium.launchPersistentContext(options.userDataDir ?? DEFAULT_PROFILE_DIR, {
+  const userDataDir = options.userDataDir ?? DEFAULT_PROFILE_DIR;
+  await switchOffNetworkPrediction(userDataDir);
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: options.executablePath,
     headless: options.headless,
     args,
