@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_MISSING, requireChromium } from '../../hosts/chromium/browser';
+import { serveTestSites } from '../support/chromium-shell';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -57,6 +58,24 @@ describe('npm start', () => {
       assert.deepEqual(run.lines.at(-1), { type: 'close' });
     } finally {
       run.child.kill();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('a page calling the navigation binding with anything but (text, boolean) cannot end it', async () => {
+    requireChromium();
+    const [site] = await serveTestSites();
+    const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
+    const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', `${site!.origin}/prueba/hostil.html`]);
+    try {
+      await run.until((line) => line.type === 'launcher' && line.op === 'open', 'the page\'s tel: link opened outside');
+      assert.ok(run.lines.some((line) => line.type === 'launcher' && line.op === 'open' && line.url === 'tel:+573001234567'));
+      run.child.stdin.write('back\n');
+      assert.equal(await run.exited, 0, run.stderr());
+      assert.deepEqual(run.lines.at(-1), { type: 'close' });
+    } finally {
+      run.child.kill();
+      await site!.close();
       await rm(profile, { recursive: true, force: true });
     }
   });
