@@ -10,23 +10,27 @@ import type { ShellEvent } from '../../hosts/chromium/events';
 import { useShellSite, type Shell } from '../support/chromium-shell';
 
 const ANSWER_AFTER_MS = 600;
+const REDIRECTS: Record<string, (origin: string) => string> = {
+  lento: (origin) => `${origin}/whatsapp/tras-redirigir`,
+  esquema: () => 'whatsapp://send?phone=573001234567',
+};
 const shellSite = useShellSite();
 
 /** The stand-in: every connection and request counted, each request answered after the delay. */
 function standIn() {
   const requests: string[] = [];
-  const answered: Array<() => void> = [];
   let connections = 0;
   const server: Server = createServer((request, response) => {
     requests.push(`${request.method} ${request.url}`);
-    if (request.url?.startsWith('/redirige')) {
-      response.writeHead(302, { location: `${origin()}/whatsapp/tras-redirigir` }).end();
+    // /redirige/<name>: a redirect to that address (the redirecting address itself must not hold the word).
+    const redirect = REDIRECTS[request.url?.replace('/redirige/', '') ?? ''];
+    if (redirect) {
+      response.writeHead(302, { location: redirect(origin()) }).end();
       return;
     }
     setTimeout(() => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end('<!doctype html><title>WhatsApp de mentira</title><h1>No debía cargarse</h1>');
-      for (const wake of answered.splice(0)) wake();
     }, ANSWER_AFTER_MS);
   });
   server.on('connection', () => connections++);
@@ -35,8 +39,6 @@ function standIn() {
     requests,
     connections: () => connections,
     origin,
-    /** Resolves once the next delayed answer has been sent. */
-    nextAnswer: () => new Promise<void>((resolve) => answered.push(resolve)),
     listen: () => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)),
     close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
   };
@@ -84,23 +86,27 @@ describe('addresses kept out', () => {
     assert.equal(whatsapp.connections(), 0);
   });
 
-  it('a server redirect to a kept-out address is stopped before it commits: the page stays, the address opens outside', async () => {
-    const start = new URL('/prueba/segunda.html', shellSite.site()).href;
-    const shell = await shellSite.start(start);
-    await shell.ready(start);
-    const from = shell.events.length;
-    const answer = whatsapp.nextAnswer();
-    await tapLinkTo(shell, `${whatsapp.origin()}/redirige`);
-    const target = `${whatsapp.origin()}/whatsapp/tras-redirigir`;
-    await shell.waitFor((event) => event.type === 'launcher' && event.op === 'open', 'the launcher opening');
-    await answer;
-    await shell.page.waitForTimeout(200);
-    assert.deepEqual(launcherCalls(shell.events.slice(from)), [`canOpen ${target}`, `open ${target}`]);
-    stayed(shell, from, start);
-    // The shell still navigates afterwards.
-    await tapLinkTo(shell, new URL('/prueba/tercera.html', shellSite.site()).href);
-    await shell.ready('/prueba/tercera.html');
-  });
+  for (const { what, name, delayed } of [
+    { what: 'an address of a slow server', name: 'lento', delayed: true },
+    { what: 'a whatsapp: address', name: 'esquema', delayed: false },
+  ]) {
+    const target = () => REDIRECTS[name]!(whatsapp.origin());
+    it(`a server redirect to ${what} is stopped before it commits: the page stays, the address opens outside`, async () => {
+      const start = new URL('/prueba/segunda.html', shellSite.site()).href;
+      const shell = await shellSite.start(start);
+      await shell.ready(start);
+      const from = shell.events.length;
+      await tapLinkTo(shell, `${whatsapp.origin()}/redirige/${name}`);
+      await shell.waitFor((event) => event.type === 'launcher' && event.op === 'open', 'the launcher opening');
+      // Past the time the target would have answered, if Chromium got as far as asking it.
+      if (delayed) await shell.page.waitForTimeout(ANSWER_AFTER_MS + 200);
+      assert.deepEqual(launcherCalls(shell.events.slice(from)), [`canOpen ${target()}`, `open ${target()}`]);
+      stayed(shell, from, start);
+      // The shell still navigates afterwards.
+      await tapLinkTo(shell, new URL('/prueba/tercera.html', shellSite.site()).href);
+      await shell.ready('/prueba/tercera.html');
+    });
+  }
 
   it("another origin's frame sending the top to a kept-out address: stopped before it commits, opened outside", async () => {
     const start = new URL(`/prueba/contrato.html?marco=${encodeURIComponent(`${shellSite.other()}/prueba/marco.html`)}`, shellSite.site()).href;
@@ -110,11 +116,9 @@ describe('addresses kept out', () => {
     await frame.waitForLoadState('load');
     const from = shell.events.length;
     const target = `${whatsapp.origin()}/whatsapp/desde-el-marco`;
-    const answer = whatsapp.nextAnswer();
     await frame.evaluate((url) => void (top!.location.href = url), target);
     await shell.waitFor((event) => event.type === 'launcher' && event.op === 'open', 'the launcher opening');
-    await answer;
-    await shell.page.waitForTimeout(200);
+    await shell.page.waitForTimeout(ANSWER_AFTER_MS + 200);
     assert.deepEqual(launcherCalls(shell.events.slice(from)), [`canOpen ${target}`, `open ${target}`]);
     stayed(shell, from, start);
   });
