@@ -64,9 +64,10 @@ describe('npm start', () => {
 
   it('a page calling the navigation binding with anything but (text, boolean) cannot end it', async () => {
     requireChromium();
-    const [site] = await serveTestSites();
+    const sites = await serveTestSites();
+    const site = sites[0]!;
     const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
-    const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', `${site!.origin}/prueba/hostil.html`]);
+    const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', `${site.origin}/prueba/hostil.html`]);
     try {
       await run.until((line) => line.type === 'launcher' && line.op === 'open', 'the page\'s tel: link opened outside');
       assert.ok(run.lines.some((line) => line.type === 'launcher' && line.op === 'open' && line.url === 'tel:+573001234567'));
@@ -75,7 +76,7 @@ describe('npm start', () => {
       assert.deepEqual(run.lines.at(-1), { type: 'close' });
     } finally {
       run.child.kill();
-      await site!.close();
+      await Promise.all(sites.map((server) => server.close()));
       await rm(profile, { recursive: true, force: true });
     }
   });
