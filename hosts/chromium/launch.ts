@@ -2,7 +2,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from './browser';
-import { switchOffNetworkPrediction } from './prediction';
+import { NO_NETWORK_PREDICTION, setProfilePreferences } from './profile-preferences';
 
 export interface Position {
   readonly latitude: number;
@@ -37,7 +37,7 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
   ];
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream');
   const userDataDir = options.userDataDir ?? DEFAULT_PROFILE_DIR;
-  await switchOffNetworkPrediction(userDataDir);
+  await setProfilePreferences(userDataDir, NO_NETWORK_PREDICTION);
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: options.executablePath,
     headless: options.headless,
