@@ -2,7 +2,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from './browser';
-import { APP_WINDOW_ARGS, emulatePhoneWindow, PHONE, turnTranslateOff } from './window';
+import { NO_NETWORK_PREDICTION, NO_TRANSLATE, setProfilePreferences } from './profile-preferences';
+import { APP_WINDOW_ARGS, emulatePhoneWindow, PHONE } from './window';
 
 export interface Position {
   readonly latitude: number;
@@ -38,7 +39,7 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream');
   const screen = { width: PHONE.width, height: PHONE.height };
   const userDataDir = options.userDataDir ?? DEFAULT_PROFILE_DIR;
-  if (!options.headless) await turnTranslateOff(userDataDir);
+  await setProfilePreferences(userDataDir, options.headless ? NO_NETWORK_PREDICTION : { ...NO_NETWORK_PREDICTION, ...NO_TRANSLATE });
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: options.executablePath,
     headless: options.headless,

@@ -9,9 +9,8 @@ import type {
   WebViewController,
   WebViewHost,
 } from '../../src/ports/web-view';
-import pageHooks from './scripts/page-hooks.js?raw';
 import { launchPhone, type PhoneOptions } from './launch';
-import { NavigationWatcher } from './navigation';
+import { NavigationWatcher, PAGE_HOOKS } from './navigation';
 import { closeNewWindows, watchWindowOpens } from './new-windows';
 import { originOf, PagePermissionGate } from './page-permissions';
 import { START_URL } from './window';
@@ -45,7 +44,7 @@ export class ChromiumWebViewController implements WebViewController {
     const navigation = new NavigationWatcher(page, cdp);
     await navigation.attach();
     await permissions.attach(page);
-    await page.addInitScript(pageHooks);
+    await page.addInitScript(PAGE_HOOKS);
     await watchWindowOpens(cdp, (url) => void navigation.delegate?.newWindowRequested({ url, isMainFrame: true }));
     return new ChromiumWebViewController(context, page, cdp, navigation, permissions);
   }

@@ -51,25 +51,3 @@ export async function emulatePhoneWindow(context: BrowserContext, page: Page): P
     screenOrientation: { angle: 0, type: 'portraitPrimary' },
   });
 }
-
-/**
- * The profile's setting that keeps Chromium's translate bubble off the page (a switch would replace the features
- * Playwright turns off). Written before the browser starts, the rest of the profile's settings kept.
- */
-export async function turnTranslateOff(userDataDir: string): Promise<void> {
-  const dir = join(userDataDir, 'Default');
-  const file = join(dir, 'Preferences');
-  let preferences: Record<string, unknown> = {};
-  try {
-    const read: unknown = JSON.parse(await readFile(file, 'utf8'));
-    if (typeof read === 'object' && read !== null && !Array.isArray(read)) preferences = read as Record<string, unknown>;
-  } catch {
-    // No profile yet (or one Chromium will reset itself).
-  }
-  const translate = preferences.translate;
-  const current = typeof translate === 'object' && translate !== null ? (translate as Record<string, unknown>) : {};
-  if (current.enabled === false) return;
-  preferences.translate = { ...current, enabled: false };
-  await mkdir(dir, { recursive: true });
-  await writeFile(file, JSON.stringify(preferences));
-}

@@ -99,6 +99,25 @@ describe('npm start', () => {
     }
   });
 
+  it('a page calling the navigation binding with anything but (text, boolean) cannot end it', async () => {
+    requireChromium();
+    const sites = await serveTestSites();
+    const site = sites[0]!;
+    const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
+    const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', `${site.origin}/prueba/hostil.html`]);
+    try {
+      await run.until((line) => line.type === 'launcher' && line.op === 'open', 'the page\'s tel: link opened outside');
+      assert.ok(run.lines.some((line) => line.type === 'launcher' && line.op === 'open' && line.url === 'tel:+573001234567'));
+      run.child.stdin.write('back\n');
+      assert.equal(await run.exited, 0, run.stderr());
+      assert.deepEqual(run.lines.at(-1), { type: 'close' });
+    } finally {
+      run.child.kill();
+      await Promise.all(sites.map((server) => server.close()));
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
   it('without Chromium says which package to install and exits with 1', async () => {
     const run = preview(['--headless'], { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' });
     assert.equal(await run.exited, 1);
