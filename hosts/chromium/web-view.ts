@@ -22,6 +22,11 @@ export class ChromiumWebViewController implements WebViewController {
   mediaPlaybackRequiresUserGesture = true;
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
   dropped = false;
+  /**
+   * Set-up the shell issued without waiting (the channel's binding and script): Chromium applies it asynchronously,
+   * and a document that starts loading before it is in place would never get it, so loads wait for it.
+   */
+  private readonly settingUp: Promise<unknown>[] = [];
 
   private constructor(
     readonly context: BrowserContext,
@@ -62,7 +67,13 @@ export class ChromiumWebViewController implements WebViewController {
     this.navigation.delegate = delegate;
   }
 
-  async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    const added = this.addChannel(name, onMessage);
+    this.settingUp.push(added.catch(() => undefined));
+    return added;
+  }
+
+  private async addChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const binding = `__nubaraCanal_${name}`;
     await this.page.exposeBinding(binding, (source, message: unknown) => {
       onMessage({ message: String(message), origin: originOf(source.frame), isMainFrame: source.frame === this.page.mainFrame() });
@@ -95,6 +106,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     const href = new URL(url).href;
+    await Promise.all(this.settingUp);
     this.navigation.expectShellLoad(href);
     // Resolves once Chromium has taken the navigation; its outcome arrives as page events.
     await this.cdp.send('Page.navigate', { url: href });

@@ -108,6 +108,8 @@ describe('npm start', () => {
     try {
       await run.until((line) => line.type === 'launcher' && line.op === 'open', 'the page\'s tel: link opened outside');
       assert.ok(run.lines.some((line) => line.type === 'launcher' && line.op === 'open' && line.url === 'tel:+573001234567'));
+      // The tel: link is followed while the page still loads: back once it is shown, so nothing follows the close.
+      await run.until((line) => line.type === 'screen' && line.base === 'webview' && line.loading === false, 'the page shown');
       run.child.stdin.write('back\n');
       assert.equal(await run.exited, 0, run.stderr());
       assert.deepEqual(run.lines.at(-1), { type: 'close' });
