@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import { VENTANA_MUERTE_RENDER_MS } from '../../src/shell/app';
 import { settle } from '../support/fake-platform';
-import { shellListo } from './support';
+import { PASOS_WEBVIEW, shellListo } from './support';
 
 const INICIO = 'https://nubara.example/mobile/';
 const FALLO = { description: 'net::ERR_INTERNET_DISCONNECTED', url: INICIO, isForMainFrame: true };
@@ -76,19 +76,7 @@ describe('the renderer dying', () => {
     assert.equal(fake.lastScreen, 'webview+loadingBar');
     await settle();
     const despues = fake.calls.log.slice(antes).filter((e) => /^(webViews|web)\./.test(e));
-    assert.deepEqual(despues, [
-      'webViews.createController',
-      'web.setJavaScriptMode unrestricted',
-      'web.setBackgroundColor 0xff000000',
-      'web.setNavigationDelegate',
-      'web.addJavaScriptChannel NativoVoz',
-      'web.setWebContentsDebuggingEnabled false',
-      'web.setPermissionRequestHandler',
-      'web.setMediaPlaybackRequiresUserGesture false',
-      'web.setGeolocationEnabled true',
-      'web.setGeolocationPromptHandler',
-      'web.loadRequest ' + INICIO,
-    ]);
+    assert.deepEqual(despues, PASOS_WEBVIEW);
     const nueva = fake.controllers[1]!;
     const capa = fake.screens.at(-1)!.layers[0];
     assert.ok(capa?.kind === 'webview' && capa.controller === nueva, 'the new web view is the base layer');

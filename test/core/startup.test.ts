@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { runApp } from '../../src/main';
 import { FakePlatform, settle } from '../support/fake-platform';
+import { PASOS_WEBVIEW } from './support';
 
 const AJUSTES = { URL_INICIAL: 'https://nubara.example/mobile/', DEPURACION_WEB: false };
 
@@ -19,17 +20,7 @@ const PASOS = [
   'tts.setPitch 1',
   'tts.setVolume 1',
   'permissions.request ["camera","microphone","locationWhenInUse"]',
-  'webViews.createController',
-  'web.setJavaScriptMode unrestricted',
-  'web.setBackgroundColor 0xff000000',
-  'web.setNavigationDelegate',
-  'web.addJavaScriptChannel NativoVoz',
-  'web.setWebContentsDebuggingEnabled false',
-  'web.setPermissionRequestHandler',
-  'web.setMediaPlaybackRequiresUserGesture false',
-  'web.setGeolocationEnabled true',
-  'web.setGeolocationPromptHandler',
-  'web.loadRequest https://nubara.example/mobile/',
+  ...PASOS_WEBVIEW,
 ];
 
 describe('start-up sequence', () => {

@@ -13,3 +13,18 @@ export async function shellListo(preparar: (fake: FakePlatform) => void = () => 
   await settle();
   return { fake, state, web: fake.web, events: fake.web.events };
 }
+
+/** What creating and wiring one web view issues, in order, ending with the start address's load. */
+export const PASOS_WEBVIEW = [
+  'webViews.createController',
+  'web.setJavaScriptMode unrestricted',
+  'web.setBackgroundColor 0xff000000',
+  'web.setNavigationDelegate',
+  'web.addJavaScriptChannel NativoVoz',
+  'web.setWebContentsDebuggingEnabled false',
+  'web.setPermissionRequestHandler',
+  'web.setMediaPlaybackRequiresUserGesture false',
+  'web.setGeolocationEnabled true',
+  'web.setGeolocationPromptHandler',
+  'web.loadRequest https://nubara.example/mobile/',
+];
