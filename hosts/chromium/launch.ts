@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { RuntimePermission } from '../../src/ports/permissions';
 import { CHROMIUM_ARGS } from './browser';
 
 export interface Position {
@@ -18,6 +19,8 @@ export interface PhoneOptions {
   readonly position: Position;
   /** Camera and microphone answer with Chromium's fake devices (a machine without them, tests). */
   readonly fakeMedia?: boolean;
+  /** Whether the app holds the runtime permission: a page's camera or microphone needs the app's own as well. */
+  readonly appMayUse?: (permission: RuntimePermission) => boolean;
 }
 
 export const DEFAULT_PROFILE_DIR = join(homedir(), '.cache', 'nubara-shell', 'profile');
@@ -46,6 +49,10 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
     hasTouch: true,
     locale: 'es-CO',
     geolocation: { accuracy: 0, ...options.position },
+    // The preview ends itself on these signals, closing this browser on the way.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   // The phone's web view keeps multiple windows on with no handler for new ones, so a page opening a window (a

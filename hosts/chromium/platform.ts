@@ -37,6 +37,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const { report } = options;
   const launcher: ExternalLauncher =
     options.external === 'open' ? new XdgOpenLauncher(report) : new RecordingLauncher(report);
+  const permissions = new DesktopRuntimePermissions(report, !options.denyPermissions);
   return {
     ui: new ChromiumUiToolkit(report, options.onClose),
     webViews: new ChromiumWebViewHost({
@@ -45,10 +46,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       headless: options.headless,
       position: options.position ?? DEFAULT_POSITION,
       fakeMedia: options.fakeMedia,
+      appMayUse: (permission) => permissions.granted(permission),
     }, options.onPageGone),
     createSpeechEngine: (): SpeechEngine =>
       options.speech === 'espeak' ? new EspeakSpeechEngine(report) : new RecordingSpeechEngine(report),
-    permissions: new DesktopRuntimePermissions(report, !options.denyPermissions),
+    permissions,
     launcher,
     connectivity: new PreviewConnectivity(),
   };

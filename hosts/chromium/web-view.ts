@@ -32,7 +32,7 @@ export class ChromiumWebViewController implements WebViewController {
     const { context, page } = await launchPhone(options);
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
-    const permissions = new PagePermissionGate(context);
+    const permissions = new PagePermissionGate(context, options.appMayUse);
     await navigation.attach();
     await permissions.attach(page);
     await page.addInitScript(pageHooks);
@@ -55,6 +55,8 @@ export class ChromiumWebViewController implements WebViewController {
   async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const binding = `__nubaraCanal_${name}`;
     await this.page.exposeBinding(binding, (source, message: unknown) => {
+      // The page may call the binding itself: only a text is a message (postMessage below sends one).
+      if (typeof message !== 'string') return;
       onMessage({ message: String(message), origin: originOf(source.frame), isMainFrame: source.frame === this.page.mainFrame() });
     });
     const global = JSON.stringify(name);
