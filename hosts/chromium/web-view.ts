@@ -14,6 +14,21 @@ import { launchPhone, type PhoneOptions } from './launch';
 import { NavigationWatcher } from './navigation';
 import { originOf, PagePermissionGate } from './page-permissions';
 
+/**
+ * Runs a history command again while Chromium swaps the page's renderer (an error page commits in another process,
+ * and for a few milliseconds the tab has no page to answer), up to about a second.
+ */
+async function whileSwitching<T>(command: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await command();
+    } catch (error) {
+      if (attempt >= 40 || !/Not attached to an active page/.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
 /** The embedded web view over one page of a persistent Chromium profile. */
 export class ChromiumWebViewController implements WebViewController {
   /** Chromium takes remote debugging only at launch; the preview records what the shell asked for. */
@@ -97,14 +112,14 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const { currentIndex, entries } = await whileSwitching(() => this.cdp.send('Page.getNavigationHistory'));
     return entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank');
   }
 
   async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const { currentIndex, entries } = await whileSwitching(() => this.cdp.send('Page.getNavigationHistory'));
     const entry = entries[currentIndex - 1];
-    if (entry) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    if (entry) await whileSwitching(() => this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }));
   }
 
   async runJavaScript(script: string): Promise<void> {
