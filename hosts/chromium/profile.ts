@@ -33,6 +33,7 @@ export function profileProblem(dir: string): string | undefined {
   try {
     if (!statSync(dir).isDirectory()) return says('is not a folder');
   } catch (error) {
+    if (codeOf(error) === 'ENOTDIR') return says('a part of the path is a file, not a folder');
     if (codeOf(error) !== 'ENOENT') return says(`cannot be read (${codeOf(error)})`);
     try {
       mkdirSync(dir, { recursive: true });
