@@ -17,6 +17,8 @@ import { serveTestSites } from '../support/chromium-shell';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const QUIET = ['--headless', '--json', '--speech=record', '--external=record'];
+/** Long enough for a start on a busy machine; a fault shows as a failure, not a hang. */
+const WAIT_MS = 20_000;
 
 type Line = Record<string, unknown>;
 
@@ -41,18 +43,28 @@ function preview(args: string[], { env = process.env, npm = false }: { env?: Nod
     for (const wake of waiters.splice(0)) wake();
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const late = (what: string) => {
+    const timeout = new Promise<never>((_, reject) => {
+      setTimeout(() => reject(new Error(`no ${what} within ${WAIT_MS} ms: ${JSON.stringify(lines.slice(-6))} ${stderr}`)), WAIT_MS).unref();
+    });
+    timeout.catch(() => undefined);
+    return timeout;
+  };
   const until = async (match: (line: Line) => boolean, what: string, from = 0) => {
+    const timeout = late(what);
     for (;;) {
       const found = lines.slice(from).find(match);
       if (found) return found;
       const woken = new Promise<void>((resolve) => waiters.push(resolve));
-      const ended = await Promise.race([woken.then(() => false), exited.then(() => true)]);
+      const ended = await Promise.race([woken.then(() => false), exited.then(() => true), timeout]);
       if (ended && !lines.slice(from).some(match)) throw new Error(`preview ended before ${what}: ${stderr}`);
     }
   };
+  /** The exit status, failing when the preview is still running after WAIT_MS. */
+  const ended = () => Promise.race([exited, late('exit')]);
   const shown = (from = 0) =>
     until((line) => line.type === 'screen' && line.base === 'webview' && line.loading === false && line.error === null, 'the page shown', from);
-  return { child, lines, until, shown, exited, stderr: () => stderr };
+  return { child, lines, until, shown, exited, ended, stderr: () => stderr };
 }
 
 const temporary = async (name: string) => mkdtemp(join(tmpdir(), `nubara-${name}-`));
@@ -107,7 +119,7 @@ describe('npm start', () => {
         'the demo image error line',
       );
       run.child.stdin.write('back\n');
-      assert.equal(await run.exited, 0);
+      assert.equal(await run.ended(), 0);
       assert.deepEqual(run.lines.at(-1), { type: 'close' });
     } finally {
       run.child.kill();
@@ -116,7 +128,7 @@ describe('npm start', () => {
 
   it('without Chromium says which package to install and exits with 1', async () => {
     const run = preview(['--headless'], { env: { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' } });
-    assert.equal(await run.exited, 1);
+    assert.equal(await run.ended(), 1);
     assert.equal(run.stderr(), `${CHROMIUM_MISSING}\n`);
   });
 
@@ -129,7 +141,7 @@ describe('npm start', () => {
         assert.ok((await chromiumOn(dir)).length > 0, 'Chromium runs on the profile');
         const sent = Date.now();
         run.child.kill(signal);
-        await run.exited;
+        await run.ended();
         const left = await until(() => chromiumOn(dir), (pids) => pids.length === 0, 1000);
         assert.deepEqual(left, [], `Chromium processes left ${Date.now() - sent} ms after ${signal}`);
       } finally {
@@ -149,7 +161,7 @@ describe('a bad command line', () => {
   for (const { args, says } of CASES) {
     it(`${args.join(' ')} exits with 2, the mistake and the usage`, async () => {
       const run = preview(['--headless', ...args]);
-      assert.equal(await run.exited, 2);
+      assert.equal(await run.ended(), 2);
       assert.ok(run.stderr().startsWith(says), run.stderr());
       assert.ok(run.stderr().endsWith(`${USAGE}\n`));
     });
@@ -192,7 +204,7 @@ describe('an unusable --profile says what is wrong and exits with 1 at once', ()
   for (const { what, make, says, skip } of CASES) {
     it(what, { skip }, async () => {
       const run = preview([...QUIET, '--profile', await make()]);
-      assert.equal(await run.exited, 1);
+      assert.equal(await run.ended(), 1);
       assert.match(run.stderr().trim(), says);
       assert.ok(!run.lines.some((line) => line.type === 'screen'), 'no spinner was put up');
     });
@@ -205,14 +217,14 @@ describe('an unusable --profile says what is wrong and exits with 1 at once', ()
       await first.shown();
       const holder = (await readlink(join(dir, 'SingletonLock'))).split('-').at(-1);
       const second = preview([...QUIET, '--profile', dir]);
-      assert.equal(await second.exited, 1);
+      assert.equal(await second.ended(), 1);
       assert.equal(
         second.stderr(),
         `--profile ${dir}: in use by another preview or Chromium (process ${holder}); close it or pick another folder\n`,
       );
       // The first one is untouched.
       first.child.stdin.write('back\n');
-      assert.equal(await first.exited, 0);
+      assert.equal(await first.ended(), 0);
     } finally {
       first.child.kill();
     }
@@ -234,7 +246,7 @@ describe('what a page can send', () => {
       assert.equal(await status('/%'), 400);
       assert.equal(await status('/'), 200);
       run.child.stdin.write('back\n');
-      assert.equal(await run.exited, 0);
+      assert.equal(await run.ended(), 0);
     } finally {
       run.child.kill();
     }
@@ -252,7 +264,7 @@ describe('what a page can send', () => {
         [said],
       );
       run.child.stdin.write('back\n');
-      assert.equal(await run.exited, 0);
+      assert.equal(await run.ended(), 0);
     } finally {
       run.child.kill();
     }
@@ -267,7 +279,7 @@ describe('what a page can send', () => {
       await run.shown(from);
       assert.ok(!run.lines.some((line) => line.type === 'close' || line.type === 'uncaught'), JSON.stringify(run.lines.slice(from)));
       run.child.stdin.write('back\n');
-      assert.equal(await run.exited, 0);
+      assert.equal(await run.ended(), 0);
     } finally {
       run.child.kill();
     }
@@ -313,7 +325,7 @@ describe('speech through espeak-ng', () => {
         assert.ok(!run1.args.includes(text.slice(0, 5)), 'the text is not an argument');
         assert.ok(!run.lines.some((line) => line.type === 'uncaught'), JSON.stringify(run.lines.filter((line) => line.type === 'uncaught')));
         run.child.stdin.write('quit\n');
-        assert.equal(await run.exited, 0);
+        assert.equal(await run.ended(), 0);
       } finally {
         run.child.kill();
       }
@@ -348,7 +360,7 @@ describe('calls home', () => {
       await run.shown();
       await new Promise((resolve) => setTimeout(resolve, 8000));
       run.child.stdin.write('quit\n');
-      assert.equal(await run.exited, 0);
+      assert.equal(await run.ended(), 0);
       // The demo page's own broken image shows the proxy was in use.
       assert.ok(proxy.hosts.has('imagenes-nubara.invalid'), [...proxy.hosts].join(', '));
       proxy.hosts.delete('imagenes-nubara.invalid');
