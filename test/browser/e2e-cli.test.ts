@@ -253,7 +253,7 @@ describe('what a page can send', () => {
   });
 
   it('bindings called with the wrong types refuse or drop the call, and the preview goes on', async () => {
-    const run = preview([...QUIET, '--url', site('/prueba/hostil.html'), '--profile', await profile()]);
+    const run = preview([...QUIET, '--url', site('/prueba/tipos-hostiles.html'), '--profile', await profile()]);
     try {
       const said = await run.until((line) => line.op === 'speak', 'the page saying what it got');
       // Each camera call answered a refusal, the position binding (no arguments) its usual allow; no channel message
