@@ -5,6 +5,9 @@ import type { NativeScriptConfig } from '@nativescript/core';
 // The default lives under a reserved domain and must not be shipped.
 const id = process.env['NUBARA_APP_ID'] ?? 'org.example.nubara';
 
+// `ns build android --release` (and `ns run android --release`): the CLI reads this file in its own process.
+const release = process.argv.includes('--release');
+
 export default {
   id,
   appPath: 'hosts/android',
@@ -13,5 +16,9 @@ export default {
   android: {
     v8Flags: '--expose_gc',
     markingMode: 'none',
+    // A second net under the guards of every callback from Java: in a release build, an exception that still
+    // escapes into Java is logged and discarded instead of ending the app. Development builds keep the
+    // runtime's error display, so such a fault is seen.
+    ...(release ? { discardUncaughtJsExceptions: true } : {}),
   },
 } as NativeScriptConfig;

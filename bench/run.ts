@@ -1,8 +1,12 @@
-// The shell's costs against bare Chromium, measured in one run on this machine: medians and their ratios.
-// Each pair is measured alternately, so drift of the machine hits both sides alike. A benchmark: it asserts nothing.
+// The shell's costs against bare Chromium, measured in one run on this machine. A benchmark: it asserts nothing.
+// Built so that neither side is favoured: each timed run starts after a pause with the page settled, the side that
+// runs first alternates, each side of an injection pair gets its own fresh page load, and both sides of a pair do
+// the same kind of work up to the point measured. Printed per row: both medians, the ratio (median of the per-run
+// ratios) and its spread (lowest and highest median ratio of the rounds).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { _inyectarGPS } from '../src/bridges/location';
@@ -16,8 +20,11 @@ import { createChromiumPlatform } from '../hosts/chromium/platform';
 import { ChromiumWebViewController } from '../hosts/chromium/web-view';
 
 const TEST_SITE = fileURLToPath(new URL('../test/support/site/', import.meta.url));
-const RUNS = Number(process.env.BENCH_RUNS ?? 30);
-const WARMUP = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 12);
+const WARMUP = 4;
+/** Idle time before every timed run: what the last run set going (bridge injection, garbage) is over by then. */
+const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? 150);
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -25,7 +32,8 @@ if (!executablePath) {
   process.exit(1);
 }
 const site = await serveSite(DEMO_ROOT, 0, { '/prueba/': TEST_SITE });
-const pages = [`${site.origin}/prueba/segunda.html`, `${site.origin}/prueba/tercera.html`] as const;
+const SMALL = [`${site.origin}/prueba/segunda.html`, `${site.origin}/prueba/tercera.html`] as const;
+const HEAVY = [`${site.origin}/prueba/recursos.html?a`, `${site.origin}/prueba/recursos.html?b`] as const;
 const profiles: string[] = [];
 const profile = async () => {
   const dir = await mkdtemp(join(tmpdir(), 'nubara-bench-'));
@@ -33,7 +41,7 @@ const profile = async () => {
   return dir;
 };
 
-const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function timed(action: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -41,26 +49,51 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-/** Medians of `subject` and `baseline`, run one after the other `RUNS` times after a warm-up; `prepare` runs untimed first. */
-async function compare(
-  subject: () => Promise<unknown>,
-  baseline: () => Promise<unknown>,
-  prepare: () => Promise<unknown> = async () => undefined,
-) {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    await prepare();
-    const tb = await timed(baseline);
-    const ta = await timed(subject);
-    if (i >= WARMUP) (a.push(ta), b.push(tb));
-  }
-  return [median(a), median(b)] as const;
+interface Side {
+  run: () => Promise<unknown>;
+  /** Untimed, before the pause: e.g. a fresh page load. */
+  prepare?: () => Promise<unknown>;
 }
 
-/** The page follows a link to the other test page; resolves at the new page's load event. */
-const followLink = (page: Page) => () => {
-  const target = page.url() === pages[0] ? pages[1] : pages[0];
+interface Result {
+  subject: number;
+  baseline: number;
+  ratio: number;
+  spread: readonly [number, number];
+}
+
+/** `ROUNDS` rounds of `RUNS` pairs (after a warm-up), the side that goes first alternating from pair to pair. */
+async function compare(subject: Side, baseline: Side): Promise<Result> {
+  const a: number[] = [];
+  const b: number[] = [];
+  const roundRatios: number[] = [];
+  let pair = 0;
+  const measure = async (side: Side) => {
+    await side.prepare?.();
+    await sleep(PAUSE_MS);
+    return timed(side.run);
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    const ratios: number[] = [];
+    for (let i = 0; i < (round === 0 ? WARMUP : 0) + RUNS; i++) {
+      const subjectFirst = pair++ % 2 === 0;
+      const first = await measure(subjectFirst ? subject : baseline);
+      const second = await measure(subjectFirst ? baseline : subject);
+      const [ta, tb] = subjectFirst ? [first, second] : [second, first];
+      if (round === 0 && i < WARMUP) continue;
+      a.push(ta);
+      b.push(tb);
+      ratios.push(ta / tb);
+    }
+    roundRatios.push(median(ratios));
+  }
+  const perRun = a.map((ta, i) => ta / b[i]!);
+  return { subject: median(a), baseline: median(b), ratio: median(perRun), spread: [Math.min(...roundRatios), Math.max(...roundRatios)] };
+}
+
+/** The page follows a link to the other page of the pair; resolves at the new page's load event. */
+const followLink = (page: Page, pair: readonly [string, string]) => () => {
+  const target = page.url() === pair[0] ? pair[1] : pair[0];
   return Promise.all([
     page.waitForEvent('load'),
     page.evaluate((url) => {
@@ -78,49 +111,60 @@ const report = (event: ShellEvent) => {
   if (event.type === 'speech' && event.op === 'speak') onSpeak?.();
 };
 const platform = createChromiumPlatform({ executablePath, report, headless: true, userDataDir: await profile(), speech: 'record', external: 'record' });
-runApp(platform, { URL_INICIAL: pages[0], DEPURACION_WEB: false });
-while (platform.webViews.created.length === 0) await new Promise((r) => setTimeout(r, 20));
+runApp(platform, { URL_INICIAL: SMALL[0], DEPURACION_WEB: false });
+while (platform.webViews.created.length === 0) await sleep(20);
 const shellPage = platform.webViews.created[0]!.page;
 await shellPage.waitForFunction('window.__nativoVozInstalada === true');
 
+// Bare Chromium: the same launch, profile kind and Playwright page, without the shell.
 const bare = await launchPhone({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
 let onBare: (() => void) | undefined;
 await bare.page.exposeBinding('__benchCanal', () => onBare?.());
-await bare.page.goto(pages[0]);
+await bare.page.goto(SMALL[0]);
 
-const navigation = await compare(followLink(shellPage), followLink(bare.page));
+const navigationSmall = await compare({ run: followLink(shellPage, SMALL) }, { run: followLink(bare.page, SMALL) });
+const navigationHeavy = await compare({ run: followLink(shellPage, HEAVY) }, { run: followLink(bare.page, HEAVY) });
 
-// From the page's speak to the engine's speak, against a bare binding's round trip from a page.
+// From the page's speak to the engine's speak, against a bare binding's round trip from a page. Neither evaluation
+// waits for the page's own promise: each ends when the host side has been reached.
+await Promise.all([shellPage.goto(SMALL[0]), bare.page.goto(SMALL[0])]);
 await shellPage.waitForFunction('window.__nativoVozInstalada === true');
-const waitFor = (set: (wake: () => void) => void, script: string, page: Page) => () =>
+const reach = (set: (wake: () => void) => void, script: string, page: Page) => () =>
   new Promise<void>((resolve) => {
     set(resolve);
     void page.evaluate(script);
   });
 const speech = await compare(
-  waitFor((wake) => (onSpeak = wake), 'speechSynthesis.speak(new SpeechSynthesisUtterance("hola"))', shellPage),
-  waitFor((wake) => (onBare = wake), '__benchCanal("hola")', bare.page),
+  { run: reach((wake) => (onSpeak = wake), 'void speechSynthesis.speak(new SpeechSynthesisUtterance("hola"))', shellPage) },
+  { run: reach((wake) => (onBare = wake), 'void __benchCanal("hola")', bare.page) },
 );
 
-// Both bridges into a freshly finished page, against an empty script in the same kind of page.
+// Both bridges into a freshly finished page, against one empty evaluation in its own freshly finished page.
 const host = await ChromiumWebViewController.open({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
+const freshPage = () => Promise.all([host.page.waitForEvent('load'), host.loadRequest(SMALL[0])]);
 const injection = await compare(
-  async () => {
-    await _inyectarPuenteDeVoz(host);
-    await _inyectarGPS(host);
+  {
+    prepare: freshPage,
+    run: async () => {
+      await _inyectarPuenteDeVoz(host);
+      await _inyectarGPS(host);
+    },
   },
-  () => host.runJavaScript(''),
-  () => Promise.all([host.page.waitForEvent('load'), host.loadRequest(pages[0])]),
+  { prepare: freshPage, run: () => host.runJavaScript('') },
 );
 
-const row = (what: string, [subject, base]: readonly [number, number], baseName: string) =>
+const ms = (value: number) => `${value.toFixed(2).padStart(8)} ms`;
+const row = (what: string, result: Result, baseName: string, goal: number) =>
   console.log(
-    `${what.padEnd(36)} ${subject.toFixed(2).padStart(8)} ms   ${baseName.padEnd(24)} ${base.toFixed(2).padStart(8)} ms   ratio ${(subject / base).toFixed(2)}`,
+    `${what.padEnd(44)} ${ms(result.subject)}   ${baseName.padEnd(26)} ${ms(result.baseline)}   ratio ${result.ratio.toFixed(3)}` +
+      `   spread ${result.spread[0].toFixed(3)}-${result.spread[1].toFixed(3)}   goal <= ${goal}`,
   );
-console.log(`medians of ${RUNS} runs after ${WARMUP} warm-up runs, ${executablePath}`);
-row('main-frame navigation in the shell', navigation, 'bare Chromium page');
-row('both bridges injected, per page', injection, 'empty script');
-row("page's speak to the engine's speak", speech, 'bare channel round trip');
+console.log(`${ROUNDS} rounds of ${RUNS} alternating pairs after ${WARMUP} warm-up pairs, ${PAUSE_MS} ms pause before each run, ${executablePath}`);
+row('main-frame navigation, small page', navigationSmall, 'bare Chromium page', 1.02);
+row('main-frame navigation, 30 sub-resources', navigationHeavy, 'bare Chromium page', 1.02);
+row('both bridges injected, fresh page each', injection, 'one empty evaluation', 2.1);
+row("page's speak to the engine's speak", speech, 'bare channel round trip', 1.1);
+// No row for "bare Chromium with the shell's interception": the preview intercepts no request.
 
 platform.ui.quit();
 await Promise.all([platform.webViews.close(), bare.context.close(), host.close()]);

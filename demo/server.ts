@@ -16,6 +16,8 @@ const TYPES: Record<string, string> = {
 export interface SiteServer {
   /** e.g. "http://127.0.0.1:41234" */
   readonly origin: string;
+  /** Method and address of every request so far, e.g. "GET /prueba/segunda.html?x=1". */
+  readonly requests: readonly string[];
   close(): Promise<void>;
 }
 
@@ -37,7 +39,9 @@ async function echo(request: IncomingMessage, response: ServerResponse): Promise
  * mount path, e.g. { '/prueba/': testSiteDir }.
  */
 export async function serveSite(root: string, port = 0, mounts: Record<string, string> = {}): Promise<SiteServer> {
+  const requests: string[] = [];
   const server = createServer(async (request, response) => {
+    requests.push(`${request.method} ${request.url}`);
     const fail = (status: number) => {
       if (!response.headersSent) response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
       response.end();
@@ -70,6 +74,7 @@ export async function serveSite(root: string, port = 0, mounts: Record<string, s
   const { port: bound } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${bound}`,
+    requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -1,4 +1,5 @@
 import { Application } from '@nativescript/core';
+import { asPlatformType } from './platform-type';
 
 /** The activity showing the app (the launch activity until another one comes to the front). */
 export function appCompatActivity(): androidx.appcompat.app.AppCompatActivity {
@@ -13,10 +14,4 @@ export function foregroundActivity(): android.app.Activity {
 /** The same activity as a Context (the web view and other views need an activity context, not the app's). */
 export function foregroundContext(): android.content.Context {
   return asPlatformType<android.content.Context>(appCompatActivity());
-}
-
-// types-android merges API levels 21-37: Activity.getDisplay() is nullable there and Context.getDisplay() is
-// not, so no activity type-checks as the Context it is. The one cast for that typing gap lives here.
-function asPlatformType<T>(activity: androidx.appcompat.app.AppCompatActivity): T {
-  return activity as unknown as T;
 }

@@ -1,9 +1,6 @@
 import { Utils } from '@nativescript/core';
 import type { ExternalLauncher } from '../../src/ports/launcher';
-
-function viewIntent(url: string): android.content.Intent {
-  return new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(url));
-}
+import { viewIntent } from './launcher-intent';
 
 /** The system's intent resolution; the `<queries>` of the manifest make the handlers visible from API 30. */
 export class AndroidLauncher implements ExternalLauncher {

@@ -20,7 +20,8 @@ export interface PreviewOptions {
 export const USAGE = `usage: npm start -- [--url <address>] [--headless] [--json] [--speech=espeak|record]
        [--external=open|record] [--deny-permissions] [--position <lat>,<lon>[,<accuracy>]] [--profile <dir>]
        [--offline] [--screenshot <file.png>] [--help]
-stdin: "back" is the phone's back button, "quit" removes the screen and exits.`;
+stdin: "back" is the phone's back button, "offline" and "online" cut and restore the network, "shot <file.png>"
+       writes what the phone shows, "quit" removes the screen and exits.`;
 
 /** A command-line mistake: the preview prints it with the usage and exits with 2. */
 export class UsageError extends Error {}

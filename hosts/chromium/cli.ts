@@ -38,9 +38,11 @@ async function main(): Promise<void> {
   const url = options.url ?? `${(demo = await serveSite(DEMO_ROOT)).origin}/`;
   const report = printingSink(options.json);
   let ending = false;
+  const shot = (file: string) => platform.screen.shot(platform.webViews.created.at(-1)?.page, file);
   const end = async (status: number) => {
     if (ending) return;
     ending = true;
+    if (options.screenshot !== undefined) await shot(options.screenshot).catch((error: unknown) => platform.ui.reportUncaught(error));
     // Should closing hang, the exit still comes; Playwright kills the browsers it started on exit.
     setTimeout(() => process.exit(status), 2000).unref();
     await platform.webViews.close();
@@ -57,6 +59,7 @@ async function main(): Promise<void> {
     external: options.external,
     denyPermissions: options.denyPermissions,
     position: options.position,
+    offline: options.offline,
     // A machine without a camera still lets the page try its camera and microphone.
     fakeMedia: options.headless,
     onClose: () => end(0),
@@ -75,6 +78,9 @@ async function main(): Promise<void> {
   // The phone's buttons and the preview's own controls; anything else on stdin is ignored.
   const commands = new Map<string, (argument: string) => unknown>([
     ['back', () => platform.ui.back()],
+    ['shot', (file) => shot(file)],
+    ['offline', () => platform.setOnline(false)],
+    ['online', () => platform.setOnline(true)],
     [
       'quit',
       () => {

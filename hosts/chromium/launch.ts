@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import { CHROMIUM_ARGS } from './browser';
+import { NO_NETWORK_PREDICTION, NO_TRANSLATE, setProfilePreferences } from './profile-preferences';
+import { APP_WINDOW_ARGS, emulatePhoneWindow, PHONE } from './window';
 
 export interface Position {
   readonly latitude: number;
@@ -38,14 +40,16 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
     '--disable-auto-reload',
   ];
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream');
-  const context = await chromium.launchPersistentContext(options.userDataDir ?? DEFAULT_PROFILE_DIR, {
+  const screen = { width: PHONE.width, height: PHONE.height };
+  const userDataDir = options.userDataDir ?? DEFAULT_PROFILE_DIR;
+  await setProfilePreferences(userDataDir, options.headless ? NO_NETWORK_PREDICTION : { ...NO_NETWORK_PREDICTION, ...NO_TRANSLATE });
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: options.executablePath,
     headless: options.headless,
-    args,
-    viewport: { width: 412, height: 915 },
-    screen: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
+    ...(options.headless
+      ? { args, viewport: screen, screen, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true }
+      : // The window is the phone's screen: Chromium opens its app window instead of a tab on about:blank.
+        { args: [...args, ...APP_WINDOW_ARGS], ignoreDefaultArgs: ['about:blank'], viewport: null }),
     hasTouch: true,
     locale: 'es-CO',
     geolocation: { accuracy: 0, ...options.position },
@@ -55,10 +59,14 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
     handleSIGHUP: false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  // The phone's web view keeps multiple windows on with no handler for new ones, so a page opening a window (a
-  // target=_blank link, window.open) gets none: the shell shows one page.
+  if (!options.headless) await emulatePhoneWindow(context, page);
+  // A page opening a window (a target=_blank link, window.open) gets none: the shell shows one page. The new window
+  // is closed before it starts (new-windows.ts); this catches one that got past. Pages without an opener are the host's.
   context.on('page', (opened) => {
-    if (opened !== page) void opened.close().catch(() => undefined);
+    void opened
+      .opener()
+      .then((opener) => (opener ? opened.close() : undefined))
+      .catch(() => undefined);
   });
   return { context, page };
 }

@@ -1,19 +1,23 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
-import type { NavigationDelegate } from '../../src/ports/web-view';
+import { REGLA_EXTERNA } from '../../src/links/address';
+import type { NavigationDelegate, NavigationRequest } from '../../src/ports/web-view';
+import pageHooks from './scripts/page-hooks.js?raw';
 
-/** Schemes Chromium renders itself; any other one it would hand to the OS. */
-const LOADED_IN_PAGE = new Set(['about:', 'blob:', 'data:', 'file:']);
+/** The page hooks as every frame runs them: called with the core's external-address rule, out of the page's reach. */
+export const PAGE_HOOKS = `${pageHooks.trimEnd()}(${JSON.stringify(REGLA_EXTERNA)});\n`;
 
-/** A cancellation (our own prevent, a scheme handed outside, a navigation superseded): no load failure. */
+/** A cancellation (a navigation stopped or superseded, a scheme handed outside): no load failure. */
 const CANCELLED = 'net::ERR_ABORTED';
 
 const withoutFragment = (url: string): string => url.split('#')[0] ?? url;
 
 /**
  * Turns Chromium's navigation traffic into the delegate's decision and page events.
- * http(s) main-frame documents are held at their request (CDP Fetch) until decided, so the page's own request goes on
- * unchanged; other schemes arrive from the page's navigate event (page-hooks.js). Loads the shell issues itself, history
- * steps and reloads are not decided, and neither are sub-frames.
+ * The page answers its own main-frame navigations from the core's rule (page-hooks.js) and tells the shell of those
+ * it kept out, so that `decide` opens them; nothing holds the network. What the page cannot cancel (a server redirect,
+ * a navigation of the top started by another origin's frame) is stopped here when its document request is seen,
+ * before the answer commits. Loads the shell issues itself, history steps and reloads are not decided, and neither
+ * are sub-frames.
  */
 export class NavigationWatcher {
   delegate: NavigationDelegate | undefined;
@@ -31,13 +35,14 @@ export class NavigationWatcher {
   async attach(): Promise<void> {
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
-    this.cdp.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event));
     this.cdp.on('Page.frameStartedNavigating', (event) => {
       if (event.frameId !== this.mainFrameId) return;
       if (/^(history|reload|restore)/.test(event.navigationType)) this.undecided.add(event.loaderId);
     });
     this.cdp.on('Network.requestWillBeSent', (event) => {
-      if (event.type === 'Document' && event.frameId === this.mainFrameId) this.documents.set(event.requestId, event.request.url);
+      if (event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
+      this.documents.set(event.requestId, event.request.url);
+      this.onDocumentRequest(event.request.url, event.loaderId, event.redirectResponse !== undefined);
     });
     this.cdp.on('Network.loadingFinished', (event) => this.documents.delete(event.requestId));
     this.cdp.on('Network.loadingFailed', (event) => {
@@ -59,9 +64,10 @@ export class NavigationWatcher {
     this.page.on('requestfailed', (request) => this.onRequestFailed(request));
     await this.cdp.send('Network.enable');
     await this.cdp.send('Page.enable');
-    await this.cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
-    await this.page.exposeBinding('__nubaraNavegacion', (source, url: string, isDownload: boolean) => {
-      if (source.frame === this.page.mainFrame()) void this.onPageNavigation(url, isDownload);
+    // The page's report of a navigation it kept out. Any page can call this: anything but (text, boolean) is dropped.
+    await this.page.exposeBinding('__nubaraNavegacion', (source, url: unknown, isDownload: unknown) => {
+      if (source.frame !== this.page.mainFrame() || typeof url !== 'string' || typeof isDownload !== 'boolean') return;
+      this.decide({ url, isMainFrame: true, isDownload });
     });
   }
 
@@ -70,47 +76,24 @@ export class NavigationWatcher {
     this.shellLoads.push(withoutFragment(url));
   }
 
-  private async onDocumentRequest(event: {
-    requestId: string;
-    frameId: string;
-    networkId?: string;
-    redirectedRequestId?: string;
-    request: { url: string; method: string };
-  }): Promise<void> {
-    const go = () => this.cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
-    const url = event.request.url;
-    const shellLoad = this.shellLoads.indexOf(withoutFragment(url));
-    if (event.frameId !== this.mainFrameId || event.redirectedRequestId !== undefined || !this.delegate) return void go();
-    if (event.networkId !== undefined && this.undecided.delete(event.networkId)) return void go();
-    if (shellLoad >= 0) {
-      this.shellLoads.splice(shellLoad, 1);
-      return void go();
-    }
-    const decision = await this.delegate.decide({ url, isMainFrame: true });
-    if (decision === 'navigate') return void go();
-    await this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+  /** Runs the decision for what it does (the external open); the navigation has already been kept out. */
+  private decide(request: NavigationRequest): void {
+    // The core reports its own failures; nothing a page sends may end the preview.
+    void this.delegate?.decide(request).catch(() => undefined);
   }
 
-  /** A navigation the page hook held back: another scheme, or a download. */
-  private async onPageNavigation(url: string, isDownload: boolean): Promise<void> {
-    if (!this.delegate) return;
-    const decision = await this.delegate.decide({ url, isMainFrame: true, isDownload });
-    // A scheme Chromium would hand to the OS is not loaded in the page: the page stays, as it would on the phone.
-    if (decision !== 'navigate' || (!isDownload && !LOADED_IN_PAGE.has(new URL(url).protocol))) return;
-    // Let the page make its request again, once, past the hook; a download stays a download, so it cannot loop.
-    await this.page
-      .evaluate(
-        ([address, download]) => {
-          (window as unknown as { __nubaraPaseNavegacion?: string }).__nubaraPaseNavegacion = address;
-          if (!download) return void (location.href = address!);
-          const link = document.createElement('a');
-          link.href = address!;
-          link.download = '';
-          link.click();
-        },
-        [url, isDownload] as const,
-      )
-      .catch(() => undefined);
+  /** A main-frame document request: the first of a navigation, or one Chromium makes to follow a redirect. */
+  private onDocumentRequest(url: string, loaderId: string, redirected: boolean): void {
+    if (!redirected) {
+      const shellLoad = this.shellLoads.indexOf(withoutFragment(url));
+      if (shellLoad >= 0) return void this.shellLoads.splice(shellLoad, 1);
+      if (this.undecided.delete(loaderId)) return;
+    }
+    const request = { url, isMainFrame: true };
+    if (this.delegate?.decideNow(request) !== 'prevent') return;
+    // Already on its way: stopped before the answer commits, the page stays where it was.
+    void this.cdp.send('Page.stopLoading').catch(() => undefined);
+    this.decide(request);
   }
 
   /** Sub-resources and sub-frames of any frame; the main-frame document is reported from CDP above. */

@@ -3,6 +3,7 @@ import type { ExternalLauncher } from '../../src/ports/launcher';
 import type { SpeechEngine } from '../../src/ports/speech';
 import { PreviewConnectivity } from './connectivity';
 import type { EventSink } from './events';
+import { PhoneScreen } from './overlay';
 import { DEFAULT_POSITION, type Position } from './launch';
 import { RecordingLauncher, XdgOpenLauncher } from './launcher';
 import { DesktopRuntimePermissions } from './permissions';
@@ -20,6 +21,8 @@ export interface ChromiumPlatformOptions {
   readonly denyPermissions?: boolean;
   readonly position?: Position;
   readonly fakeMedia?: boolean;
+  /** Starts with the network cut. */
+  readonly offline?: boolean;
   /** What closing the app means for the process. */
   readonly onClose?: () => void | Promise<void>;
   /** The browser page went away: its window was closed, or the browser ended. */
@@ -30,28 +33,52 @@ export interface ChromiumPlatform extends Platform {
   readonly ui: ChromiumUiToolkit;
   readonly webViews: ChromiumWebViewHost;
   readonly connectivity: PreviewConnectivity;
+  /** The phone's screen drawn over the page (headed runs) and its pictures. */
+  readonly screen: PhoneScreen;
+  /** Cuts or restores the network: the browser's offline emulation first, then the shell's monitor (online is its available event). */
+  setOnline(online: boolean): Promise<void>;
 }
 
 /** The desktop platform: Chromium for the web view, espeak-ng (or a record) for speech, xdg-open (or a record) for links. */
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
-  const { report } = options;
+  const screen = new PhoneScreen(!options.headless);
+  // What the host reports is also what the window shows: speech as a caption, links opened outside as a toast.
+  const report: EventSink = (event) => {
+    screen.note(event);
+    options.report(event);
+  };
   const launcher: ExternalLauncher =
     options.external === 'open' ? new XdgOpenLauncher(report) : new RecordingLauncher(report);
   const permissions = new DesktopRuntimePermissions(report, !options.denyPermissions);
-  return {
-    ui: new ChromiumUiToolkit(report, options.onClose),
-    webViews: new ChromiumWebViewHost({
+  const ui = new ChromiumUiToolkit(report, options.onClose, screen);
+  screen.onBack = () => ui.back();
+  screen.onError = (error) => ui.reportUncaught(error);
+  const webViews = new ChromiumWebViewHost(
+    {
       executablePath: options.executablePath,
       userDataDir: options.userDataDir,
       headless: options.headless,
       position: options.position ?? DEFAULT_POSITION,
       fakeMedia: options.fakeMedia,
+      offline: options.offline,
       appMayUse: (permission) => permissions.granted(permission),
-    }, options.onPageGone),
+    },
+    options.onPageGone,
+    (controller) => screen.attach(controller.context, controller.page),
+  );
+  const connectivity = new PreviewConnectivity(!options.offline);
+  return {
+    ui,
+    webViews,
     createSpeechEngine: (): SpeechEngine =>
       options.speech === 'espeak' ? new EspeakSpeechEngine(report) : new RecordingSpeechEngine(report),
     permissions,
     launcher,
-    connectivity: new PreviewConnectivity(),
+    screen,
+    connectivity,
+    async setOnline(online) {
+      await webViews.setOffline(!online);
+      connectivity.set(online);
+    },
   };
 }

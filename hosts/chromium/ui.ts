@@ -1,12 +1,14 @@
 import type { AppFrame, ScreenContent, ScreenState, UiToolkit } from '../../src/ports/ui';
 import type { EventSink } from './events';
+import type { PhoneScreen } from './overlay';
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`).split('\n')[0]! : String(error);
 
 /**
- * The preview's screen: the browser window shows the page, the layers the core draws are reported as events.
- * The phone's back button and the screen's removal come in through `back` and `quit`.
+ * The preview's screen: the browser window shows the page, the layers the core draws are reported as events and
+ * drawn over the page by `screen` (headed runs). The phone's back button and the screen's removal come in through
+ * `back` and `quit`.
  */
 export class ChromiumUiToolkit implements UiToolkit {
   private state: ScreenState | undefined;
@@ -15,6 +17,7 @@ export class ChromiumUiToolkit implements UiToolkit {
     private readonly report: EventSink,
     /** What closing the app means for the process; called after the close event. */
     private readonly onClose: () => void | Promise<void> = () => undefined,
+    private readonly screen?: PhoneScreen,
   ) {}
 
   runFrame(frame: AppFrame): void {
@@ -23,6 +26,7 @@ export class ChromiumUiToolkit implements UiToolkit {
   }
 
   render(content: ScreenContent): void {
+    this.screen?.show(content);
     const [base] = content.layers;
     const error = content.layers.find((layer) => layer.kind === 'errorText');
     this.report({
@@ -55,5 +59,6 @@ export class ChromiumUiToolkit implements UiToolkit {
   quit(): void {
     this.state?.removed();
     this.state = undefined;
+    this.screen?.close();
   }
 }

@@ -9,10 +9,11 @@ import type {
   WebViewController,
   WebViewHost,
 } from '../../src/ports/web-view';
-import pageHooks from './scripts/page-hooks.js?raw';
 import { launchPhone, type PhoneOptions } from './launch';
-import { NavigationWatcher } from './navigation';
+import { NavigationWatcher, PAGE_HOOKS } from './navigation';
+import { closeNewWindows, watchWindowOpens } from './new-windows';
 import { originOf, PagePermissionGate } from './page-permissions';
+import { START_URL } from './window';
 
 /**
  * Runs a history command again while Chromium swaps the page's renderer (an error page commits in another process,
@@ -34,6 +35,13 @@ export class ChromiumWebViewController implements WebViewController {
   /** Chromium takes remote debugging only at launch; the preview records what the shell asked for. */
   webContentsDebugging = false;
   mediaPlaybackRequiresUserGesture = true;
+  /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
+  dropped = false;
+  /**
+   * Set-up the shell issued without waiting (the channel's binding and script): Chromium applies it asynchronously,
+   * and a document that starts loading before it is in place would never get it, so loads wait for it.
+   */
+  private readonly settingUp: Promise<unknown>[] = [];
 
   private constructor(
     readonly context: BrowserContext,
@@ -65,14 +73,21 @@ export class ChromiumWebViewController implements WebViewController {
     this.cdp.on('Page.frameNavigated', () => committed?.());
   }
 
+  /** A browser of its own with one web view. */
   static async open(options: PhoneOptions): Promise<ChromiumWebViewController> {
     const { context, page } = await launchPhone(options);
+    await closeNewWindows(context);
+    return ChromiumWebViewController.onPage(context, page, new PagePermissionGate(context, options.appMayUse));
+  }
+
+  /** A web view over a page of a running browser; the permission gate is the browser's, shared by its web views. */
+  static async onPage(context: BrowserContext, page: Page, permissions: PagePermissionGate): Promise<ChromiumWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
-    const permissions = new PagePermissionGate(context, options.appMayUse);
     await navigation.attach();
     await permissions.attach(page);
-    await page.addInitScript(pageHooks);
+    await page.addInitScript(PAGE_HOOKS);
+    await watchWindowOpens(cdp, (url) => void navigation.delegate?.newWindowRequested({ url, isMainFrame: true }));
     return new ChromiumWebViewController(context, page, cdp, navigation, permissions);
   }
 
@@ -89,7 +104,13 @@ export class ChromiumWebViewController implements WebViewController {
     this.navigation.delegate = delegate;
   }
 
-  async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    const added = this.addChannel(name, onMessage);
+    this.settingUp.push(added.catch(() => undefined));
+    return added;
+  }
+
+  private async addChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const binding = `__nubaraCanal_${name}`;
     await this.page.exposeBinding(binding, (source, message: unknown) => {
       // The page may call the binding itself: only a text is a message (postMessage below sends one).
@@ -124,6 +145,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     const href = new URL(url).href;
+    await Promise.all(this.settingUp);
     this.navigation.expectShellLoad(href);
     // Resolves once Chromium has taken the navigation; its outcome arrives as page events.
     await this.cdp.send('Page.navigate', { url: href });
@@ -136,7 +158,7 @@ export class ChromiumWebViewController implements WebViewController {
   async canGoBack(): Promise<boolean> {
     await this.errorCommitted;
     const { currentIndex, entries } = await whileSwitching(() => this.cdp.send('Page.getNavigationHistory'));
-    return entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank');
+    return entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank' && entry.url !== START_URL);
   }
 
   async goBack(): Promise<void> {
@@ -151,29 +173,92 @@ export class ChromiumWebViewController implements WebViewController {
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
   }
 
+  /** The renderer died: the dead page is closed first, then the core hears of it and decides what comes next. */
+  async drop(): Promise<void> {
+    if (this.dropped) return;
+    this.dropped = true;
+    await this.page.close().catch(() => undefined);
+    this.navigation.delegate?.renderProcessGone({ didCrash: true });
+  }
+
+  /** Ends the whole browser, with every web view in it. */
   close(): Promise<void> {
     return this.context.close();
   }
 }
 
-/** Creates the one web view of the preview; the browser starts with it. */
+/**
+ * Creates the preview's web views: the first launches the browser, each later one (after a renderer death) is a new
+ * page of the same browser, so the profile, the permissions given and the network state carry over.
+ */
 export class ChromiumWebViewHost implements WebViewHost {
   readonly created: ChromiumWebViewController[] = [];
+  private browser: Promise<{ context: BrowserContext; first: Page; permissions: PagePermissionGate }> | undefined;
+  private offline: boolean;
+  /** A blank page opened before a dead one is closed: a browser window left with no page ends the browser. */
+  private spare: Page | undefined;
 
   constructor(
-    private readonly options: PhoneOptions,
+    private readonly options: PhoneOptions & { readonly offline?: boolean },
     /** The page went away (its window closed, the browser ended). */
     private readonly onGone: () => void = () => undefined,
-  ) {}
+    /** Each new web view, before the shell gets it (the window's drawing attaches here). */
+    private readonly onOpened: (controller: ChromiumWebViewController) => Promise<void> = async () => undefined,
+  ) {
+    this.offline = options.offline ?? false;
+  }
 
   async createController(): Promise<ChromiumWebViewController> {
-    const controller = await ChromiumWebViewController.open(this.options);
-    controller.page.on('close', this.onGone);
+    const starting = this.browser === undefined;
+    this.browser ??= this.launch();
+    const { context, first, permissions } = await this.browser;
+    const page = starting ? first : (this.takeSpare() ?? (await context.newPage()));
+    const controller = await ChromiumWebViewController.onPage(context, page, permissions);
+    await this.onOpened(controller);
+    page.on('close', () => {
+      if (!controller.dropped) this.onGone();
+    });
+    page.on('crash', () => void this.crashed(controller));
     this.created.push(controller);
     return controller;
   }
 
+  private async crashed(controller: ChromiumWebViewController): Promise<void> {
+    if (controller.dropped) return;
+    if (this.spare === undefined && this.browser) {
+      const { context } = await this.browser;
+      const spare = await context.newPage().catch(() => undefined);
+      // Until the core asks for a web view, closing this window is the user leaving.
+      spare?.on('close', () => {
+        if (this.spare === spare) this.onGone();
+      });
+      this.spare = spare;
+    }
+    await controller.drop();
+  }
+
+  private takeSpare(): Page | undefined {
+    const spare = this.spare;
+    this.spare = undefined;
+    return spare?.isClosed() ? undefined : spare;
+  }
+
+  /** Cuts or restores the browser's network (its offline emulation: pages see navigator.onLine and its events). */
+  async setOffline(offline: boolean): Promise<void> {
+    this.offline = offline;
+    if (this.browser) await (await this.browser).context.setOffline(offline);
+  }
+
   async close(): Promise<void> {
-    await Promise.all(this.created.map((controller) => controller.close().catch(() => undefined)));
+    this.spare = undefined;
+    await this.browser?.then(({ context }) => context.close()).catch(() => undefined);
+  }
+
+  private async launch() {
+    const { context, page } = await launchPhone(this.options);
+    await closeNewWindows(context);
+    // Before the first load, so a start without a network fails as it would on the phone.
+    if (this.offline) await context.setOffline(true);
+    return { context, first: page, permissions: new PagePermissionGate(context, this.options.appMayUse) };
   }
 }

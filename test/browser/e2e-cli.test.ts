@@ -126,6 +126,64 @@ describe('npm start', () => {
     }
   });
 
+  it('--offline: the start fails with the error text; "online" loads the start page with its bridges; "offline" and "online" reach the page', async () => {
+    requireChromium();
+    const servers = await serveTestSites();
+    const site = servers[0];
+    const start = `${site!.origin}/prueba/red.html`;
+    const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
+    const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', start, '--offline']);
+    const spoken = (text: string) => (line: Record<string, unknown>) => line.type === 'speech' && line.op === 'speak' && line.text === text;
+    try {
+      const failed = await run.until((line) => line.type === 'screen' && line.error !== null, 'the error text');
+      assert.equal(failed.error, `No se pudo cargar Nubara:\n\nnet::ERR_INTERNET_DISCONNECTED\n\nURL: ${start}`);
+      assert.equal(failed.loading, false);
+      const beforeOnline = run.lines.length;
+      run.child.stdin.write('online\n');
+      await run.until(spoken('puente listo, con red'), 'the page speaking through its bridge');
+      const after = run.lines.slice(beforeOnline);
+      const screens = after.filter((line) => line.type === 'screen');
+      assert.deepEqual(screens.at(-1), { type: 'screen', base: 'webview', loading: false, error: null });
+      assert.ok(screens.some((line) => line.loading === true), 'the loading bar showed for the new start');
+
+      // Cut and restored again with a page shown: the page sees both events, and nothing reloads.
+      const shown = run.lines.length;
+      run.child.stdin.write('offline\n');
+      await run.until(spoken('evento offline'), 'the page seeing the network go');
+      run.child.stdin.write('online\n');
+      await run.until(spoken('evento online'), 'the page seeing the network return');
+      assert.deepEqual(run.lines.slice(shown).filter((line) => line.type === 'screen'), []);
+      assert.deepEqual(run.lines.filter((line) => line.type === 'uncaught'), []);
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.exited, 0);
+    } finally {
+      run.child.kill();
+      await Promise.all(servers.map((server) => server.close()));
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('a page calling the navigation binding with anything but (text, boolean) cannot end it', async () => {
+    requireChromium();
+    const sites = await serveTestSites();
+    const site = sites[0]!;
+    const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
+    const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', `${site.origin}/prueba/hostil.html`]);
+    try {
+      await run.until((line) => line.type === 'launcher' && line.op === 'open', 'the page\'s tel: link opened outside');
+      assert.ok(run.lines.some((line) => line.type === 'launcher' && line.op === 'open' && line.url === 'tel:+573001234567'));
+      // The tel: link is followed while the page still loads: back once it is shown, so nothing follows the close.
+      await run.until((line) => line.type === 'screen' && line.base === 'webview' && line.loading === false, 'the page shown');
+      run.child.stdin.write('back\n');
+      assert.equal(await run.exited, 0, run.stderr());
+      assert.deepEqual(run.lines.at(-1), { type: 'close' });
+    } finally {
+      run.child.kill();
+      await Promise.all(sites.map((server) => server.close()));
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
   it('without Chromium says which package to install and exits with 1', async () => {
     const run = preview(['--headless'], { env: { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' } });
     assert.equal(await run.ended(), 1);

@@ -85,15 +85,6 @@ describe('links the page starts', () => {
     assert.equal(shell.page.url(), new URL(START, shellSite.site()).href);
   });
 
-  it('a link to another window opens none, as on the phone: the shell shows one page', async () => {
-    const from = shell.events.length;
-    const opened = shell.page.context().waitForEvent('page');
-    await shell.page.tap('#nueva-ventana');
-    await (await opened).waitForEvent('close');
-    assert.deepEqual(shell.page.context().pages(), [shell.page]);
-    assert.deepEqual(launcherCalls(shell.events.slice(from)), []);
-  });
-
   it('a sub-frame navigating to wa.me is not routed: it only fails there, as a sub-resource', async () => {
     const events = await during(
       () => shell.page.frameLocator('#marco').locator('#marco-wa').click(),

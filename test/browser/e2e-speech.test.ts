@@ -26,6 +26,16 @@ describe('speech from the demo page', () => {
       },
       heard: ['stop', 'speak Hola desde Nubara'],
     },
+    {
+      what: "an utterance given getVoices()[0] first, as speech libraries do",
+      act: ({ page }) =>
+        page.evaluate(() => {
+          const u = new SpeechSynthesisUtterance('Con la voz elegida');
+          u.voice = speechSynthesis.getVoices()[0]!;
+          speechSynthesis.speak(u);
+        }),
+      heard: ['stop', 'speak Con la voz elegida'],
+    },
     { what: 'speechSynthesis.cancel', act: ({ page }) => page.tap('#cancelar'), heard: ['stop'] },
     {
       what: 'NubaraHablar',

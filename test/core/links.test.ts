@@ -3,37 +3,14 @@ import { describe, it } from 'node:test';
 import { decisionInmediata } from '../../src/links/address';
 import { fallbackDeIntent } from '../../src/links/external';
 import { settle } from '../support/fake-platform';
+import { NAVEGACIONES, prevenidaAlInstante } from '../support/direcciones';
 import { shellListo } from './support';
 
-// [address as the page gives it, opened outside (the address handed to the launcher) or null when it stays inside]
-const NAVEGACIONES: [string, string | null][] = [
-  ['https://wa.me/573001234567?text=hola', 'https://wa.me/573001234567?text=hola'],
-  ['https://WA.ME/573001234567', 'https://wa.me/573001234567'],
-  ['https://api.whatsapp.com/send?phone=57300', 'https://api.whatsapp.com/send?phone=57300'],
-  ['https://web.whatsapp.com/', 'https://web.whatsapp.com/'],
-  ['whatsapp://send?phone=57300', 'whatsapp://send?phone=57300'],
-  ['WhatsApp://send?phone=57300', 'whatsapp://send?phone=57300'],
-  ['https://ejemplo.example/ir?a=WhatsApp', 'https://ejemplo.example/ir?a=WhatsApp'],
-  ['tel:+573001234567', 'tel:+573001234567'],
-  ['TEL:+573001234567', 'tel:+573001234567'],
-  ['mailto:soporte@nubara.example', 'mailto:soporte@nubara.example'],
-  ['MailTo:soporte@nubara.example', 'mailto:soporte@nubara.example'],
-  ['https://nubara.example/mobile/otra', null],
-  ['https://nubara.example@evil.example/', null],
-  ['https://wa.me.evil.example/', null],
-  ['https://evil.example/?to=wa.me', null],
-  ['sms:+573001234567', null],
-  ['geo:4.6,-74.1', null],
-  ['about:blank', null],
-  ['https://[::1', null],
-  ['no es una dirección', null],
-];
-
 describe('navigation decision', () => {
-  for (const [direccion, abierta] of NAVEGACIONES) {
+  for (const caso of NAVEGACIONES) {
+    const [direccion, abierta] = caso;
     it(`${direccion} ${abierta ? 'opens outside' : 'stays inside'}`, async () => {
       const { fake, events } = await shellListo();
-      const esperada = abierta ? 'prevent' : 'navigate';
       const decision = await events.decide({ url: direccion, isMainFrame: true });
       const enLanzador = fake.calls.only('launcher.');
       if (abierta) {
@@ -43,9 +20,8 @@ describe('navigation decision', () => {
         assert.deepEqual(enLanzador, []);
       }
       // The synchronous answer agrees, except that an unparseable address cannot be loaded either.
-      const parseable = URL.canParse(direccion);
-      assert.equal(decisionInmediata(direccion), parseable ? esperada : 'prevent');
-      if (!abierta) assert.equal(decision, parseable ? 'navigate' : 'prevent');
+      assert.equal(decisionInmediata(direccion), prevenidaAlInstante(caso) ? 'prevent' : 'navigate');
+      if (!abierta) assert.equal(decision, URL.canParse(direccion) ? 'navigate' : 'prevent');
     });
   }
 

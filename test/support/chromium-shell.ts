@@ -27,6 +27,8 @@ export interface ShellOptions {
   position?: Position;
   /** A profile from `profile()`, kept across shells; a fresh temporary one otherwise. */
   profile?: string;
+  /** A window (needs a DISPLAY) or none, whatever NUBARA_HEADED says. */
+  headed?: boolean;
 }
 
 export interface Shell {
@@ -40,6 +42,8 @@ export interface Shell {
   /** Waits until the page shown is `path` of the site (or an address) with both bridges in it. */
   ready(pathOrUrl?: string): Promise<void>;
   ofType<T extends ShellEvent['type']>(type: T): Extract<ShellEvent, { type: T }>[];
+  /** Whether the host reported the page gone (for the preview: the user closed the window, the process ends). */
+  pageGone(): boolean;
   close(): Promise<void>;
 }
 
@@ -48,6 +52,8 @@ export interface ShellSite {
   readonly site: () => string;
   /** Another origin serving the same pages. */
   readonly other: () => string;
+  /** The requests the start site has received so far ("GET /prueba/x.html"). */
+  readonly requests: () => readonly string[];
   /** A profile for several shells in turn (a restart); removed after the file's last test. */
   profile(): Promise<string>;
   start(path?: string, options?: ShellOptions): Promise<Shell>;
@@ -82,6 +88,7 @@ export function useShellSite(): ShellSite {
       return dir;
     },
     other: () => servers[1]!.origin,
+    requests: () => servers[0]!.requests,
     async start(path = '/prueba/enlaces.html', options = {}) {
       const shell = await startShell(executablePath, new URL(path, site()).href, options);
       shells.push(shell);
@@ -98,17 +105,19 @@ async function startShell(executablePath: string, startUrl: string, options: She
     for (const waiter of waiters) if (waiter.match(event)) waiter.resolve(event);
   };
   const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'nubara-profile-')));
+  let gone = false;
   const platform = createChromiumPlatform({
     executablePath,
     report,
     // NUBARA_HEADED=1 (under a DISPLAY, e.g. xvfb-run) runs the same flows in a window.
-    headless: process.env.NUBARA_HEADED !== '1',
+    headless: options.headed === undefined ? process.env.NUBARA_HEADED !== '1' : !options.headed,
     userDataDir: profile,
     speech: 'record',
     external: 'record',
     denyPermissions: options.denyPermissions,
     position: options.position,
     fakeMedia: true,
+    onPageGone: () => void (gone = true),
   });
   runApp(platform, { URL_INICIAL: startUrl, DEPURACION_WEB: false });
 
@@ -145,6 +154,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
       );
     },
     ofType: (type) => events.filter((event) => event.type === type) as never,
+    pageGone: () => gone,
     close() {
       closing ??= (async () => {
         platform.ui.quit();

@@ -1,6 +1,7 @@
 // What every WebViewController must do, whatever is behind it. Each side supplies a driver that plays the page's part.
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
+import { decisionInmediata } from '../../src/links/address';
 import type { ChannelMessage, NavigationDecision, NavigationDelegate, WebViewController } from '../../src/ports/web-view';
 
 export interface ContractPages {
@@ -39,10 +40,12 @@ export const SCRIPT_THROWS = 'throw new Error("contrato")';
 
 const WAIT_MS = 10_000;
 
-/** A navigation handler that logs every call as one line and answers decisions from `answer`. */
+/**
+ * A navigation handler that logs every call as one line and answers as the core's own rule does: a host whose page
+ * must answer at once applies that rule itself, so no other answer could be honoured there.
+ */
 class RecordingDelegate implements NavigationDelegate {
   readonly log: string[] = [];
-  answer: (url: string) => NavigationDecision = () => 'navigate';
   private readonly wakers = new Set<() => void>();
 
   private note(line: string): void {
@@ -51,10 +54,10 @@ class RecordingDelegate implements NavigationDelegate {
   }
   async decide({ url }: { url: string }): Promise<NavigationDecision> {
     this.note(`decide ${url}`);
-    return this.answer(url);
+    return decisionInmediata(url);
   }
   decideNow({ url }: { url: string }): NavigationDecision {
-    return this.answer(url);
+    return decisionInmediata(url);
   }
   pageStarted(url: string): void {
     this.note(`started ${url}`);
@@ -136,19 +139,15 @@ export function webViewContract(name: string, open: () => Promise<WebViewDriver>
     });
 
     for (const how of ['tapLink', 'scriptNavigate'] as const) {
-      it(`${how}: the page's navigation is decided; navigate loads it, prevent leaves the page as it was`, async () => {
+      it(`${how}: the page's navigation is decided; an address kept out leaves the page as it was, another loads`, async () => {
         const { delegate, driver: d, messages } = await start();
-        delegate.answer = () => 'prevent';
         let mark = delegate.log.length;
         await d[how]('tel:+573001234567');
         await delegate.until('decide tel:+573001234567', mark);
-        await d[how](d.pages.second);
-        await delegate.until(`decide ${d.pages.second}`, mark);
         await settle(d, messages);
-        assert.deepEqual(delegate.since(mark), ['decide tel:+573001234567', `decide ${d.pages.second}`]);
+        assert.deepEqual(delegate.since(mark), ['decide tel:+573001234567']);
         assert.equal(await d.currentUrl(), d.pages.first);
 
-        delegate.answer = () => 'navigate';
         mark = delegate.log.length;
         await d[how](d.pages.second);
         await delegate.until(`finished ${d.pages.second}`, mark);

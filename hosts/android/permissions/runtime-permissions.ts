@@ -1,42 +1,57 @@
 import { AndroidApplication, Application, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import { foregroundActivity, foregroundContext } from '../activity';
+import { guarded } from '../guarded';
 import type { PermissionStatus, PermissionStatuses, RuntimePermission, RuntimePermissions } from '../../../src/ports/permissions';
-import { androidPermissionsFor, statusAfterRequest, statusesFor } from './status';
+import { OneAtATime } from './one-at-a-time';
+import { androidPermissionsFor, androidPermissionsToRequest, statusAfterRequest, statusesFor } from './status';
 
 // FragmentActivity only accepts request codes in the lower 16 bits.
 const FIRST_REQUEST_CODE = 0x4e00;
 const REQUEST_CODES = 0x100;
 
-/** Runtime permissions through ActivityCompat and the activity's permission-result event. */
+/** Runtime permissions through ActivityCompat and the activity's permission-result event, one dialog at a time. */
 export class AndroidRuntimePermissions implements RuntimePermissions {
   private requests = 0;
+  private readonly dialogs = new OneAtATime();
+
+  constructor(private readonly report: (error: unknown) => void) {}
 
   request(permissions: readonly RuntimePermission[]): Promise<PermissionStatuses> {
-    const activity = foregroundActivity();
-    const names = [...new Set(permissions.flatMap(androidPermissionsFor))];
-    const byName = new Map<string, PermissionStatus>();
+    // What is granted is read when the request's turn comes: the dialog before it may have granted it.
+    return this.dialogs.run(() => this.requestNow(permissions));
+  }
+
+  private requestNow(permissions: readonly RuntimePermission[]): Promise<PermissionStatuses> {
     const context = foregroundContext();
-    for (const name of names) if (isGranted(context, name)) byName.set(name, 'granted');
-    const missing = names.filter((name) => !byName.has(name));
+    const byName = new Map<string, PermissionStatus>();
+    for (const name of new Set(permissions.flatMap(androidPermissionsFor))) {
+      if (isGranted(context, name)) byName.set(name, 'granted');
+    }
+    const missing = androidPermissionsToRequest(permissions, (name) => byName.has(name));
     if (missing.length === 0) return Promise.resolve(statusesFor(permissions, byName));
 
-    // Prompts may overlap (several geolocation prompts): each request listens for its own code.
     const code = FIRST_REQUEST_CODE + (this.requests++ % REQUEST_CODES);
     return new Promise((resolve) => {
       const onResult = (event: AndroidActivityRequestPermissionsEventData): void => {
         if (event.requestCode !== code) return;
         Application.android.off(AndroidApplication.activityRequestPermissionsEvent, onResult);
-        // Java arrays: indexed, no Array methods. An interrupted request answers with empty arrays.
-        for (let i = 0; i < event.permissions.length; i++) {
-          const name = String(event.permissions[i]);
-          const granted = event.grantResults[i] === android.content.pm.PackageManager.PERMISSION_GRANTED;
-          const rationale = androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, name);
-          byName.set(name, statusAfterRequest(granted, rationale));
-        }
-        resolve(statusesFor(permissions, byName));
+        // A failure here answers "denied" for everything asked, so the caller is never left waiting.
+        resolve(
+          guarded(this.report, {}, () => {
+            // Java arrays: indexed, no Array methods. An interrupted request answers with empty arrays. The
+            // result may reach a re-created activity: its rationale is the one to ask.
+            for (let i = 0; i < event.permissions.length; i++) {
+              const name = String(event.permissions[i]);
+              const granted = event.grantResults[i] === android.content.pm.PackageManager.PERMISSION_GRANTED;
+              const rationale = androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(event.activity, name);
+              byName.set(name, statusAfterRequest(granted, rationale));
+            }
+            return statusesFor(permissions, byName);
+          }),
+        );
       };
       Application.android.on(AndroidApplication.activityRequestPermissionsEvent, onResult);
-      androidx.core.app.ActivityCompat.requestPermissions(activity, missing, code);
+      androidx.core.app.ActivityCompat.requestPermissions(foregroundActivity(), missing, code);
     });
   }
 }

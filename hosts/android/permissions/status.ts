@@ -16,6 +16,23 @@ export function androidPermissionsFor(permission: RuntimePermission): readonly s
 }
 
 /**
+ * The Android permissions one request asks for: all of a runtime permission's when any of them is missing. So
+ * location always asks for precise and approximate together: Android 12+ ignores a request for precise alone,
+ * and a user who once chose approximate could never be offered precise again.
+ */
+export function androidPermissionsToRequest(
+  permissions: readonly RuntimePermission[],
+  isGranted: (androidName: string) => boolean,
+): string[] {
+  const names = new Set<string>();
+  for (const permission of permissions) {
+    const behind = androidPermissionsFor(permission);
+    if (!behind.every(isGranted)) for (const name of behind) names.add(name);
+  }
+  return [...names];
+}
+
+/**
  * One Android permission after a request. A denial the system no longer explains (no rationale) is the
  * "don't ask again" state. Only meaningful after a request: before the first one there is no rationale either.
  */

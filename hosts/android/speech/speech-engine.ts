@@ -1,4 +1,6 @@
 import type { SpeechEngine } from '../../../src/ports/speech';
+import { guarded } from '../guarded';
+import { splitForSpeech } from './split';
 
 /**
  * The shell's rate scale has 0.5 as normal speed; TextToSpeech's has 1.0. Doubling keeps "normal" normal:
@@ -10,14 +12,14 @@ export function androidSpeechRate(rate: number): number {
 
 /**
  * android.speech.tts.TextToSpeech. The engine binds in the background: every operation waits for onInit, and
- * rejects when no engine could be bound.
+ * rejects when no engine could be bound, or once the engine was shut down.
  */
 export class AndroidSpeechEngine implements SpeechEngine {
-  private readonly ready: Promise<android.speech.tts.TextToSpeech>;
+  private ready: Promise<android.speech.tts.TextToSpeech>;
   private volume = 1.0;
   private utterances = 0;
 
-  constructor(context: android.content.Context) {
+  constructor(context: android.content.Context, report: (error: unknown) => void) {
     let tts: android.speech.tts.TextToSpeech | undefined;
     this.ready = new Promise((resolve, reject) => {
       // Without an engine, onInit(ERROR) runs inside the constructor, before `tts` is assigned. SUCCESS always
@@ -26,14 +28,30 @@ export class AndroidSpeechEngine implements SpeechEngine {
         context,
         new android.speech.tts.TextToSpeech.OnInitListener({
           onInit(status: number) {
-            if (status === android.speech.tts.TextToSpeech.SUCCESS && tts !== undefined) resolve(tts);
-            else reject(new Error(`TextToSpeech: no engine (status ${status})`));
+            guarded(report, undefined, () => {
+              if (status === android.speech.tts.TextToSpeech.SUCCESS && tts !== undefined) resolve(tts);
+              else reject(new Error(`TextToSpeech: no engine (status ${status})`));
+            });
           },
         }),
       );
     });
     // Settings before the first use are rejected there; nothing is lost by not observing it here.
     this.ready.catch(() => undefined);
+  }
+
+  /**
+   * Releases the engine's service for good, after the operations already asked for. Later operations reject.
+   */
+  shutdown(): void {
+    const engine = this.ready;
+    const closed = Promise.reject(new Error('TextToSpeech: shut down'));
+    closed.catch(() => undefined);
+    this.ready = closed;
+    engine.then(
+      (tts) => tts.shutdown(),
+      () => undefined,
+    );
   }
 
   async setLanguage(tag: string): Promise<void> {
@@ -58,12 +76,20 @@ export class AndroidSpeechEngine implements SpeechEngine {
     this.volume = volume;
   }
 
+  /**
+   * The engine refuses a text longer than getMaxSpeechInputLength() (4000 characters): a longer one is spoken in
+   * parts, the first flushing the queue and the rest queued after it, so stop silences them all.
+   */
   async speak(text: string): Promise<void> {
     const tts = await this.ready;
+    const T = android.speech.tts.TextToSpeech;
     const params = new android.os.Bundle();
-    params.putFloat(android.speech.tts.TextToSpeech.Engine.KEY_PARAM_VOLUME, this.volume);
-    this.utterances += 1;
-    check(tts.speak(text, android.speech.tts.TextToSpeech.QUEUE_FLUSH, params, `nubara-${this.utterances}`), 'speak');
+    params.putFloat(T.Engine.KEY_PARAM_VOLUME, this.volume);
+    const parts = splitForSpeech(text, T.getMaxSpeechInputLength());
+    for (const [index, part] of parts.entries()) {
+      this.utterances += 1;
+      check(tts.speak(part, index === 0 ? T.QUEUE_FLUSH : T.QUEUE_ADD, params, `nubara-${this.utterances}`), 'speak');
+    }
   }
 
   async stop(): Promise<void> {

@@ -67,9 +67,18 @@ export class ShellScreen {
 
   private showWebView(controller: unknown): void {
     if (!(controller instanceof AndroidWebViewController)) throw new Error('Not an Android web view controller');
+    // A destroyed web view (its renderer died) stays off the screen until the core publishes its replacement.
+    if (controller.released) return this.removeWebView(controller.webView);
     if (this.webView?.webView === controller.webView) return;
     if (this.webView !== undefined) this.stack.removeChild(this.webView);
     this.webView = new WebViewHolder(controller.webView);
     this.stack.insertChild(this.webView, 0); // the base layer, under the bar and the error text
+  }
+
+  /** Takes the web view off the screen when it is the one shown. */
+  removeWebView(webView: android.webkit.WebView): void {
+    if (this.webView?.webView !== webView) return;
+    this.stack.removeChild(this.webView);
+    this.webView = undefined;
   }
 }

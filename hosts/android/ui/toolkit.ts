@@ -8,14 +8,18 @@ import {
 } from '@nativescript/core';
 import type { AppFrame, ScreenContent, ScreenState, UiToolkit } from '../../../src/ports/ui';
 import { appCompatActivity } from '../activity';
+import { guarded } from '../guarded';
 import { DecorViewSurface } from './full-screen-surface';
 import { FullScreenLayer, handleBack } from './full-screen';
+import { ScreenLifecycle } from './screen-lifecycle';
 import { ShellScreen } from './screen';
 
 const LOG_TAG = 'Nubara';
 
+type Activity = androidx.appcompat.app.AppCompatActivity;
+
 /** Light bar icons on black whatever the system theme: the screen is black in light and dark mode alike. */
-function darkSystemBars(activity: androidx.appcompat.app.AppCompatActivity): void {
+function darkSystemBars(activity: Activity): void {
   const black = new Color('#000000');
   Utils.android.enableEdgeToEdge(activity, {
     statusBarLightColor: black,
@@ -26,49 +30,90 @@ function darkSystemBars(activity: androidx.appcompat.app.AppCompatActivity): voi
   });
 }
 
+/** What the rest of the host does when the screen changes activity or ends. */
+export interface ScreenHooks {
+  /** The screen's web views and dialogs now belong to `activity`. */
+  activityChanged(activity: Activity): void;
+  /** The screen was removed for good: release what it held (speech, web views). */
+  removedForGood(): void;
+}
+
 /**
- * NativeScript as the UI toolkit: one Page per activity, its state created when the Page is first loaded and
- * removed when that activity is destroyed. The title, locales, theme mode and banner of the frame have nothing to
- * set here: the Page has no title bar, text comes from the page, and the colours are fixed.
+ * NativeScript as the UI toolkit: one Page, its state created when the Page is first loaded and kept across
+ * re-created activities, removed when its activity finishes. The title, locales, theme mode and banner of the
+ * frame have nothing to set here: the Page has no title bar, text comes from the page, and the colours are fixed.
  */
 export class AndroidUiToolkit implements UiToolkit {
   readonly fullScreen = new FullScreenLayer<android.view.View>(new DecorViewSurface());
   private screen: ShellScreen | undefined;
   private state: ScreenState | undefined;
+  private hooks: ScreenHooks | undefined;
+
+  /** Set once by the platform, before the frame runs. */
+  setHooks(hooks: ScreenHooks): void {
+    this.hooks = hooks;
+  }
 
   runFrame(frame: AppFrame): void {
+    const report = (error: unknown) => this.reportUncaught(error);
     Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => {
       // The system never pops the screen: back goes to the full-screen layer, then to the screen's state.
       args.cancel = true;
-      void handleBack(this.fullScreen, this.state);
+      guarded(report, undefined, () => void handleBack(this.fullScreen, this.state));
     });
+    let previous: ScreenLifecycle<Activity> | undefined;
     Application.run({
+      // Called again when the app opens anew in the same process: after the screen's activity finished, or after
+      // it was destroyed in the background and its task went away (that screen then ends here).
       create: () => {
+        previous?.replaced();
         const screen = new ShellScreen();
         this.screen = screen;
-        screen.page.once('loaded', () => this.place(frame, screen, appCompatActivity()));
+        const lifecycle = this.lifecycleOf(frame, screen);
+        previous = lifecycle;
+        const onDestroyed = (args: AndroidActivityEventData): void =>
+          guarded(report, undefined, () => {
+            if (!lifecycle.ended) lifecycle.destroyed(args.activity, args.activity.isFinishing());
+            if (lifecycle.ended) Application.android.off(AndroidApplication.activityDestroyedEvent, onDestroyed);
+          });
+        Application.android.on(AndroidApplication.activityDestroyedEvent, onDestroyed);
+        screen.page.on('loaded', () => guarded(report, undefined, () => lifecycle.loaded(appCompatActivity())));
         return screen.page;
       },
     });
   }
 
-  private place(frame: AppFrame, screen: ShellScreen, activity: androidx.appcompat.app.AppCompatActivity): void {
-    if (this.screen !== screen) return;
-    darkSystemBars(activity);
-    const state = frame.home.createState();
-    this.state = state;
-    const onDestroyed = (args: AndroidActivityEventData): void => {
-      if (args.activity !== activity) return;
-      Application.android.off(AndroidApplication.activityDestroyedEvent, onDestroyed);
-      if (this.state === state) this.state = undefined;
-      state.removed();
-    };
-    Application.android.on(AndroidApplication.activityDestroyedEvent, onDestroyed);
-    state.placed();
+  private lifecycleOf(frame: AppFrame, screen: ShellScreen): ScreenLifecycle<Activity> {
+    let state: ScreenState | undefined;
+    return new ScreenLifecycle<Activity>({
+      place: (activity) => {
+        darkSystemBars(activity);
+        state = frame.home.createState();
+        this.state = state;
+        state.placed();
+      },
+      reattach: (activity) => {
+        darkSystemBars(activity);
+        // The full-screen element hung on the old activity's window: the page leaves full screen.
+        this.fullScreen.closeForBack();
+        this.hooks?.activityChanged(activity);
+      },
+      removed: () => {
+        if (this.state === state) this.state = undefined;
+        if (this.screen === screen) this.screen = undefined;
+        state?.removed();
+        this.hooks?.removedForGood();
+      },
+    });
   }
 
   render(content: ScreenContent): void {
     this.screen?.render(content);
+  }
+
+  /** Takes the web view off the screen (it is about to be destroyed). */
+  removeWebView(webView: android.webkit.WebView): void {
+    this.screen?.removeWebView(webView);
   }
 
   reportUncaught(error: unknown): void {

@@ -1,5 +1,6 @@
 import type { ChannelMessage } from '../../../src/ports/web-view';
 import { origenDe } from '../../../src/bridges/origin';
+import { guarded } from '../guarded';
 
 /**
  * The page's `<name>.postMessage(text)` through androidx.webkit's WebMessageListener, injected only into frames of
@@ -13,6 +14,7 @@ export function addChannel(
   allowedOrigin: string,
   onMessage: (message: ChannelMessage) => void,
   debugLog: (line: string) => void,
+  report: (error: unknown) => void,
 ): boolean {
   if (!androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.WEB_MESSAGE_LISTENER)) {
     debugLog(`${name}: no channel, this WebView lacks WEB_MESSAGE_LISTENER`);
@@ -26,11 +28,13 @@ export function addChannel(
     rules,
     new androidx.webkit.WebViewCompat.WebMessageListener({
       onPostMessage(view, message, sourceOrigin, isMainFrame) {
-        // getData() throws for anything but a text message (array buffers).
-        if (message.getType() !== androidx.webkit.WebMessageCompat.TYPE_STRING) return;
-        const data = message.getData();
-        if (data === null) return;
-        onMessage({ message: String(data), origin: origenDe(sourceOrigin.toString()), isMainFrame });
+        guarded(report, undefined, () => {
+          // getData() throws for anything but a text message (array buffers).
+          if (message.getType() !== androidx.webkit.WebMessageCompat.TYPE_STRING) return;
+          const data = message.getData();
+          if (data === null) return;
+          onMessage({ message: String(data), origin: origenDe(sourceOrigin.toString()), isMainFrame });
+        });
       },
     }),
   );

@@ -1,8 +1,13 @@
+import { guarded } from '../guarded';
 import type { WebViewEvents } from './events';
 import { answerGeolocationPrompt } from './geolocation';
+import { openNewWindow } from './new-window';
 import { answerPermissionRequest } from './page-permission';
 
-/** Page permission requests, the geolocation prompt and the full-screen element. Everything else keeps its default. */
+/**
+ * Page permission requests, the geolocation prompt, the full-screen element and new windows. Everything else
+ * keeps its default.
+ */
 @NativeClass()
 export class ShellChromeClient extends android.webkit.WebChromeClient {
   private events: WebViewEvents;
@@ -14,24 +19,39 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    answerPermissionRequest(request, this.events.pagePermissions);
+    guarded(this.events.report, undefined, () =>
+      answerPermissionRequest(request, this.events.pagePermissions, this.events.report),
+    );
   }
 
   override onGeolocationPermissionsShowPrompt(
     origin: string,
     callback: android.webkit.GeolocationPermissions.Callback,
   ): void {
-    answerGeolocationPrompt(origin, callback, this.events.geolocationPrompt);
+    guarded(this.events.report, undefined, () =>
+      answerGeolocationPrompt(origin, callback, this.events.geolocationPrompt, this.events.report),
+    );
   }
 
   // Both overloads land here: (view, callback) and the old (view, requestedOrientation, callback).
   override onShowCustomView(...args: unknown[]): void {
-    const view = args[0] as android.view.View;
-    const callback = args[args.length - 1] as android.webkit.WebChromeClient.CustomViewCallback;
-    this.events.fullScreen.show(view, () => callback.onCustomViewHidden());
+    guarded(this.events.report, undefined, () => {
+      const view = args[0] as android.view.View;
+      const callback = args[args.length - 1] as android.webkit.WebChromeClient.CustomViewCallback;
+      this.events.fullScreen.show(view, () => callback.onCustomViewHidden());
+    });
   }
 
   override onHideCustomView(): void {
-    this.events.fullScreen.pageLeft();
+    guarded(this.events.report, undefined, () => this.events.fullScreen.pageLeft());
+  }
+
+  override onCreateWindow(
+    view: android.webkit.WebView,
+    isDialog: boolean,
+    isUserGesture: boolean,
+    resultMsg: android.os.Message,
+  ): boolean {
+    return guarded(this.events.report, false, () => openNewWindow(this.events, resultMsg));
   }
 }

@@ -7,17 +7,32 @@ import type {
   PagePermissionRequest,
   WebViewController,
 } from '../../../src/ports/web-view';
+import { guarded } from '../guarded';
 import { addChannel } from './channel';
 import type { WebViewEvents } from './events';
 
-/** The core's handle on one android.webkit.WebView. Every call runs on the UI thread, so each applies at once. */
+/**
+ * The core's handle on one android.webkit.WebView. Every call runs on the UI thread, so each applies at once.
+ * Once released (its renderer died and the web view was destroyed) loads and history do nothing: the core may
+ * still hold this handle until the web view that replaces it is published.
+ */
 export class AndroidWebViewController implements WebViewController {
+  private isReleased = false;
+
   constructor(
     readonly webView: android.webkit.WebView,
     private readonly events: WebViewEvents,
     private readonly startUrl: string,
-    private readonly debugLog: (line: string) => void,
   ) {}
+
+  get released(): boolean {
+    return this.isReleased;
+  }
+
+  /** Marks the web view destroyed; the host does the destroying. */
+  markReleased(): void {
+    this.isReleased = true;
+  }
 
   private get settings(): android.webkit.WebSettings {
     return this.webView.getSettings();
@@ -38,7 +53,7 @@ export class AndroidWebViewController implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     // The start address's origin is the only one whose pages may post.
-    addChannel(this.webView, name, new URL(this.startUrl).origin, onMessage, this.debugLog);
+    addChannel(this.webView, name, new URL(this.startUrl).origin, onMessage, this.events.debugLog, this.events.report);
   }
 
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
@@ -64,27 +79,31 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
-    this.webView.loadUrl(url);
+    if (!this.isReleased) this.webView.loadUrl(url);
   }
 
   async reload(): Promise<void> {
-    this.webView.reload();
+    if (!this.isReleased) this.webView.reload();
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.webView.canGoBack();
+    return !this.isReleased && this.webView.canGoBack();
   }
 
   async goBack(): Promise<void> {
-    this.webView.goBack();
+    if (!this.isReleased) this.webView.goBack();
   }
 
   runJavaScript(script: string): Promise<void> {
+    if (this.isReleased) return Promise.reject(new Error('The web view was destroyed'));
+    const report = this.events.report;
     return new Promise<void>((resolve) => {
       this.webView.evaluateJavascript(
         script,
         new android.webkit.ValueCallback<string>({
-          onReceiveValue: () => resolve(),
+          onReceiveValue() {
+            guarded(report, undefined, () => resolve());
+          },
         }),
       );
     });

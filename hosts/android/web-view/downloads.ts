@@ -1,3 +1,4 @@
+import { guarded } from '../guarded';
 import type { WebViewEvents } from './events';
 
 /**
@@ -30,24 +31,40 @@ export function enqueueDownload(
   manager.enqueue(request);
 }
 
+export type Enqueue = (url: string, userAgent: string, contentDisposition: string, mimeType: string) => void;
+
+/** blob: and data: addresses live only inside the page: the DownloadManager takes http(s) alone. */
+function pageOnlyScheme(url: string): string | undefined {
+  const scheme = /^(blob|data):/i.exec(url)?.[1];
+  return scheme?.toLowerCase();
+}
+
 /**
  * Downloads the page starts count as its main-frame navigations: they pass the same decision, which opens
- * external addresses; one that may stay inside is handed to the DownloadManager once.
+ * external addresses; one that may stay inside is handed to `enqueue` once. A blob: or data: download cannot be
+ * handed on and is dropped with one debug-log line.
  */
 export function downloadListener(
-  context: android.content.Context,
-  events: Pick<WebViewEvents, 'navigation' | 'report'>,
+  events: Pick<WebViewEvents, 'navigation' | 'report' | 'debugLog'>,
+  enqueue: Enqueue,
 ): android.webkit.DownloadListener {
   return new android.webkit.DownloadListener({
     onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimeType: string) {
-      const delegate = events.navigation;
-      if (delegate === undefined) return;
-      delegate
-        .decide({ url, isMainFrame: true, isDownload: true })
-        .then((decision) => {
-          if (decision === 'navigate') enqueueDownload(context, url, userAgent, contentDisposition, mimeType);
-        })
-        .catch(events.report);
+      guarded(events.report, undefined, () => {
+        const scheme = pageOnlyScheme(url);
+        if (scheme !== undefined) {
+          events.debugLog(`Download dropped: a ${scheme}: address cannot go to the download manager`);
+          return;
+        }
+        const delegate = events.navigation;
+        if (delegate === undefined) return;
+        delegate
+          .decide({ url, isMainFrame: true, isDownload: true })
+          .then((decision) => {
+            if (decision === 'navigate') enqueue(url, userAgent, contentDisposition, mimeType);
+          })
+          .catch(events.report);
+      });
     },
   });
 }

@@ -2,6 +2,7 @@ import type { NavigationDelegate } from '../../../src/ports/web-view';
 import type { FullScreenLayer } from '../ui/full-screen';
 import type { GeolocationPromptHandler } from './geolocation';
 import type { PagePermissionHandler } from './page-permission';
+import type { TransientWebView } from './new-window';
 
 /**
  * What the native clients of one web view call into. The controller fills the handlers in as the core sets them;
@@ -12,5 +13,11 @@ export interface WebViewEvents {
   pagePermissions: PagePermissionHandler | undefined;
   geolocationPrompt: GeolocationPromptHandler | undefined;
   readonly fullScreen: FullScreenLayer<android.view.View>;
+  /** The toolkit's report of uncaught errors. Never throws. */
   readonly report: (error: unknown) => void;
+  readonly debugLog: (line: string) => void;
+  /** Takes this web view off the screen and destroys it (its renderer is gone). */
+  readonly release: () => void;
+  /** A web view that is never shown, for a window the page opens; `onAddress` gets its first address. */
+  readonly transientWebView: (onAddress: (url: string) => void) => TransientWebView;
 }

@@ -13,13 +13,16 @@ export function answerGeolocationPrompt(
   origin: string,
   callback: Pick<android.webkit.GeolocationPermissions.Callback, 'invoke'>,
   handler: GeolocationPromptHandler | undefined,
+  report: (error: unknown) => void,
 ): void {
   if (handler === undefined) {
     callback.invoke(origin, false, false);
     return;
   }
-  handler(origenDe(origin)).then(
-    (answer) => callback.invoke(origin, answer.allow, answer.retain),
-    () => undefined,
-  );
+  handler(origenDe(origin))
+    .then(
+      (answer) => callback.invoke(origin, answer.allow, answer.retain),
+      () => undefined,
+    )
+    .catch(report);
 }

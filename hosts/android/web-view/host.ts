@@ -1,16 +1,21 @@
-import { foregroundContext } from '../activity';
 import type { WebViewController, WebViewHost } from '../../../src/ports/web-view';
+import { guarded } from '../guarded';
+import { asPlatformType } from '../platform-type';
 import type { FullScreenLayer } from '../ui/full-screen';
 import { ShellChromeClient } from './chrome-client';
 import { AndroidWebViewController } from './controller';
-import { downloadListener } from './downloads';
+import { downloadListener, enqueueDownload } from './downloads';
 import type { WebViewEvents } from './events';
-import { ShellWebViewClient } from './web-view-client';
+import { FirstAddress, type TransientWebView } from './new-window';
+import { NewWindowClient, ShellWebViewClient } from './web-view-client';
+
+/** A window's web view that never receives an address is destroyed after this long. */
+export const TRANSIENT_WEB_VIEW_MS = 30_000;
 
 /**
  * The web-view component's own defaults, where they differ from android.webkit's: page storage on (the location
- * bridge keeps its last position there), new windows allowed but not handled, overview on, pinch zoom without
- * the on-screen buttons.
+ * bridge keeps its last position there), new windows allowed (each is routed, never shown), overview on, pinch
+ * zoom without the on-screen buttons.
  */
 function applyComponentDefaults(settings: android.webkit.WebSettings): void {
   settings.setDomStorageEnabled(true);
@@ -22,29 +27,102 @@ function applyComponentDefaults(settings: android.webkit.WebSettings): void {
   settings.setDisplayZoomControls(false);
 }
 
+export interface WebViewHostDependencies {
+  readonly startUrl: string;
+  readonly fullScreen: FullScreenLayer<android.view.View>;
+  readonly report: (error: unknown) => void;
+  readonly debugLog: (line: string) => void;
+  /** The activity showing the app, as a Context. */
+  readonly activityContext: () => android.content.Context;
+  readonly applicationContext: () => android.content.Context;
+  /** Takes the web view off the screen, if the screen shows it. */
+  readonly removeFromScreen: (webView: android.webkit.WebView) => void;
+}
+
+interface LiveWebView {
+  readonly controller: AndroidWebViewController;
+  readonly context: android.content.MutableContextWrapper;
+}
+
+/**
+ * Creates every web view of the app, each wired the same way, and keeps the ones alive: a renderer's death
+ * destroys one and the core asks for the next; a new activity takes them over; the screen's end destroys them.
+ */
 export class AndroidWebViewHost implements WebViewHost {
-  constructor(
-    private readonly startUrl: string,
-    private readonly fullScreen: FullScreenLayer<android.view.View>,
-    private readonly report: (error: unknown) => void,
-    private readonly debugLog: (line: string) => void,
-  ) {}
+  private readonly live = new Set<LiveWebView>();
+
+  constructor(private readonly deps: WebViewHostDependencies) {}
 
   async createController(): Promise<WebViewController> {
-    // An activity context: the web view's own dialogs and pickers (select, date) need one.
-    const context = foregroundContext();
-    const webView = new android.webkit.WebView(context);
+    // An activity context for the web view's own dialogs and pickers (select, date), behind a wrapper so a
+    // re-created activity can take the same web view over (moveTo).
+    const context = new android.content.MutableContextWrapper(this.deps.activityContext());
+    const webView = new android.webkit.WebView(asPlatformType<android.content.Context>(context));
     applyComponentDefaults(webView.getSettings());
+    const { report, debugLog } = this.deps;
+    let controller: AndroidWebViewController | undefined;
     const events: WebViewEvents = {
       navigation: undefined,
       pagePermissions: undefined,
       geolocationPrompt: undefined,
-      fullScreen: this.fullScreen,
-      report: this.report,
+      fullScreen: this.deps.fullScreen,
+      report,
+      debugLog,
+      release: () => {
+        if (controller !== undefined) this.release(controller);
+      },
+      transientWebView: (onAddress) => this.transientWebView(onAddress),
     };
     webView.setWebViewClient(new ShellWebViewClient(events));
     webView.setWebChromeClient(new ShellChromeClient(events));
-    webView.setDownloadListener(downloadListener(context, events));
-    return new AndroidWebViewController(webView, events, this.startUrl, this.debugLog);
+    const appContext = this.deps.applicationContext();
+    webView.setDownloadListener(
+      downloadListener(events, (url, userAgent, disposition, mimeType) =>
+        enqueueDownload(appContext, url, userAgent, disposition, mimeType),
+      ),
+    );
+    controller = new AndroidWebViewController(webView, events, this.deps.startUrl);
+    this.live.add({ controller, context });
+    return controller;
+  }
+
+  /** The activity was re-created: the web views now belong to the new one. */
+  moveTo(activity: android.content.Context): void {
+    // setBaseContext, not a new web view: the page, its history and its state stay as they were.
+    for (const { context } of this.live) context.setBaseContext(activity);
+  }
+
+  /** The screen is gone for good: every web view goes with it. */
+  destroyAll(): void {
+    for (const { controller } of [...this.live]) guarded(this.deps.report, undefined, () => this.release(controller));
+  }
+
+  private release(controller: AndroidWebViewController): void {
+    const entry = [...this.live].find((live) => live.controller === controller);
+    if (entry === undefined) return;
+    this.live.delete(entry);
+    controller.markReleased();
+    const webView = controller.webView;
+    // A full-screen element belongs to the page of this web view: it goes too, with nothing left to tell.
+    guarded(this.deps.report, undefined, () => this.deps.fullScreen.pageLeft());
+    guarded(this.deps.report, undefined, () => this.deps.removeFromScreen(webView));
+    const parent = webView.getParent();
+    if (parent instanceof android.view.ViewGroup) parent.removeView(webView);
+    webView.destroy();
+  }
+
+  private transientWebView(onAddress: (url: string) => void): TransientWebView {
+    const webView = new android.webkit.WebView(this.deps.applicationContext());
+    const report = this.deps.report;
+    let disposed = false;
+    const dispose = (): void => {
+      if (disposed) return;
+      disposed = true;
+      // Not from inside the web view's own callback that asked for it.
+      setTimeout(() => guarded(report, undefined, () => webView.destroy()), 0);
+    };
+    webView.setWebViewClient(new NewWindowClient(new FirstAddress(onAddress), dispose, report));
+    setTimeout(dispose, TRANSIENT_WEB_VIEW_MS);
+    return { webView, dispose };
   }
 }

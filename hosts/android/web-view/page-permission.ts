@@ -2,6 +2,7 @@
 import { NOMBRES_RECURSO_ANDROID, recursosConocidos } from '../../../src/bridges/page-permissions';
 import type { PagePermissionAnswer, PagePermissionRequest } from '../../../src/ports/web-view';
 import { origenDe } from '../../../src/bridges/origin';
+import { guarded } from '../guarded';
 
 export type PagePermissionHandler = (request: PagePermissionRequest) => PagePermissionAnswer;
 
@@ -12,21 +13,25 @@ function namesOf(resources: ArrayLike<string>): string[] {
   return names;
 }
 
+const DENY: PagePermissionAnswer = { grant: false };
+
 /**
  * Answers WebChromeClient.onPermissionRequest at once. Unknown resource names are dropped; a request left with
- * none (or arriving before the core set its handler) is denied without asking the core. Because the answer is
- * given here, onPermissionRequestCanceled never finds anything pending and is not overridden.
+ * none (or arriving before the core set its handler) is denied without asking the core, and so is one whose
+ * answer failed (reported), as the platform's default does. Because the answer is given here,
+ * onPermissionRequestCanceled never finds anything pending and is not overridden.
  */
 export function answerPermissionRequest(
   request: Pick<android.webkit.PermissionRequest, 'getOrigin' | 'getResources' | 'grant' | 'deny'>,
   handler: PagePermissionHandler | undefined,
+  report: (error: unknown) => void,
 ): void {
   const resources = recursosConocidos(namesOf(request.getResources()));
   if (resources.length === 0 || handler === undefined) {
     request.deny();
     return;
   }
-  const answer = handler({ origin: origenDe(request.getOrigin().toString()), resources });
+  const answer = guarded(report, DENY, () => handler({ origin: origenDe(request.getOrigin().toString()), resources }));
   if (answer.grant) request.grant(answer.resources.map((resource) => NOMBRES_RECURSO_ANDROID[resource]));
   else request.deny();
 }

@@ -1,4 +1,7 @@
+import { guarded } from '../guarded';
 import type { WebViewEvents } from './events';
+import type { FirstAddress } from './new-window';
+import { renderProcessGone } from './render-process';
 import { resourceErrorFrom } from './resource-error';
 import { routeNavigation } from './routing';
 
@@ -18,32 +21,87 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     return global.__native(this);
   }
 
-  // Both Java overloads land here: (view, WebResourceRequest) on API 24+, (view, url) before, main frame only.
+  // Both Java overloads land here. (view, url) is only called by the web view below API 24, which the app does
+  // not run on, or by the base class's request method, which this overrides: it keeps the default, false. Only
+  // the request form tells a sub-frame from the main frame.
   override shouldOverrideUrlLoading(
     view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
-    try {
-      if (typeof request !== 'string' && !request.isForMainFrame()) return false; // sub-frames are not routed
-      const url = typeof request === 'string' ? request : request.getUrl().toString();
+    return guarded(this.events.report, false, () => {
+      if (typeof request === 'string' || !request.isForMainFrame()) return false; // sub-frames are not routed
+      const url = request.getUrl().toString();
       return routeNavigation(this.events.navigation, { url, isMainFrame: true }, this.events.report);
-    } catch (error) {
-      // A throw here would reach Java as `false` anyway; say so instead of failing silently.
-      this.events.report(error);
-      return false;
-    }
+    });
   }
 
   override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
-    this.events.navigation?.pageStarted(url);
+    guarded(this.events.report, undefined, () => this.events.navigation?.pageStarted(url));
   }
 
   override onPageFinished(view: android.webkit.WebView, url: string): void {
-    void this.events.navigation?.pageFinished(url);
+    guarded(this.events.report, undefined, () => void this.events.navigation?.pageFinished(url));
   }
 
   override onReceivedError(...args: unknown[]): void {
-    const error = resourceErrorFrom(args);
-    if (error !== undefined) this.events.navigation?.resourceError(error);
+    guarded(this.events.report, undefined, () => {
+      const error = resourceErrorFrom(args);
+      if (error !== undefined) this.events.navigation?.resourceError(error);
+    });
+  }
+
+  // API 26+ only (the platform never calls it earlier). Without it, or answering false, the renderer's death
+  // takes the whole app with it; true commits us to dropping this web view, so true is the answer even when
+  // something here fails.
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    if (android.os.Build.VERSION.SDK_INT < 26) return false;
+    return guarded(this.events.report, true, () => renderProcessGone(this.events, detail));
+  }
+}
+
+/**
+ * The client of a web view made for a window the page opens: it is never shown, and nothing is loaded in it.
+ * Its first address (asked for in shouldOverrideUrlLoading, or seen starting when that is skipped) is the
+ * window's address.
+ */
+@NativeClass()
+export class NewWindowClient extends android.webkit.WebViewClient {
+  private address: FirstAddress;
+  private dispose: () => void;
+  private report: (error: unknown) => void;
+
+  constructor(address: FirstAddress, dispose: () => void, report: (error: unknown) => void) {
+    super();
+    this.address = address;
+    this.dispose = dispose;
+    this.report = report;
+    return global.__native(this);
+  }
+
+  // The app's web views share one renderer: its death reaches this one too, and the default answer would end the
+  // app. It is only dropped.
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    if (android.os.Build.VERSION.SDK_INT < 26) return false;
+    return guarded(this.report, true, () => {
+      this.dispose();
+      return true;
+    });
+  }
+
+  override shouldOverrideUrlLoading(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | string,
+  ): boolean {
+    return guarded(this.report, true, () => {
+      this.address.offer(typeof request === 'string' ? request : request.getUrl().toString());
+      return true;
+    });
+  }
+
+  override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
+    guarded(this.report, undefined, () => {
+      view.stopLoading();
+      this.address.offer(url);
+    });
   }
 }

@@ -1,23 +1,101 @@
-// Runs in every frame before the page's own scripts. Chromium tells the shell neither about a page's permission
-// requests (its prompt is browser UI, out of reach of CDP) nor, in time, about navigations to schemes it hands to the
-// OS (its external-protocol dialog freezes the tab). So the page asks the shell first, through two bindings.
-(function () {
+// Runs in every frame before the page's own scripts; the host calls it with the core's external-address rule.
+// Chromium tells the shell neither about a page's permission requests (its prompt is browser UI, out of reach of CDP)
+// nor, in time, about navigations to schemes it hands to the OS (its external-protocol dialog freezes the tab). So
+// the page asks the shell first, through bindings, and answers its own main-frame navigations itself from the rule,
+// at once: an address that stays out makes no request at all. Returns the rule's test (tests call it).
+(function (regla) {
   var w = window;
 
-  // Main frame only: sub-frame navigations are not routed. http(s) navigations are decided on their network request,
-  // except downloads of a link's download attribute, which never make one that Chromium shows as a document.
-  if (w === w.top && w.navigation && w.navigation.addEventListener) {
+  // The page's scripts run after this one and may replace any built-in: routing uses the ones found here.
+  var bind = Function.prototype.bind;
+  var call = Function.prototype.call;
+  var metodo = function (funcion) {
+    return bind.call(call, funcion);
+  };
+  var lector = function (prototipo, nombre) {
+    return metodo(Object.getOwnPropertyDescriptor(prototipo, nombre).get);
+  };
+  var conjunto = function (lista) {
+    var miembros = Object.create(null);
+    for (var i = 0; i < lista.length; i++) miembros[lista[i]] = true;
+    return miembros;
+  };
+  var Url = w.URL;
+  var protocolo = lector(Url.prototype, 'protocol');
+  var nombreHost = lector(Url.prototype, 'hostname');
+  var minusculas = metodo(String.prototype.toLowerCase);
+  var cortar = metodo(String.prototype.slice);
+  var indice = metodo(String.prototype.indexOf);
+  var esquemas = conjunto(regla.esquemas);
+  var hosts = conjunto(regla.hosts);
+  var esquemasPalabra = conjunto(regla.esquemasPalabra);
+  var palabra = regla.palabra;
+  // Schemes Chromium loads in the page; any other one it would hand to the OS.
+  var enPagina = conjunto(['about', 'blob', 'data', 'file', 'http', 'https', 'javascript']);
+
+  var esquemaDe = function (direccion) {
+    return minusculas(cortar(protocolo(direccion), 0, -1));
+  };
+  // The core's esDireccionExterna, with an address that cannot be parsed kept out too (it cannot be loaded).
+  var fuera = function (texto) {
+    var direccion;
+    try {
+      direccion = new Url(texto);
+    } catch (error) {
+      return true;
+    }
+    var esquema = esquemaDe(direccion);
+    return (
+      esquemas[esquema] === true ||
+      hosts[minusculas(nombreHost(direccion))] === true ||
+      (esquemasPalabra[esquema] === true && indice(minusculas(texto), palabra) >= 0)
+    );
+  };
+
+  // Main frame only: sub-frame navigations are not routed, nor are history steps, reloads and moves within the
+  // document. What cannot be cancelled here (a navigation started from another origin's frame, a server redirect)
+  // the host stops from its network events instead.
+  if (w === w.top && w.navigation && typeof NavigateEvent === 'function') {
+    var avisar = w.__nubaraNavegacion;
+    var prevenir = metodo(Event.prototype.preventDefault);
+    var cancelable = lector(Event.prototype, 'cancelable');
+    var tipo = lector(NavigateEvent.prototype, 'navigationType');
+    var destino = lector(NavigateEvent.prototype, 'destination');
+    var descarga = lector(NavigateEvent.prototype, 'downloadRequest');
+    var urlDe = lector(NavigationDestination.prototype, 'url');
+    var mismoDocumento = lector(NavigationDestination.prototype, 'sameDocument');
     w.navigation.addEventListener('navigate', function (event) {
-      var url = event.destination.url;
-      var descarga = event.downloadRequest !== null && event.downloadRequest !== undefined;
-      if (!event.cancelable || (/^https?:/i.test(url) && !descarga)) return;
-      if (w.__nubaraPaseNavegacion === url) {
-        w.__nubaraPaseNavegacion = undefined;
-        return;
-      }
-      event.preventDefault();
-      w.__nubaraNavegacion(url, descarga);
+      var paso = tipo(event);
+      if (!cancelable(event) || paso === 'traverse' || paso === 'reload' || mismoDocumento(destino(event))) return;
+      var url = urlDe(destino(event));
+      if (fuera(url) || enPagina[esquemaDe(new Url(url))] !== true) prevenir(event);
+      // The shell's decision runs for what it does: open the address outside.
+      (avisar || w.__nubaraNavegacion)(url, descarga(event) !== null);
     });
+
+    // A form kept out is stopped at its submit, after the page's own handlers: a form navigation cancelled in the
+    // navigate event leaves Playwright waiting for it without end. The navigate event above still decides any form
+    // that gets past this (form.submit(), a handler that stops the event).
+    w.addEventListener('submit', function (event) {
+      if (!event.isTrusted || event.defaultPrevented || !(event.target instanceof HTMLFormElement)) return;
+      var destinoFormulario = destinoDeFormulario(event.target, event.submitter);
+      if (destinoFormulario === null || !fuera(destinoFormulario)) return;
+      prevenir(event);
+      (avisar || w.__nubaraNavegacion)(destinoFormulario, false);
+    });
+  }
+
+  // Where a form's submission goes: its query for GET, its address for POST; null for a dialog or another window.
+  function destinoDeFormulario(form, submitter) {
+    var propio = function (atributo) {
+      return submitter !== null && submitter !== undefined && submitter.hasAttribute(atributo);
+    };
+    var metodoFormulario = propio('formmethod') ? submitter.formMethod : form.method;
+    var ventana = propio('formtarget') ? submitter.formTarget : form.target;
+    if (metodoFormulario === 'dialog' || (ventana !== '' && ventana !== '_self' && ventana !== '_top')) return null;
+    var accion = new Url(propio('formaction') ? submitter.formAction : form.action);
+    if (metodoFormulario === 'get') accion.search = new URLSearchParams(new FormData(form, submitter)).toString();
+    return accion.href;
   }
 
   var medios = navigator.mediaDevices;
@@ -69,4 +147,5 @@
       if (real !== null && real !== undefined) clearWatch(real);
     };
   }
-})();
+  return fuera;
+})

@@ -23,6 +23,38 @@
       };
     }
 
+    // Chromium's own utterance takes only its own voice objects, so the usual `u.voice = getVoices()[0]` would throw
+    // on the voice reported below. The voice is never sent on, so any value is kept as given; one the browser's
+    // setter takes still goes through it. Patched once per document: the mark keeps a later injection from wrapping again.
+    try {
+      var prototipo = w.SpeechSynthesisUtterance && w.SpeechSynthesisUtterance.prototype;
+      var nativa = prototipo && Object.getOwnPropertyDescriptor(prototipo, 'voice');
+      if (nativa && nativa.configurable && nativa.get && nativa.set && !nativa.set.__nubaraVoz) {
+        var leerNativa = nativa.get;
+        var fijarNativa = nativa.set;
+        var ajenas = new WeakMap();
+        var fijarVoz = function (voz) {
+          try {
+            fijarNativa.call(this, voz);
+            ajenas.delete(this);
+          } catch (e) {
+            try {
+              ajenas.set(this, voz);
+            } catch (e2) {}
+          }
+        };
+        fijarVoz.__nubaraVoz = true;
+        Object.defineProperty(prototipo, 'voice', {
+          configurable: true,
+          enumerable: nativa.enumerable,
+          get: function () {
+            return ajenas.has(this) ? ajenas.get(this) : leerNativa.call(this);
+          },
+          set: fijarVoz,
+        });
+      }
+    } catch (e) {}
+
     var enviarTextoANativo = function (texto) {
       try {
         var limpio = String(texto || '').trim();

@@ -54,7 +54,7 @@ describe('NativoVoz channel', () => {
 
   it('allows exactly the trusted origin and hands the core text, origin and main-frame flag', () => {
     const received: ChannelMessage[] = [];
-    assert.equal(addChannel(webView, 'NativoVoz', 'https://nubara.example', (m) => received.push(m), assert.fail), true);
+    assert.equal(addChannel(webView, 'NativoVoz', 'https://nubara.example', (m) => received.push(m), unexpected, unexpected), true);
     assert.deepEqual(
       added.map(({ name, rules }) => [name, rules]),
       [['NativoVoz', ['https://nubara.example']]],
@@ -70,10 +70,19 @@ describe('NativoVoz channel', () => {
     ]);
   });
 
+  it('reports a failing message handler to the toolkit instead of throwing into the web view', () => {
+    const failure = new Error('handler');
+    const reported: unknown[] = [];
+    addChannel(webView, 'NativoVoz', 'https://nubara.example', () => { throw failure; }, unexpected, (e) => reported.push(e));
+    const { listener } = added[0]!;
+    listener.onPostMessage(webView, message(TYPE_STRING, 'hola'), javaText('https://nubara.example'), true, {});
+    assert.deepEqual(reported, [failure]);
+  });
+
   it('leaves the page without a channel, saying so once, where the WebView lacks the feature', () => {
     supported = false;
     const lines: string[] = [];
-    assert.equal(addChannel(webView, 'NativoVoz', 'https://nubara.example', unexpected, (l) => lines.push(l)), false);
+    assert.equal(addChannel(webView, 'NativoVoz', 'https://nubara.example', unexpected, (l) => lines.push(l), unexpected), false);
     assert.deepEqual(added, []);
     assert.equal(lines.length, 1);
     assert.match(lines[0]!, /NativoVoz.*WEB_MESSAGE_LISTENER/);

@@ -39,3 +39,18 @@ export const javaText = (text: string): { toString(): string } => ({ toString: (
 
 /** For callbacks a case must not reach. */
 export const unexpected = (value: unknown): never => assert.fail(`unexpected call with ${String(value)}`);
+
+/**
+ * What NativeScript's runtime provides for `@NativeClass()` subclasses: the decorator (the build's transformer
+ * does the real work) and `global.__native`. Install before the modules defining them are imported.
+ */
+export function installNativeClassRuntime(): void {
+  Object.assign(globalThis, { NativeClass: () => (target: unknown) => target, __native: (object: unknown) => object });
+}
+
+/** A Java interface as the runtime builds one: `new Interface({ methods })`. */
+export class JavaInterface {
+  constructor(implementation: object) {
+    Object.assign(this, implementation);
+  }
+}

@@ -4,7 +4,7 @@ import { responderPermisoPagina } from '../../../src/bridges/page-permissions';
 import type { PagePermissionRequest } from '../../../src/ports/web-view';
 import { answerGeolocationPrompt } from '../../../hosts/android/web-view/geolocation';
 import { answerPermissionRequest } from '../../../hosts/android/web-view/page-permission';
-import { javaText } from './native-stubs';
+import { javaText, unexpected } from './native-stubs';
 
 const START = 'https://nubara.example/mobile/';
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -36,7 +36,7 @@ describe('page permission requests', () => {
     ];
     for (const [origin, resources, expected] of cases) {
       const request = permissionRequest(origin, resources);
-      answerPermissionRequest(request, (asked) => responderPermisoPagina(asked, START));
+      answerPermissionRequest(request, (asked) => responderPermisoPagina(asked, START), unexpected);
       assert.deepEqual(request.answers, [expected], `${origin} ${resources.join(' ')}`);
     }
   });
@@ -44,7 +44,7 @@ describe('page permission requests', () => {
   it('hands the core the serialized origin and only the known resources', () => {
     const seen: PagePermissionRequest[] = [];
     const request = permissionRequest('https://nubara.example/', ['x.unknown', AUDIO, VIDEO]);
-    answerPermissionRequest(request, (asked) => (seen.push(asked), { grant: false }));
+    answerPermissionRequest(request, (asked) => (seen.push(asked), { grant: false }), unexpected);
     assert.deepEqual(seen, [{ origin: 'https://nubara.example', resources: ['microphone', 'camera'] }]);
     assert.deepEqual(request.answers, [['deny']]);
   });
@@ -52,11 +52,19 @@ describe('page permission requests', () => {
   it('denies without asking the core when no known resource is left, or no handler is set yet', () => {
     let asked = 0;
     const unknownOnly = permissionRequest('https://nubara.example/', ['x.unknown']);
-    answerPermissionRequest(unknownOnly, () => (asked++, { grant: true, resources: [] }));
+    answerPermissionRequest(unknownOnly, () => (asked++, { grant: true, resources: [] }), unexpected);
     const beforeHandler = permissionRequest('https://nubara.example/', [VIDEO]);
-    answerPermissionRequest(beforeHandler, undefined);
+    answerPermissionRequest(beforeHandler, undefined, unexpected);
     assert.equal(asked, 0);
     assert.deepEqual([unknownOnly.answers, beforeHandler.answers], [[['deny']], [['deny']]]);
+  });
+
+  it('denies, as the platform would, when the answer fails, and reports the failure', () => {
+    const failure = new Error('handler');
+    const reported: unknown[] = [];
+    const request = permissionRequest('https://nubara.example/', [VIDEO]);
+    answerPermissionRequest(request, () => { throw failure; }, (error) => reported.push(error));
+    assert.deepEqual([request.answers, reported], [[['deny']], [failure]]);
   });
 });
 
@@ -74,7 +82,7 @@ describe('geolocation prompt', () => {
     ]) {
       const cb = callback();
       const asked: string[] = [];
-      answerGeolocationPrompt('https://nubara.example/', cb, async (origin) => (asked.push(origin), answer));
+      answerGeolocationPrompt('https://nubara.example/', cb, async (origin) => (asked.push(origin), answer), unexpected);
       await flush();
       assert.deepEqual(asked, ['https://nubara.example']);
       assert.deepEqual(cb.calls, [['https://nubara.example/', answer.allow, answer.retain]]);
@@ -83,14 +91,14 @@ describe('geolocation prompt', () => {
 
   it('leaves the prompt unanswered when the handler rejects', async () => {
     const cb = callback();
-    answerGeolocationPrompt('https://nubara.example/', cb, () => Promise.reject(new Error('reported by the core')));
+    answerGeolocationPrompt('https://nubara.example/', cb, () => Promise.reject(new Error('reported by the core')), unexpected);
     await flush();
     assert.deepEqual(cb.calls, []);
   });
 
   it('refuses, without retaining, a prompt that comes before the handler is set', () => {
     const cb = callback();
-    answerGeolocationPrompt('https://nubara.example/', cb, undefined);
+    answerGeolocationPrompt('https://nubara.example/', cb, undefined, unexpected);
     assert.deepEqual(cb.calls, [['https://nubara.example/', false, false]]);
   });
 });

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { resourceErrorFrom } from '../../../hosts/android/web-view/resource-error';
-import { installGlobal, javaText, WEB_VIEW_CLIENT_ERRORS } from './native-stubs';
+import { javaText, WEB_VIEW_CLIENT_ERRORS } from './native-stubs';
 
-installGlobal('android', { webkit: { WebViewClient: WEB_VIEW_CLIENT_ERRORS } });
+// No `android` global: the mapping must read no WebViewClient constant (ERROR_UNSAFE_RESOURCE is missing below
+// API 26, and reading it there throws).
 
 const view = {};
 const request = (url: string, isMainFrame: boolean) => ({ getUrl: () => javaText(url), isForMainFrame: () => isMainFrame });
@@ -28,19 +29,20 @@ describe('resource error record', () => {
     }
   });
 
-  it('maps the API 21-22 overload as a main-frame error', () => {
+  it('reports nothing from the pre-API-23 overload, which only the overridden base method would call', () => {
     const args = [view, WEB_VIEW_CLIENT_ERRORS.ERROR_TIMEOUT, 'net::ERR_TIMED_OUT', 'https://nubara.example/mobile/'];
-    assert.deepEqual(resourceErrorFrom(args), {
-      description: 'net::ERR_TIMED_OUT',
-      url: 'https://nubara.example/mobile/',
-      isForMainFrame: true,
-    });
+    assert.equal(resourceErrorFrom(args), undefined);
   });
 
-  it('drops codes the platform does not define, in both overloads', () => {
-    for (const code of [0, -17, 404, 1]) {
+  it('drops codes the platform does not define', () => {
+    for (const code of [0, -17, 404, 1, -1.5]) {
       assert.equal(resourceErrorFrom([view, request('https://a.example/', true), error(code, 'x')]), undefined);
-      assert.equal(resourceErrorFrom([view, code, 'x', 'https://a.example/']), undefined);
+    }
+  });
+
+  it('knows every WebViewClient.ERROR_* code by its number', () => {
+    for (const [name, code] of Object.entries(WEB_VIEW_CLIENT_ERRORS)) {
+      assert.notEqual(resourceErrorFrom([view, request('https://a.example/', true), error(code, name)]), undefined, name);
     }
   });
 });

@@ -1,22 +1,26 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { AndroidSpeechEngine } from '../../../hosts/android/speech/speech-engine';
-import { installGlobal } from './native-stubs';
+import { installGlobal, unexpected } from './native-stubs';
 
 const SUCCESS = 0;
 const ERROR = -1;
 const QUEUE_FLUSH = 0;
+const QUEUE_ADD = 1;
 const LANG_NOT_SUPPORTED = -2;
 
 let log: unknown[][] = [];
 let initNow: number | undefined; // an onInit status delivered inside the constructor, as AOSP does without engine
 let answer = SUCCESS;
 let listener: { onInit(status: number): void } | undefined;
+let maxInput = 4000;
 
 class FakeTextToSpeech {
   static SUCCESS = SUCCESS;
   static ERROR = ERROR;
   static QUEUE_FLUSH = QUEUE_FLUSH;
+  static QUEUE_ADD = QUEUE_ADD;
+  static getMaxSpeechInputLength = () => maxInput;
   static Engine = { KEY_PARAM_VOLUME: 'volume' };
   static OnInitListener = class {
     constructor(implementation: object) {
@@ -47,6 +51,9 @@ class FakeTextToSpeech {
     log.push(['stop']);
     return answer;
   }
+  shutdown() {
+    log.push(['shutdown']);
+  }
 }
 
 class FakeBundle {
@@ -59,7 +66,7 @@ class FakeBundle {
 installGlobal('android', { speech: { tts: { TextToSpeech: FakeTextToSpeech } }, os: { Bundle: FakeBundle } });
 installGlobal('java', { util: { Locale: { forLanguageTag: (tag: string) => ({ tag }) } } });
 
-const engine = () => new AndroidSpeechEngine({} as android.content.Context);
+const engine = () => new AndroidSpeechEngine({} as android.content.Context, unexpected);
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('speech engine', () => {
@@ -68,6 +75,7 @@ describe('speech engine', () => {
     initNow = undefined;
     answer = SUCCESS;
     listener = undefined;
+    maxInput = 4000;
   });
 
   it('holds settings made before the engine is bound until onInit, then applies them in order', async () => {
@@ -114,5 +122,30 @@ describe('speech engine', () => {
     await assert.rejects(tts.speak('hola'), /speak failed/);
     await assert.rejects(tts.stop(), /stop failed/);
     await assert.rejects(tts.setPitch(1.0), /setPitch failed/);
+  });
+
+  it('speaks a text longer than the engine takes in parts: the first flushes the queue, the rest are queued', async () => {
+    maxInput = 20;
+    const tts = engine();
+    listener?.onInit(SUCCESS);
+    await tts.setVolume(0.8);
+    await tts.speak('Hola a todos. Esta frase sigue larga.');
+    assert.deepEqual(log, [
+      ['speak', 'Hola a todos.', QUEUE_FLUSH, { volume: 0.8 }, 'nubara-1'],
+      ['speak', 'Esta frase sigue', QUEUE_ADD, { volume: 0.8 }, 'nubara-2'],
+      ['speak', 'larga.', QUEUE_ADD, { volume: 0.8 }, 'nubara-3'],
+    ]);
+  });
+
+  it('shuts the engine down after what was already asked, and refuses everything after', async () => {
+    const tts = engine();
+    const stopped = tts.stop();
+    tts.shutdown();
+    listener?.onInit(SUCCESS);
+    await stopped;
+    await flush();
+    assert.deepEqual(log, [['stop'], ['shutdown']]);
+    await assert.rejects(tts.speak('hola'), /shut down/);
+    assert.deepEqual(log, [['stop'], ['shutdown']]);
   });
 });

@@ -1,0 +1,82 @@
+/// <reference path="./references.d.ts" />
+import type { ConnectivityMonitor } from '../../src/ports/connectivity';
+import { guarded } from './guarded';
+
+/** The system's default network: onAvailable each time one becomes the default (also at once on registering). */
+@NativeClass()
+export class DefaultNetworkCallback extends android.net.ConnectivityManager.NetworkCallback {
+  private available: () => void;
+  private report: (error: unknown) => void;
+
+  constructor(available: () => void, report: (error: unknown) => void) {
+    super();
+    this.available = available;
+    this.report = report;
+    return global.__native(this);
+  }
+
+  override onAvailable(network: android.net.Network): void {
+    guarded(this.report, undefined, () => this.available());
+  }
+}
+
+/**
+ * ConnectivityManager's default-network callback, registered while someone listens (the screen, while it is
+ * placed) and unregistered with the last listener.
+ */
+export class AndroidConnectivity implements ConnectivityMonitor {
+  private readonly listeners = new Set<{ readonly listener: () => void }>();
+  private callback: DefaultNetworkCallback | undefined;
+
+  constructor(
+    private readonly manager: () => android.net.ConnectivityManager,
+    private readonly report: (error: unknown) => void,
+  ) {}
+
+  /** Whether the default network offers the internet; when it cannot be read, online (nothing waits for it). */
+  isOnline(): boolean {
+    return guarded(this.report, true, () => {
+      const manager = this.manager();
+      const capabilities = manager.getNetworkCapabilities(manager.getActiveNetwork());
+      return (
+        capabilities !== null &&
+        capabilities.hasCapability(android.net.NetworkCapabilities.NET_CAPABILITY_INTERNET)
+      );
+    });
+  }
+
+  onAvailable(listener: () => void): () => void {
+    const entry = { listener };
+    this.listeners.add(entry);
+    if (this.callback === undefined) this.register();
+    return () => {
+      if (this.listeners.delete(entry) && this.listeners.size === 0) this.unregister();
+    };
+  }
+
+  private register(): void {
+    // A failure (no ACCESS_NETWORK_STATE, a system refusal) leaves the app without the event, not without a screen.
+    guarded(this.report, undefined, () => {
+      const callback = new DefaultNetworkCallback(() => this.available(), this.report);
+      const manager = this.manager();
+      if (android.os.Build.VERSION.SDK_INT >= 26) {
+        // Delivered on the UI thread's looper directly.
+        manager.registerDefaultNetworkCallback(callback, new android.os.Handler(android.os.Looper.getMainLooper()));
+      } else {
+        // Delivered on the system's network thread; the runtime runs the JS on the UI thread while that waits.
+        manager.registerDefaultNetworkCallback(callback);
+      }
+      this.callback = callback;
+    });
+  }
+
+  private unregister(): void {
+    const callback = this.callback;
+    this.callback = undefined;
+    if (callback !== undefined) guarded(this.report, undefined, () => this.manager().unregisterNetworkCallback(callback));
+  }
+
+  private available(): void {
+    for (const { listener } of [...this.listeners]) guarded(this.report, undefined, listener);
+  }
+}

@@ -1,0 +1,54 @@
+/// <reference path="../references.d.ts" />
+import { guarded } from '../guarded';
+import type { WebViewEvents } from './events';
+
+/** A web view made for one window the page opens, never shown. */
+export interface TransientWebView {
+  readonly webView: android.webkit.WebView;
+  /** Destroys it once the callback under way has returned; later calls do nothing. */
+  dispose(): void;
+}
+
+/** The address a new window carries: the first real one its web view is asked to load, taken once. */
+export class FirstAddress {
+  private taken = false;
+
+  constructor(private readonly onAddress: (url: string) => void) {}
+
+  offer(url: string): void {
+    // window.open() without an address starts on about:blank; the address, if any, comes next.
+    if (this.taken || url === '' || url === 'about:blank') return;
+    this.taken = true;
+    this.onAddress(url);
+  }
+}
+
+/** WebChromeClient.onCreateWindow's result message: its `obj` is the web view's WebView.WebViewTransport. */
+export interface WindowMessage {
+  readonly obj: unknown;
+  sendToTarget(): void;
+}
+
+/**
+ * WebChromeClient.onCreateWindow: hands the page a transient web view whose first address goes to the core as a
+ * new-window request (the core opens it outside or drops it); the transient web view is destroyed then. Before the
+ * core set its handler, no window is created (false, the platform's default).
+ */
+export function openNewWindow(
+  events: Pick<WebViewEvents, 'navigation' | 'report' | 'transientWebView'>,
+  message: WindowMessage,
+): boolean {
+  const delegate = events.navigation;
+  if (delegate === undefined) return false;
+  const transient = events.transientWebView((url) => {
+    transient.dispose();
+    delegate.newWindowRequested({ url, isMainFrame: true }).catch(events.report);
+  });
+  const handedOver = guarded(events.report, false, () => {
+    (message.obj as android.webkit.WebView.WebViewTransport).setWebView(transient.webView);
+    message.sendToTarget();
+    return true;
+  });
+  if (!handedOver) transient.dispose();
+  return handedOver;
+}

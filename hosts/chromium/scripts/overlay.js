@@ -1,0 +1,192 @@
+// The preview's drawing of the phone screen's own layers over the page. Runs in an isolated world of every frame, so
+// the page's scripts see none of its functions or listeners; the top frame gets one element under the document
+// element whose shadow root is closed. `draw(view)`, `read()` and `remove()` are this world's own globals.
+// The host calls this function with whether the keys and the mouse's back button are the shell's to handle.
+(function (withKeys) {
+  'use strict';
+
+  function send(message) {
+    var binding = globalThis.nubaraScreen;
+    if (typeof binding === 'function') binding(message);
+  }
+
+  function swallow(event) {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+  }
+
+  // The phone's back button: Escape, Alt+Left and the mouse's back button go to the shell, never to the browser's
+  // history. Forward (Alt+Right, the mouse's forward button) has nothing on the phone, so it does nothing.
+  if (withKeys) {
+    addEventListener(
+      'keydown',
+      function (event) {
+        var alt = event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
+        if (alt && event.key === 'ArrowRight') return swallow(event);
+        if (event.key !== 'Escape' && !(alt && event.key === 'ArrowLeft')) return;
+        swallow(event);
+        if (!event.repeat) send('back');
+      },
+      true,
+    );
+    addEventListener(
+      'keyup',
+      function (event) {
+        if (event.key === 'Escape') swallow(event);
+      },
+      true,
+    );
+    ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'auxclick', 'click'].forEach(function (type) {
+      addEventListener(
+        type,
+        function (event) {
+          if (event.button !== 3 && event.button !== 4) return;
+          swallow(event);
+          if (type === 'pointerup' && event.button === 3) send('back');
+        },
+        true,
+      );
+    });
+  }
+
+  if (window !== window.top) return;
+
+  var host = document.createElement('div');
+  host.setAttribute(
+    'style',
+    'all: initial !important; display: block !important; position: fixed !important; left: 0 !important;' +
+      ' top: 0 !important; width: 100vw !important; height: 100vh !important; transform-origin: 0 0 !important;' +
+      ' z-index: 2147483647 !important; pointer-events: none !important; contain: strict !important;',
+  );
+  // The phone's layers are not the page's: neither a page without a viewport tag (laid out wider and shown scaled
+  // down) nor a pinch zoom scales or moves them. The element covers the visual viewport at the screen's scale.
+  function fit() {
+    var viewport = window.visualViewport;
+    if (!viewport) return;
+    var scale = viewport.scale;
+    host.style.setProperty('left', viewport.offsetLeft + 'px', 'important');
+    host.style.setProperty('top', viewport.offsetTop + 'px', 'important');
+    host.style.setProperty('width', viewport.width * scale + 'px', 'important');
+    host.style.setProperty('height', viewport.height * scale + 'px', 'important');
+    host.style.setProperty('transform', 'scale(' + 1 / scale + ')', 'important');
+  }
+  if (window.visualViewport) {
+    window.visualViewport.addEventListener('resize', fit);
+    window.visualViewport.addEventListener('scroll', fit);
+  }
+  fit();
+  var root = host.attachShadow({ mode: 'closed' });
+  root.innerHTML =
+    '<style>' +
+    '[hidden] { display: none !important; }' +
+    '.cover, .error { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }' +
+    '.cover { pointer-events: auto; }' +
+    '.spinner { width: 48px; height: 48px; box-sizing: border-box; border-radius: 50%; border: 4px solid transparent;' +
+    '  border-top-color: currentColor; border-right-color: currentColor; animation: spin 1s linear infinite; }' +
+    '@keyframes spin { to { transform: rotate(360deg); } }' +
+    '.bar { position: absolute; left: 0; top: 0; right: 0; height: 4px; overflow: hidden; background: rgba(101, 173, 241, 0.3); }' +
+    '.bar div { position: absolute; top: 0; bottom: 0; width: 40%; background: #65adf1; animation: run 1.6s linear infinite; }' +
+    '@keyframes run { from { left: -40%; } to { left: 100%; } }' +
+    '.error span { box-sizing: border-box; max-width: 100%; white-space: pre-wrap; overflow-wrap: anywhere;' +
+    '  font-family: Roboto, "Noto Sans", "DejaVu Sans", sans-serif; line-height: 1.2; }' +
+    '.notes { position: absolute; left: 16px; right: 16px; bottom: 64px; display: flex; flex-direction: column;' +
+    '  align-items: center; gap: 8px; font: 14px/1.4 Roboto, "Noto Sans", "DejaVu Sans", sans-serif; color: #fff; }' +
+    '.notes div { max-width: 100%; box-sizing: border-box; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }' +
+    '.toast { padding: 10px 16px; border-radius: 20px; background: rgba(50, 50, 50, 0.92); }' +
+    '.caption { padding: 4px 10px; border-radius: 4px; background: rgba(0, 0, 0, 0.75); }' +
+    '</style>' +
+    '<div class="cover" hidden><div class="spinner"></div></div>' +
+    '<div class="bar" hidden><div></div></div>' +
+    '<div class="error" hidden><span></span></div>' +
+    '<div class="notes"><div class="toast" hidden></div><div class="caption" hidden></div></div>';
+  var cover = root.querySelector('.cover');
+  var spinner = root.querySelector('.spinner');
+  var bar = root.querySelector('.bar');
+  var error = root.querySelector('.error');
+  var errorText = root.querySelector('.error span');
+  var toast = root.querySelector('.toast');
+  var caption = root.querySelector('.caption');
+
+  // Input on the cover (the page is not on screen then) stops here: the page sees no event from this element.
+  [
+    'pointerdown', 'pointerup', 'pointermove', 'pointerover', 'pointerout', 'pointerenter', 'pointerleave',
+    'mousedown', 'mouseup', 'mousemove', 'mouseover', 'mouseout', 'mouseenter', 'mouseleave', 'click', 'dblclick',
+    'auxclick', 'contextmenu', 'touchstart', 'touchmove', 'touchend', 'touchcancel', 'wheel',
+  ].forEach(function (type) {
+    addEventListener(
+      type,
+      function (event) {
+        if (event.target === host) event.stopImmediatePropagation();
+      },
+      true,
+    );
+  });
+
+  // Kept as the document element's last child: placed as soon as there is one, and again when the page moves or
+  // removes it.
+  function place() {
+    var html = document.documentElement;
+    if (html && html.lastElementChild !== host) html.appendChild(host);
+  }
+  var watched = null;
+  var onHtml = new MutationObserver(place);
+  var onDocument = new MutationObserver(function () {
+    if (document.documentElement && document.documentElement !== watched) {
+      watched = document.documentElement;
+      onHtml.observe(watched, { childList: true });
+    }
+    place();
+  });
+  onDocument.observe(document, { childList: true });
+  if (document.documentElement) {
+    watched = document.documentElement;
+    onHtml.observe(watched, { childList: true });
+  }
+  place();
+
+  function show(element, shown) {
+    element.hidden = !shown;
+  }
+
+  globalThis.draw = function (view) {
+    show(cover, view.spinner !== null);
+    if (view.spinner !== null) {
+      cover.style.background = view.background;
+      spinner.style.color = view.spinner;
+    }
+    show(bar, view.bar);
+    show(error, view.error !== null);
+    if (view.error !== null) {
+      errorText.textContent = view.error.text;
+      errorText.style.color = view.error.color;
+      errorText.style.fontSize = view.error.fontSize + 'px';
+      errorText.style.textAlign = view.error.textAlign;
+      errorText.style.padding = view.error.padding + 'px';
+    }
+    show(toast, view.toast !== null);
+    toast.textContent = view.toast || '';
+    show(caption, view.caption !== null);
+    caption.textContent = view.caption || '';
+  };
+
+  /** What is drawn, as the element shows it. */
+  globalThis.read = function () {
+    var text = function (element) {
+      return element.hidden ? null : element.textContent;
+    };
+    return {
+      attached: host.parentNode === document.documentElement,
+      spinner: !cover.hidden,
+      bar: !bar.hidden,
+      error: error.hidden ? null : errorText.textContent,
+      toast: text(toast),
+      caption: text(caption),
+    };
+  };
+
+  globalThis.remove = function () {
+    onDocument.disconnect();
+    onHtml.disconnect();
+    host.remove();
+  };
+})

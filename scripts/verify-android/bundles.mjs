@@ -1,0 +1,25 @@
+// The Android bundle as `ns run` (hot reload), a debug build and a release build make it, built side by side
+// into a scratch folder (NativeScript's webpack writes <buildPath>/android/app/src/main/assets/app).
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export const MODES = { development: [], hmr: ['--env.hmr'], production: ['--env.production'] };
+
+/** Builds one mode; resolves to its app folder, rejects with webpack's output. */
+export async function buildBundle(root, work, mode) {
+  const buildPath = join(work, `bundle-${mode}`);
+  const args = [
+    join(root, 'node_modules/@nativescript/webpack/dist/bin/index.js'),
+    'build', '--config', 'webpack.config.cjs', '--env.android', '--env.appPath=hosts/android',
+    '--env.appResourcesPath=App_Resources', `--env.buildPath=${buildPath}`, ...MODES[mode],
+  ];
+  try {
+    await run(process.execPath, args, { cwd: root, maxBuffer: 64 << 20, env: { ...process.env, FORCE_COLOR: '0' } });
+  } catch (error) {
+    throw new Error(`webpack (${mode}) failed:\n${String(error.stdout ?? '').slice(-4000)}${String(error.stderr ?? '')}`);
+  }
+  return join(buildPath, 'android/app/src/main/assets/app');
+}

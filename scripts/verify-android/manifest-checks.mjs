@@ -1,0 +1,60 @@
+// What a phone and Play read from the linked APK: the permissions the code needs are declared, the classes the
+// manifest names exist, no hardware feature is required (the app works without camera, microphone and location).
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+// Every app gets it implied; every phone and tablet has it.
+const ALWAYS_REQUIRED = new Set(['android.hardware.faketouch']);
+
+/** Problems, as text lines. `classes`: a Set of class names the build provides. */
+export function checkManifest({ badging, xmltree, permissionsNeeded, classes, appId }) {
+  const problems = [];
+  const declared = new Set([...badging.matchAll(/^uses-permission: name='([^']+)'/gm)].map((m) => m[1]));
+  for (const [permission, where] of permissionsNeeded) {
+    if (!declared.has(permission)) problems.push(`${permission} is needed by ${where} but not declared in AndroidManifest.xml`);
+  }
+  for (const match of badging.matchAll(/^\s*uses-feature: name='([^']+)'/gm)) {
+    if (ALWAYS_REQUIRED.has(match[1])) continue;
+    const reason = new RegExp(`uses-implied-feature: name='${match[1].replace(/\./g, '\\.')}' reason='([^']+)'`).exec(badging);
+    problems.push(`hardware feature ${match[1]} is required${reason ? ` (implied: ${reason[1]})` : ''}: declare it with android:required="false"`);
+  }
+  const launcher = /^launchable-activity: name='([^']+)'/m.exec(badging);
+  if (!launcher) problems.push('no launcher activity');
+  for (const { element, name } of componentNames(xmltree)) {
+    const full = name.startsWith('.') ? `${appId}${name}` : name;
+    if (!classes.has(full)) problems.push(`<${element} android:name="${name}">: no such class in the template, the runtime or the bundle's @JavaProxy classes`);
+  }
+  return problems;
+}
+
+/** The android:name of <application>, <activity>, <service>, <receiver>, <provider> in `aapt2 dump xmltree`. */
+function componentNames(xmltree) {
+  const found = [];
+  let element;
+  let depth = -1;
+  for (const line of xmltree.split('\n')) {
+    const e = /^(\s*)E: (\S+)/.exec(line);
+    if (e) {
+      element = e[2];
+      depth = e[1].length;
+      continue;
+    }
+    const a = new RegExp(`^(\\s*)A: ${ANDROID_NS.replace(/[./]/g, '\\$&')}:name\\(0x01010003\\)="([^"]+)"`).exec(line);
+    if (a && a[1].length > depth && ['application', 'activity', 'service', 'receiver', 'provider'].includes(element)) {
+      found.push({ element, name: a[2] });
+    }
+  }
+  return found;
+}
+
+/** The classes of NativeScript's Android template (its main and debug sources). */
+export function templateClasses(root) {
+  const src = join(root, 'node_modules/@nativescript/android/framework/app/src');
+  return ['main/java', 'debug/java'].flatMap((dir) =>
+    readdirSync(join(src, dir), { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith('.java'))
+      .map((f) => f.slice(0, -'.java'.length).replaceAll('/', '.')),
+  );
+}

@@ -1,0 +1,125 @@
+// Addresses the rule keeps out, met where the page alone cannot stop them, through the whole shell: a server
+// redirect, a navigation of the top started by another origin's frame; and the link a page can stop makes no
+// request at all. A local server stands in for WhatsApp: its addresses hold the word, so the rule keeps them out,
+// and it answers after a delay, as a real server far away does.
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import type { ShellEvent } from '../../hosts/chromium/events';
+import { useShellSite, type Shell } from '../support/chromium-shell';
+
+const ANSWER_AFTER_MS = 600;
+const REDIRECTS: Record<string, (origin: string) => string> = {
+  lento: (origin) => `${origin}/whatsapp/tras-redirigir`,
+  esquema: () => 'whatsapp://send?phone=573001234567',
+};
+const shellSite = useShellSite();
+
+/** The stand-in: every connection and request counted, each request answered after the delay. */
+function standIn() {
+  const requests: string[] = [];
+  let connections = 0;
+  const server: Server = createServer((request, response) => {
+    requests.push(`${request.method} ${request.url}`);
+    // /redirige/<name>: a redirect to that address (the redirecting address itself must not hold the word).
+    const redirect = REDIRECTS[request.url?.replace('/redirige/', '') ?? ''];
+    if (redirect) {
+      response.writeHead(302, { location: redirect(origin()) }).end();
+      return;
+    }
+    setTimeout(() => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>WhatsApp de mentira</title><h1>No debía cargarse</h1>');
+    }, ANSWER_AFTER_MS);
+  });
+  server.on('connection', () => connections++);
+  const origin = () => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    requests,
+    connections: () => connections,
+    origin,
+    listen: () => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)),
+    close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
+  };
+}
+
+const launcherCalls = (events: ShellEvent[]) =>
+  events.flatMap((event) => (event.type === 'launcher' ? [`${event.op} ${event.url}`] : []));
+
+describe('addresses kept out', () => {
+  const whatsapp = standIn();
+  before(() => whatsapp.listen());
+  after(() => whatsapp.close());
+
+  /** The page gets a link to the address and the user taps it. */
+  const tapLinkTo = async (shell: Shell, url: string) => {
+    await shell.page.evaluate((href) => {
+      const a = document.createElement('a');
+      a.id = 'nuevo';
+      a.href = href;
+      a.textContent = href;
+      document.body.prepend(a);
+    }, url);
+    await shell.page.tap('#nuevo');
+  };
+
+  /** The page stayed: no page started since `from`, still at `start`, and nothing loaded behind the shell's back. */
+  const stayed = (shell: Shell, from: number, start: string) => {
+    const events = shell.events.slice(from);
+    assert.ok(!events.some((event) => event.type === 'screen' && (event.loading || event.error !== null)), JSON.stringify(events));
+    assert.equal(shell.page.url(), start);
+  };
+
+  it('a link the page can stop opens outside and makes no request, not even a connection', async () => {
+    const shell = await shellSite.start('/prueba/segunda.html');
+    await shell.ready('/prueba/segunda.html');
+    const from = shell.events.length;
+    const target = `${whatsapp.origin()}/whatsapp/enlace`;
+    await tapLinkTo(shell, target);
+    await shell.waitFor((event) => event.type === 'launcher' && event.op === 'open', 'the launcher opening');
+    // One more navigation and its page fully shown: anything the tap set going has had its time.
+    await tapLinkTo(shell, new URL('/prueba/tercera.html', shellSite.site()).href);
+    await shell.ready('/prueba/tercera.html');
+    assert.deepEqual(launcherCalls(shell.events.slice(from)), [`canOpen ${target}`, `open ${target}`]);
+    assert.deepEqual(whatsapp.requests, []);
+    assert.equal(whatsapp.connections(), 0);
+  });
+
+  for (const { what, name, delayed } of [
+    { what: 'an address of a slow server', name: 'lento', delayed: true },
+    { what: 'a whatsapp: address', name: 'esquema', delayed: false },
+  ]) {
+    const target = () => REDIRECTS[name]!(whatsapp.origin());
+    it(`a server redirect to ${what} is stopped before it commits: the page stays, the address opens outside`, async () => {
+      const start = new URL('/prueba/segunda.html', shellSite.site()).href;
+      const shell = await shellSite.start(start);
+      await shell.ready(start);
+      const from = shell.events.length;
+      await tapLinkTo(shell, `${whatsapp.origin()}/redirige/${name}`);
+      await shell.waitFor((event) => event.type === 'launcher' && event.op === 'open', 'the launcher opening');
+      // Past the time the target would have answered, if Chromium got as far as asking it.
+      if (delayed) await shell.page.waitForTimeout(ANSWER_AFTER_MS + 200);
+      assert.deepEqual(launcherCalls(shell.events.slice(from)), [`canOpen ${target()}`, `open ${target()}`]);
+      stayed(shell, from, start);
+      // The shell still navigates afterwards.
+      await tapLinkTo(shell, new URL('/prueba/tercera.html', shellSite.site()).href);
+      await shell.ready('/prueba/tercera.html');
+    });
+  }
+
+  it("another origin's frame sending the top to a kept-out address: stopped before it commits, opened outside", async () => {
+    const start = new URL(`/prueba/contrato.html?marco=${encodeURIComponent(`${shellSite.other()}/prueba/marco.html`)}`, shellSite.site()).href;
+    const shell = await shellSite.start(start);
+    await shell.ready(start);
+    const frame = shell.page.frames().find((candidate) => candidate !== shell.page.mainFrame())!;
+    await frame.waitForLoadState('load');
+    const from = shell.events.length;
+    const target = `${whatsapp.origin()}/whatsapp/desde-el-marco`;
+    await frame.evaluate((url) => void (top!.location.href = url), target);
+    await shell.waitFor((event) => event.type === 'launcher' && event.op === 'open', 'the launcher opening');
+    await shell.page.waitForTimeout(ANSWER_AFTER_MS + 200);
+    assert.deepEqual(launcherCalls(shell.events.slice(from)), [`canOpen ${target}`, `open ${target}`]);
+    stayed(shell, from, start);
+  });
+});

@@ -1,0 +1,72 @@
+// The preview page's own navigation answer (page-hooks.js), in real Chromium: the same table as the core's rule, and
+// a page that replaces the built-ins the answer uses before it navigates cannot get past it.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { PAGE_HOOKS } from '../../hosts/chromium/navigation';
+import { useChromium } from '../support/chromium-page';
+import { NAVEGACIONES, prevenidaAlInstante } from '../support/direcciones';
+
+const chromium = useChromium();
+
+// What the host's binding would be told; the hook's returned test kept for the table.
+const RECORD_HOST = () => {
+  const told: unknown[][] = [];
+  Object.defineProperty(window, '__told', { value: told });
+  (window as any).__nubaraNavegacion = (...args: unknown[]) => told.push(args);
+};
+
+describe("the preview page's navigation answer", () => {
+  it("keeps out exactly the addresses the core's rule keeps out", async () => {
+    const { page } = await chromium.open({ initScripts: [RECORD_HOST, `window.__fuera = ${PAGE_HOOKS}`] });
+    const inPage = await page.evaluate(
+      (addresses) => addresses.map((address) => (window as any).__fuera(address) as boolean),
+      NAVEGACIONES.map(([address]) => address),
+    );
+    assert.deepEqual(
+      NAVEGACIONES.map(([address], i) => [address, inPage[i]]),
+      NAVEGACIONES.map((row) => [row[0], prevenidaAlInstante(row)]),
+    );
+  });
+
+  it("holds when the page has replaced the built-ins it uses", async () => {
+    const { page } = await chromium.open({
+      initScripts: [
+        RECORD_HOST,
+        PAGE_HOOKS,
+        // Whether each navigation left the hook cancelled, read with the built-in the page does not touch.
+        () => {
+          const prevented = Object.getOwnPropertyDescriptor(Event.prototype, 'defaultPrevented')!.get!;
+          const seen: boolean[] = [];
+          Object.defineProperty(window, '__prevented', { value: seen });
+          (window as any).navigation.addEventListener('navigate', (event: Event) => seen.push(Reflect.apply(prevented, event, [])));
+        },
+        // The page's own scripts, after the hook: everything the answer reads, made to say "stay".
+        () => {
+          const w = window as any;
+          String.prototype.toLowerCase = function () { return 'nada'; };
+          String.prototype.indexOf = () => -1;
+          String.prototype.slice = () => 'nada';
+          Object.defineProperty(URL.prototype, 'protocol', { get: () => 'https:' });
+          Object.defineProperty(URL.prototype, 'hostname', { get: () => 'nubara.example' });
+          Object.defineProperty(w.NavigationDestination.prototype, 'url', { get: () => 'https://nubara.example/' });
+          Object.defineProperty(w.NavigateEvent.prototype, 'navigationType', { get: () => 'traverse' });
+          Event.prototype.preventDefault = () => undefined;
+          Function.prototype.call = () => false;
+          w.URL = function () { return new (class {})(); };
+        },
+      ],
+    });
+    const seen = await page.evaluate(() => {
+      location.href = 'https://WA.me/573001234567';
+      location.href = 'tel:+573001234567';
+      return { told: (window as any).__told as unknown[][], prevented: (window as any).__prevented as boolean[] };
+    });
+    assert.deepEqual(seen, {
+      told: [
+        ['https://wa.me/573001234567', false],
+        ['tel:+573001234567', false],
+      ],
+      prevented: [true, true],
+    });
+  });
+});

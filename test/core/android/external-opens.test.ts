@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../../../src/ports/web-view';
+import { viewIntent } from '../../../hosts/android/launcher-intent';
+import { downloadListener } from '../../../hosts/android/web-view/downloads';
+import { installGlobal, JavaInterface, unexpected } from './native-stubs';
+
+class FakeIntent {
+  readonly categories: string[] = [];
+  constructor(
+    readonly action: string,
+    readonly data: unknown,
+  ) {}
+  addCategory(category: string) {
+    this.categories.push(category);
+    return this;
+  }
+}
+
+installGlobal('android', {
+  content: {
+    Intent: Object.assign(FakeIntent, { ACTION_VIEW: 'android.intent.action.VIEW', CATEGORY_BROWSABLE: 'android.intent.category.BROWSABLE' }),
+  },
+  net: { Uri: { parse: (url: string) => ({ uri: url }) } },
+  webkit: { DownloadListener: JavaInterface },
+});
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+function navigation(decision: NavigationDecision, log: string[]): NavigationDelegate {
+  return {
+    decide: async (r: NavigationRequest) => (log.push(`decide ${r.url} download=${r.isDownload}`), decision),
+    decideNow: unexpected,
+    pageStarted: unexpected,
+    pageFinished: unexpected,
+    resourceError: unexpected,
+    newWindowRequested: unexpected,
+    renderProcessGone: unexpected,
+  };
+}
+
+describe('external opens', () => {
+  it('opens addresses with a browsable view intent, as browsers do', () => {
+    const intent = viewIntent('https://wa.me/573001234567') as unknown as FakeIntent;
+    assert.deepEqual([intent.action, intent.data, intent.categories], [
+      'android.intent.action.VIEW',
+      { uri: 'https://wa.me/573001234567' },
+      ['android.intent.category.BROWSABLE'],
+    ]);
+  });
+
+  it('drops blob: and data: downloads with one debug-log line, without the decision or a report', async () => {
+    for (const url of ['blob:https://nubara.example/4f1c', 'DATA:text/plain;base64,aG9sYQ==']) {
+      const log: string[] = [];
+      const listener = downloadListener(
+        { navigation: navigation('navigate', log), report: unexpected, debugLog: (line) => void log.push(line) },
+        unexpected,
+      );
+      listener.onDownloadStart(url, 'UA', '', 'text/plain', 4);
+      await flush();
+      assert.equal(log.length, 1, url);
+      assert.match(log[0]!, /^Download dropped: a (blob|data): address cannot go to the download manager$/);
+    }
+  });
+
+  it('hands a download the decision lets through to the download manager once, and no other', async () => {
+    for (const decision of ['navigate', 'prevent'] as const) {
+      const log: string[] = [];
+      const listener = downloadListener({ navigation: navigation(decision, log), report: unexpected, debugLog: unexpected }, (url, ua, cd, mime) =>
+        void log.push(`enqueue ${url} ${ua} ${cd} ${mime}`),
+      );
+      listener.onDownloadStart('https://nubara.example/f.pdf', 'UA', 'attachment', 'application/pdf', 10);
+      await flush();
+      const enqueued = decision === 'navigate' ? ['enqueue https://nubara.example/f.pdf UA attachment application/pdf'] : [];
+      assert.deepEqual(log, ['decide https://nubara.example/f.pdf download=true', ...enqueued]);
+    }
+  });
+});

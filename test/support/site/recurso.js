@@ -1,0 +1,1 @@
+window.__recursos = (window.__recursos || 0) + 1;

@@ -1,0 +1,196 @@
+// Each Android check fails on the fault it exists for, and only then: one table of planted faults, each a small
+// source fixture or an edit of the real manifest. Run by `npm run verify:android`.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { checkApiLevels } from '../../scripts/verify-android/api-levels.mjs';
+import { hostNatives } from '../../scripts/verify-android/host-natives.mjs';
+import { buildStubs, compileProxies } from '../../scripts/verify-android/java-pipeline.mjs';
+import { indexJavaClasses } from '../../scripts/verify-android/java-stubs.mjs';
+import { checkManifest, templateClasses } from '../../scripts/verify-android/manifest-checks.mjs';
+import { hostProgram } from '../../scripts/verify-android/program.mjs';
+import { compileAndLink, dump, layOut } from '../../scripts/verify-android/resources.mjs';
+import { findTools } from '../../scripts/verify-android/tools.mjs';
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const work = mkdtempSync(join(tmpdir(), 'nubara-planted-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+const MIN_SDK = 24;
+
+// Sources: `expect` is the members reported (member name ends, in order), [] for code that must pass.
+const SOURCES = [
+  {
+    name: 'an unguarded newer constant',
+    source: 'export const code = android.webkit.WebViewClient.ERROR_UNSAFE_RESOURCE;',
+    expect: [/ERROR_UNSAFE_RESOURCE: API 26/],
+  },
+  {
+    name: 'a guard below the member\'s level',
+    source: `export function f(): number {
+      if (android.os.Build.VERSION.SDK_INT >= 23) return android.webkit.WebViewClient.ERROR_UNSAFE_RESOURCE;
+      return 0;
+    }`,
+    expect: [/ERROR_UNSAFE_RESOURCE: API 26/],
+  },
+  {
+    // The runtime looks the constant up on the phone (javac would have inlined it).
+    name: 'a guard written with a VERSION_CODES constant newer than the minimum',
+    source: 'export const newer = () => android.os.Build.VERSION.SDK_INT >= android.os.Build.VERSION_CODES.O;',
+    expect: [/VERSION_CODES\.O: API 26/],
+  },
+  {
+    name: 'a member removed from the platform',
+    source: 'export const f = (c: android.webkit.WebViewClient) => c.onUnhandledInputEvent(null as any, null as any);',
+    expect: [/onUnhandledInputEvent: removed from the platform in API 24/],
+  },
+  {
+    name: 'a subclass of a platform class without @NativeClass',
+    source: 'export class Client extends android.webkit.WebChromeClient {}',
+    expect: [/Client extends android\.webkit\.WebChromeClient: extends a Java class without @NativeClass/],
+  },
+  {
+    name: 'every accepted guard form',
+    source: `const atLeast = (level: number): boolean => android.os.Build.VERSION.SDK_INT >= level;
+    export function f(view: android.webkit.WebView): number {
+      const B = android.os.Build.VERSION;
+      if (android.os.Build.VERSION.SDK_INT >= 26) void android.webkit.WebViewClient.ERROR_UNSAFE_RESOURCE;
+      if (android.os.Build.VERSION.SDK_INT > 25 && view.getRendererRequestedPriority() > 0) void 0;
+      if (26 <= android.os.Build.VERSION.SDK_INT) void android.webkit.WebViewClient.ERROR_UNSAFE_RESOURCE;
+      void (android.os.Build.VERSION.SDK_INT >= 26 ? android.webkit.WebViewClient.ERROR_UNSAFE_RESOURCE : 0);
+      if (atLeast(26)) void android.webkit.WebViewClient.ERROR_UNSAFE_RESOURCE;
+      if (android.os.Build.VERSION.SDK_INT < 26) return 0;
+      return android.webkit.WebViewClient.ERROR_UNSAFE_RESOURCE + B.SDK_INT;
+    }
+    @NativeClass()
+    export class Client extends android.webkit.WebViewClient {
+      override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+        return detail.didCrash();
+      }
+    }`,
+    expect: [],
+  },
+];
+
+// Edits of the real manifest: `expect` matches the failure (aapt2's or the badging check's).
+const MANIFESTS = [
+  {
+    name: 'an invalid attribute value',
+    edit: (m) => m.replace('android:windowSoftInputMode="adjustResize"', 'android:windowSoftInputMode="adjustSideways"'),
+    expect: /aapt2 link failed:[\s\S]*adjustSideways/,
+  },
+  {
+    name: 'an undeclared permission the code requests',
+    edit: (m) => m.replace('<uses-permission android:name="android.permission.CAMERA" />', ''),
+    expect: /android\.permission\.CAMERA is needed by .*permission\.ts:\d+ but not declared/,
+  },
+  {
+    name: 'an unknown launcher activity',
+    edit: (m) => m.replace('android:name="com.tns.NativeScriptActivity"', 'android:name="com.tns.MissingActivity"'),
+    expect: /<activity android:name="com\.tns\.MissingActivity">: no such class/,
+  },
+  {
+    name: 'a hardware feature implied as required',
+    edit: (m) => m.replace('<uses-feature android:name="android.hardware.location" android:required="false" />', ''),
+    expect: /hardware feature android\.hardware\.location is required \(implied: requested android\.permission/,
+  },
+  { name: 'the app\'s own manifest', edit: (m) => m, expect: undefined },
+];
+
+// Native classes as the binding generator meets them in a bundle (the NativeClass transform's ES5 shape), with the
+// proxy the checker would report for each: `expect` matches the failure of the stubs, the generated Java or javac.
+const subclass = (base, name, methods) => `var ${name} = /** @class */ (function (_super) {
+    __extends(${name}, _super);
+    function ${name}() {
+        var _this = _super.call(this) || this;
+        return global.__native(_this);
+    }
+${methods.map((m) => `    ${name}.prototype.${m} = function () {};`).join('\n')}
+    return ${name};
+}(${base}));`;
+const implementation = (base, methods) => `var listener = new ${base}({ ${methods.map((m) => `${m}: function () {}`).join(', ')} });`;
+const PROXIES = [
+  {
+    name: 'a proxy method the platform class lacks',
+    bundle: subclass('android.webkit.WebViewClient', 'Client', ['onPageFinished', 'onRenderProcesGone']),
+    proxy: { base: 'android.webkit.WebViewClient', name: 'Client', methods: ['onPageFinished', 'onRenderProcesGone'] },
+    expect: /Client of android\.webkit\.WebViewClient .*: onRenderProcesGone is not a method of android\.webkit\.WebViewClient/,
+  },
+  {
+    name: 'an interface method left unimplemented',
+    bundle: implementation('android.view.View.OnAttachStateChangeListener', ['onViewAttachedToWindow']),
+    proxy: { base: 'android.view.View.OnAttachStateChangeListener', name: '', methods: ['onViewAttachedToWindow'] },
+    expect: /interface method onViewDetachedFromWindow has no implementation/,
+  },
+  {
+    name: 'an overridden method whose Java number width is not in the table',
+    bundle: implementation('android.widget.SeekBar.OnSeekBarChangeListener', ['onProgressChanged', 'onStartTrackingTouch', 'onStopTrackingTouch']),
+    proxy: { base: 'android.widget.SeekBar.OnSeekBarChangeListener', name: '', methods: ['onProgressChanged', 'onStartTrackingTouch', 'onStopTrackingTouch'] },
+    expect: /OnSeekBarChangeListener\.onProgressChanged\/3: parameter 2 is a Java number of unknown width/,
+  },
+];
+
+describe('planted faults', () => {
+  const dir = join(work, 'src');
+  mkdirSync(dir, { recursive: true });
+  const files = SOURCES.map((c, i) => {
+    const file = join(dir, `case${i}.ts`);
+    writeFileSync(file, `/// <reference path="${join(root, 'hosts/android/references.d.ts')}" />\n${c.source}\n`);
+    return file;
+  });
+  const permissionFile = join(dir, 'permission.ts');
+  writeFileSync(permissionFile, 'export const wanted = [android.Manifest.permission.CAMERA];\n');
+  const program = hostProgram(join(root, 'hosts/android/tsconfig.json'), [...files, permissionFile]);
+
+  for (const [i, c] of SOURCES.entries()) {
+    test(c.name, () => {
+      const findings = checkApiLevels(program, [program.getSourceFile(files[i])], MIN_SDK, [join(root, 'hosts/android/types')]);
+      const lines = findings.map((f) => `${f.member}: ${f.problem}`);
+      assert.equal(lines.length, c.expect.length, lines.join('\n'));
+      c.expect.forEach((pattern, n) => assert.match(lines[n], pattern));
+    });
+  }
+
+  const tools = findTools();
+  const manifest = readFileSync(join(root, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
+  const { permissions } = hostNatives(program, [program.getSourceFile(permissionFile)], [], root);
+  for (const [i, c] of MANIFESTS.entries()) {
+    test(c.name, async () => {
+      const caseDir = join(work, `manifest${i}`);
+      mkdirSync(caseDir);
+      const problems = [];
+      try {
+        const layout = layOut(root, caseDir, 'org.example.nubara', c.edit(manifest));
+        const apk = await compileAndLink(tools, caseDir, layout, { min: MIN_SDK, target: 35 }, { code: 1, name: '1' });
+        const [badging, xmltree] = await Promise.all([dump(tools, apk, 'badging'), dump(tools, apk, 'xmltree')]);
+        const classes = new Set([...templateClasses(root), 'com.tns.NativeScriptActivity']);
+        problems.push(...checkManifest({ badging, xmltree, permissionsNeeded: permissions, classes, appId: 'org.example.nubara' }));
+      } catch (error) {
+        problems.push(error.message);
+      }
+      if (c.expect === undefined) assert.deepEqual(problems, []);
+      else assert.match(problems.join('\n'), c.expect);
+    });
+  }
+});
+
+describe('planted faults in native classes', { concurrency: true }, () => {
+  const tools = findTools();
+  const program = hostProgram(join(root, 'hosts/android/tsconfig.json'), [join(root, 'hosts/android/references.d.ts')]);
+  const index = indexJavaClasses(program, [join(root, 'hosts/android/types')]);
+  for (const [i, c] of PROXIES.entries()) {
+    test(c.name, async () => {
+      const caseDir = join(work, `proxy${i}`);
+      const appDir = join(caseDir, 'app');
+      mkdirSync(appDir, { recursive: true });
+      writeFileSync(join(appDir, 'bundle.mjs'), `${c.bundle}\n`);
+      const proxies = [{ interfaces: [], at: `case ${i}`, ...c.proxy }];
+      const stubs = await buildStubs(tools, root, caseDir, index, proxies);
+      const problems = [...stubs.problems];
+      if (problems.length === 0) problems.push(...(await compileProxies(tools, root, appDir, join(caseDir, 'sbg'), proxies, stubs.jars, 'case')).problems);
+      assert.match(problems.join('\n'), c.expect);
+    });
+  }
+});
