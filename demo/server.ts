@@ -42,8 +42,18 @@ export async function serveSite(root: string, port = 0, mounts: Record<string, s
   const requests: string[] = [];
   const server = createServer(async (request, response) => {
     requests.push(`${request.method} ${request.url}`);
-    if (request.method === 'POST') return void echo(request, response);
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const fail = (status: number) => {
+      if (!response.headersSent) response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end();
+    };
+    // A client that goes away mid-POST must not end the server.
+    if (request.method === 'POST') return void echo(request, response).catch(() => fail(400));
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    } catch {
+      return fail(400);
+    }
     const mount = Object.keys(mounts).find((prefix) => path.startsWith(prefix));
     const base = mount ? mounts[mount]! : root;
     const relative = normalize((mount ? path.slice(mount.length) : path).replace(/^\/+/, '') || 'index.html');

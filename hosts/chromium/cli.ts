@@ -6,7 +6,9 @@ import { parseArgs, USAGE } from './args';
 import { CHROMIUM_MISSING, findChromium } from './browser';
 import { printingSink } from './events';
 import { onPath } from './commands';
+import { DEFAULT_PROFILE_DIR } from './launch';
 import { createChromiumPlatform } from './platform';
+import { profileProblem } from './profile';
 
 async function main(): Promise<void> {
   let options;
@@ -26,6 +28,12 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  const problem = profileProblem(options.profile ?? DEFAULT_PROFILE_DIR);
+  if (problem) {
+    process.stderr.write(`${problem}\n`);
+    process.exit(1);
+  }
+
   let demo: SiteServer | undefined;
   const url = options.url ?? `${(demo = await serveSite(DEMO_ROOT)).origin}/`;
   const report = printingSink(options.json);
@@ -35,6 +43,8 @@ async function main(): Promise<void> {
     if (ending) return;
     ending = true;
     if (options.screenshot !== undefined) await shot(options.screenshot).catch((error: unknown) => platform.ui.reportUncaught(error));
+    // Should closing hang, the exit still comes; Playwright kills the browsers it started on exit.
+    setTimeout(() => process.exit(status), 2000).unref();
     await platform.webViews.close();
     await demo?.close();
     process.exit(status);
@@ -56,6 +66,12 @@ async function main(): Promise<void> {
     // Closing the window is the user leaving the app.
     onPageGone: () => void end(0),
   });
+  // A terminal's Ctrl-C, a process manager's SIGTERM, a closed terminal: the preview ends, its browser with it.
+  for (const [signal, number] of [['SIGINT', 2], ['SIGTERM', 15], ['SIGHUP', 1]] as const) {
+    process.on(signal, () => void end(128 + number));
+  }
+  // A fault nobody awaited is reported like any other uncaught one, and the preview goes on.
+  process.on('unhandledRejection', (error) => platform.ui.reportUncaught(error));
   if (!options.json) report({ type: 'log', message: `Nubara shell preview: ${url}` });
   runApp(platform, { URL_INICIAL: url, DEPURACION_WEB: true });
 

@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { RuntimePermission } from '../../src/ports/permissions';
 import { CHROMIUM_ARGS } from './browser';
 import { NO_NETWORK_PREDICTION, NO_TRANSLATE, setProfilePreferences } from './profile-preferences';
 import { APP_WINDOW_ARGS, emulatePhoneWindow, PHONE } from './window';
@@ -20,6 +21,8 @@ export interface PhoneOptions {
   readonly position: Position;
   /** Camera and microphone answer with Chromium's fake devices (a machine without them, tests). */
   readonly fakeMedia?: boolean;
+  /** Whether the app holds the runtime permission: a page's camera or microphone needs the app's own as well. */
+  readonly appMayUse?: (permission: RuntimePermission) => boolean;
 }
 
 export const DEFAULT_PROFILE_DIR = join(homedir(), '.cache', 'nubara-shell', 'profile');
@@ -50,6 +53,10 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
     hasTouch: true,
     locale: 'es-CO',
     geolocation: { accuracy: 0, ...options.position },
+    // The preview ends itself on these signals, closing this browser on the way.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   if (!options.headless) await emulatePhoneWindow(context, page);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { origenDe } from '../../src/bridges/origin';
+import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionRequest, PageResource } from '../../src/ports/web-view';
 
 const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
@@ -8,6 +9,8 @@ const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
   midiSysex: 'midi-sysex',
 };
 const KNOWN = new Set<string>(['camera', 'microphone', 'midiSysex', 'protectedMediaId']);
+/** The app's runtime permission each device needs besides the page's grant. */
+const DEVICE_PERMISSION: Partial<Record<PageResource, RuntimePermission>> = { camera: 'camera', microphone: 'microphone' };
 
 /** The frame's origin as the core compares origins. */
 export const originOf = (frame: Frame): string => origenDe(frame.url());
@@ -24,21 +27,28 @@ export class PagePermissionGate {
   private readonly granted = new Map<string, Set<string>>();
   private readonly retained = new Map<string, boolean>();
 
-  constructor(private readonly context: BrowserContext) {}
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly appMayUse: (permission: RuntimePermission) => boolean = () => true,
+  ) {}
 
+  /** The page's side calls these with what it likes: anything but a list of resource names is a refusal. */
   async attach(page: Page): Promise<void> {
-    await page.exposeBinding('__nubaraPermisoPagina', (source, resources: string[]) =>
-      this.answerPage(originOf(source.frame), resources),
+    await page.exposeBinding('__nubaraPermisoPagina', (source, resources: unknown) =>
+      this.answerPage(originOf(source.frame), Array.isArray(resources) ? resources : []),
     );
     await page.exposeBinding('__nubaraPermisoGeo', (source) => this.answerGeolocation(originOf(source.frame)));
   }
 
-  private async answerPage(origin: string, asked: string[]): Promise<boolean> {
-    const resources = asked.filter((name): name is PageResource => KNOWN.has(name));
+  private async answerPage(origin: string, asked: readonly unknown[]): Promise<boolean> {
+    const resources = [...new Set(asked)].filter((name): name is PageResource => typeof name === 'string' && KNOWN.has(name));
     const answer: PagePermissionAnswer =
       resources.length > 0 && this.pageHandler ? this.pageHandler({ origin, resources }) : { grant: false };
-    await this.apply(origin, resources, answer.grant ? answer.resources : []);
-    return answer.grant;
+    // On a phone the web view's grant cannot open a device the app may not use: the page's request fails.
+    const allowed =
+      answer.grant && answer.resources.every((name) => DEVICE_PERMISSION[name] === undefined || this.appMayUse(DEVICE_PERMISSION[name]!));
+    await this.apply(origin, resources, allowed && answer.grant ? answer.resources : []);
+    return allowed;
   }
 
   private async answerGeolocation(origin: string): Promise<boolean> {

@@ -3,6 +3,8 @@ import type { EventSink } from './events';
 
 /** The desktop has no permission dialogs: every request is answered at once, granted or (--deny-permissions) denied. */
 export class DesktopRuntimePermissions implements RuntimePermissions {
+  private readonly answered: PermissionStatuses = {};
+
   constructor(
     private readonly report: EventSink,
     private readonly grant: boolean,
@@ -11,7 +13,13 @@ export class DesktopRuntimePermissions implements RuntimePermissions {
   async request(permissions: readonly RuntimePermission[]): Promise<PermissionStatuses> {
     const statuses: PermissionStatuses = {};
     for (const permission of permissions) statuses[permission] = this.grant ? 'granted' : 'denied';
+    Object.assign(this.answered, statuses);
     this.report({ type: 'permissions', requested: [...permissions], statuses });
     return statuses;
+  }
+
+  /** Whether the app itself may use the device, as last answered; never asked is no, as on a phone. */
+  granted(permission: RuntimePermission): boolean {
+    return this.answered[permission] === 'granted';
   }
 }

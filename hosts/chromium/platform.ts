@@ -49,6 +49,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   };
   const launcher: ExternalLauncher =
     options.external === 'open' ? new XdgOpenLauncher(report) : new RecordingLauncher(report);
+  const permissions = new DesktopRuntimePermissions(report, !options.denyPermissions);
   const ui = new ChromiumUiToolkit(report, options.onClose, screen);
   screen.onBack = () => ui.back();
   screen.onError = (error) => ui.reportUncaught(error);
@@ -60,6 +61,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       position: options.position ?? DEFAULT_POSITION,
       fakeMedia: options.fakeMedia,
       offline: options.offline,
+      appMayUse: (permission) => permissions.granted(permission),
     },
     options.onPageGone,
     (controller) => screen.attach(controller.context, controller.page),
@@ -70,7 +72,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     webViews,
     createSpeechEngine: (): SpeechEngine =>
       options.speech === 'espeak' ? new EspeakSpeechEngine(report) : new RecordingSpeechEngine(report),
-    permissions: new DesktopRuntimePermissions(report, !options.denyPermissions),
+    permissions,
     launcher,
     screen,
     connectivity,

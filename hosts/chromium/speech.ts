@@ -65,9 +65,13 @@ export class EspeakSpeechEngine extends RecordingSpeechEngine {
   override async speak(text: string): Promise<void> {
     await super.speak(text);
     this.kill();
-    const args = ['-v', this.voice, '-s', String(this.rate), '-p', String(this.pitch), '-a', String(this.amplitude), '--', text];
-    const child = spawn(this.command, args, { stdio: 'ignore' });
+    // The text goes on standard input: an argument cannot hold a NUL, and the kernel caps its length.
+    const args = ['-v', this.voice, '-s', String(this.rate), '-p', String(this.pitch), '-a', String(this.amplitude), '--stdin'];
+    const child = spawn(this.command, args, { stdio: ['pipe', 'ignore', 'ignore'] });
     this.current = child;
+    // A stop kills the process while it may still be reading: the broken pipe is expected.
+    child.stdin.on('error', () => undefined);
+    child.stdin.end(text);
     child.on('exit', () => {
       if (this.current === child) this.current = undefined;
     });

@@ -15,6 +15,21 @@ import { closeNewWindows, watchWindowOpens } from './new-windows';
 import { originOf, PagePermissionGate } from './page-permissions';
 import { START_URL } from './window';
 
+/**
+ * Runs a history command again while Chromium swaps the page's renderer (an error page commits in another process,
+ * and for a few milliseconds the tab has no page to answer), up to about a second.
+ */
+async function whileSwitching<T>(command: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await command();
+    } catch (error) {
+      if (attempt >= 40 || !/Not attached to an active page/.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
 /** The embedded web view over one page of a persistent Chromium profile. */
 export class ChromiumWebViewController implements WebViewController {
   /** Chromium takes remote debugging only at launch; the preview records what the shell asked for. */
@@ -34,13 +49,35 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly cdp: CDPSession,
     private readonly navigation: NavigationWatcher,
     private readonly permissions: PagePermissionGate,
-  ) {}
+  ) {
+    this.watchErrorCommits();
+  }
+
+  /** Settles once a failed document has committed its error page: until then the history lacks the failed entry. */
+  private errorCommitted: Promise<void> = Promise.resolve();
+
+  private watchErrorCommits(): void {
+    let committed: (() => void) | undefined;
+    this.cdp.on('Network.loadingFailed', (event) => {
+      if (event.type !== 'Document' || event.errorText === 'net::ERR_ABORTED' || committed) return;
+      this.errorCommitted = new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          committed = undefined;
+          resolve();
+        };
+        const timer = setTimeout(done, 1000);
+        committed = done;
+      });
+    });
+    this.cdp.on('Page.frameNavigated', () => committed?.());
+  }
 
   /** A browser of its own with one web view. */
   static async open(options: PhoneOptions): Promise<ChromiumWebViewController> {
     const { context, page } = await launchPhone(options);
     await closeNewWindows(context);
-    return ChromiumWebViewController.onPage(context, page, new PagePermissionGate(context));
+    return ChromiumWebViewController.onPage(context, page, new PagePermissionGate(context, options.appMayUse));
   }
 
   /** A web view over a page of a running browser; the permission gate is the browser's, shared by its web views. */
@@ -76,6 +113,8 @@ export class ChromiumWebViewController implements WebViewController {
   private async addChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const binding = `__nubaraCanal_${name}`;
     await this.page.exposeBinding(binding, (source, message: unknown) => {
+      // The page may call the binding itself: only a text is a message (postMessage below sends one).
+      if (typeof message !== 'string') return;
       onMessage({ message: String(message), origin: originOf(source.frame), isMainFrame: source.frame === this.page.mainFrame() });
     });
     const global = JSON.stringify(name);
@@ -117,14 +156,16 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    await this.errorCommitted;
+    const { currentIndex, entries } = await whileSwitching(() => this.cdp.send('Page.getNavigationHistory'));
     return entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank' && entry.url !== START_URL);
   }
 
   async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    await this.errorCommitted;
+    const { currentIndex, entries } = await whileSwitching(() => this.cdp.send('Page.getNavigationHistory'));
     const entry = entries[currentIndex - 1];
-    if (entry) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    if (entry) await whileSwitching(() => this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }));
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -218,6 +259,6 @@ export class ChromiumWebViewHost implements WebViewHost {
     await closeNewWindows(context);
     // Before the first load, so a start without a network fails as it would on the phone.
     if (this.offline) await context.setOffline(true);
-    return { context, first: page, permissions: new PagePermissionGate(context) };
+    return { context, first: page, permissions: new PagePermissionGate(context, this.options.appMayUse) };
   }
 }

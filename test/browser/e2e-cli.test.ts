@@ -1,51 +1,116 @@
-// The preview command as a program sees it: JSON lines on stdout, "back" on stdin, the exit status.
+// The preview command as a program sees it: JSON lines on stdout, "back" on stdin, the exit status, signals; and what
+// a hostile page or a bad command line can make of it.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises';
+import { createServer, get, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import type { SiteServer } from '../../demo/server';
+import { USAGE } from '../../hosts/chromium/args';
 import { CHROMIUM_MISSING, requireChromium } from '../../hosts/chromium/browser';
 import { serveTestSites } from '../support/chromium-shell';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const QUIET = ['--headless', '--json', '--speech=record', '--external=record'];
+/** Long enough for a start on a busy machine; a fault shows as a failure, not a hang. */
+const WAIT_MS = 20_000;
 
-function preview(args: string[], env: NodeJS.ProcessEnv = process.env) {
-  const child = spawn(process.execPath, ['--import', './scripts/register.mjs', 'hosts/chromium/cli.ts', ...args], {
-    cwd: ROOT,
-    env,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  const lines: Array<Record<string, unknown>> = [];
+type Line = Record<string, unknown>;
+
+/** The preview as `node … cli.ts`, or (npm) as `npm start` runs it; stdout lines that are not JSON keep their text. */
+function preview(args: string[], { env = process.env, npm = false }: { env?: NodeJS.ProcessEnv; npm?: boolean } = {}) {
+  const [command, prefix] = npm
+    ? ['npm', ['start', '--silent', '--']]
+    : [process.execPath, ['--import', './scripts/register.mjs', 'hosts/chromium/cli.ts']];
+  const child = spawn(command, [...prefix, ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+  const lines: Line[] = [];
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
   const waiters: Array<() => void> = [];
   createInterface({ input: child.stdout }).on('line', (line) => {
-    lines.push(JSON.parse(line) as Record<string, unknown>);
+    let parsed: Line;
+    try {
+      parsed = JSON.parse(line) as Line;
+    } catch {
+      parsed = { text: line };
+    }
+    lines.push(parsed);
     for (const wake of waiters.splice(0)) wake();
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const until = async (match: (line: Record<string, unknown>) => boolean, what: string) => {
+  const late = (what: string) => {
+    const timeout = new Promise<never>((_, reject) => {
+      setTimeout(() => reject(new Error(`no ${what} within ${WAIT_MS} ms: ${JSON.stringify(lines.slice(-6))} ${stderr}`)), WAIT_MS).unref();
+    });
+    timeout.catch(() => undefined);
+    return timeout;
+  };
+  const until = async (match: (line: Line) => boolean, what: string, from = 0) => {
+    const timeout = late(what);
     for (;;) {
-      const found = lines.find(match);
+      const found = lines.slice(from).find(match);
       if (found) return found;
       const woken = new Promise<void>((resolve) => waiters.push(resolve));
-      const ended = await Promise.race([woken.then(() => false), exited.then(() => true)]);
-      if (ended && !lines.some(match)) throw new Error(`preview ended before ${what}: ${stderr}`);
+      const ended = await Promise.race([woken.then(() => false), exited.then(() => true), timeout]);
+      if (ended && !lines.slice(from).some(match)) throw new Error(`preview ended before ${what}: ${stderr}`);
     }
   };
-  return { child, lines, until, exited, stderr: () => stderr };
+  /** The exit status, failing when the preview is still running after WAIT_MS. */
+  const ended = () => Promise.race([exited, late('exit')]);
+  const shown = (from = 0) =>
+    until((line) => line.type === 'screen' && line.base === 'webview' && line.loading === false && line.error === null, 'the page shown', from);
+  return { child, lines, until, shown, exited, ended, stderr: () => stderr };
 }
+
+const temporary = async (name: string) => mkdtemp(join(tmpdir(), `nubara-${name}-`));
+
+/** Chromium processes running on the profile (every one carries its --user-data-dir). */
+async function chromiumOn(profile: string): Promise<number[]> {
+  const pids: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
+    if (cmdline.includes(`--user-data-dir=${profile}`)) pids.push(Number(entry));
+  }
+  return pids;
+}
+
+async function until<T>(probe: () => Promise<T>, done: (value: T) => boolean, ms: number): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+let sites: SiteServer[] = [];
+const profiles: string[] = [];
+const site = (path: string) => new URL(path, sites[0]!.origin).href;
+const profile = async () => {
+  const dir = await temporary('cli');
+  profiles.push(dir);
+  return dir;
+};
+before(async () => {
+  requireChromium();
+  sites = await serveTestSites();
+});
+after(async () => {
+  await Promise.all(sites.map((server) => server.close()));
+  for (const dir of profiles) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+});
 
 describe('npm start', () => {
   it('--headless --json: the screen goes from spinner to the demo page; back on the first page exits with 0', async () => {
-    requireChromium();
-    const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
-    const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile]);
+    const run = preview([...QUIET, '--profile', await profile()]);
     try {
-      await run.until((line) => line.type === 'screen' && line.base === 'webview' && line.loading === false, 'the page shown');
+      await run.shown();
       const screens = run.lines.filter((line) => line.type === 'screen');
       assert.deepEqual(screens[0], { type: 'screen', base: 'spinner', loading: true, error: null });
       assert.ok(run.lines.every((line) => typeof line.type === 'string'));
@@ -54,11 +119,10 @@ describe('npm start', () => {
         'the demo image error line',
       );
       run.child.stdin.write('back\n');
-      assert.equal(await run.exited, 0);
+      assert.equal(await run.ended(), 0);
       assert.deepEqual(run.lines.at(-1), { type: 'close' });
     } finally {
       run.child.kill();
-      await rm(profile, { recursive: true, force: true });
     }
   });
 
@@ -121,8 +185,247 @@ describe('npm start', () => {
   });
 
   it('without Chromium says which package to install and exits with 1', async () => {
-    const run = preview(['--headless'], { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' });
-    assert.equal(await run.exited, 1);
+    const run = preview(['--headless'], { env: { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' } });
+    assert.equal(await run.ended(), 1);
     assert.equal(run.stderr(), `${CHROMIUM_MISSING}\n`);
+  });
+
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    it(`${signal} to the process npm start started ends the preview and every Chromium process it started`, async () => {
+      const dir = await profile();
+      const run = preview([...QUIET, '--profile', dir], { npm: true });
+      try {
+        await run.shown();
+        assert.ok((await chromiumOn(dir)).length > 0, 'Chromium runs on the profile');
+        const sent = Date.now();
+        run.child.kill(signal);
+        await run.ended();
+        const left = await until(() => chromiumOn(dir), (pids) => pids.length === 0, 1000);
+        assert.deepEqual(left, [], `Chromium processes left ${Date.now() - sent} ms after ${signal}`);
+      } finally {
+        run.child.kill('SIGKILL');
+        for (const pid of await chromiumOn(dir)) process.kill(pid, 'SIGKILL');
+      }
+    });
+  }
+});
+
+describe('a bad command line', () => {
+  const CASES = [
+    { args: ['--position', '91,200'], says: '--position: latitude 91 is out of range (-90 to 90), got "91,200"' },
+    { args: ['--position', '4.6,-74,-5'], says: '--position: accuracy -5 is out of range (at least 0), got "4.6,-74,-5"' },
+    { args: ['--url', 'not-a-url'], says: '--url: "not-a-url" is not an absolute address' },
+  ];
+  for (const { args, says } of CASES) {
+    it(`${args.join(' ')} exits with 2, the mistake and the usage`, async () => {
+      const run = preview(['--headless', ...args]);
+      assert.equal(await run.ended(), 2);
+      assert.ok(run.stderr().startsWith(says), run.stderr());
+      assert.ok(run.stderr().endsWith(`${USAGE}\n`));
+    });
+  }
+});
+
+describe('an unusable --profile says what is wrong and exits with 1 at once', () => {
+  const root = process.getuid?.() === 0;
+  const CASES: Array<{ what: string; make: () => Promise<string>; says: RegExp; skip?: string | false }> = [
+    {
+      what: 'a file instead of a folder',
+      make: async () => {
+        const file = join(await profile(), 'perfil.txt');
+        await writeFile(file, 'no es una carpeta');
+        return file;
+      },
+      says: /perfil\.txt: is not a folder$/,
+    },
+    {
+      what: 'a folder inside a file',
+      make: async () => {
+        const file = join(await profile(), 'archivo');
+        await writeFile(file, '');
+        return join(file, 'perfil');
+      },
+      says: /archivo\/perfil: a part of the path is a file, not a folder$/,
+    },
+    {
+      what: 'a folder without write permission',
+      make: async () => {
+        const dir = join(await profile(), 'solo-lectura');
+        await mkdir(dir);
+        await chmod(dir, 0o500);
+        return dir;
+      },
+      says: /solo-lectura: no permission to write in the folder$/,
+      skip: root && 'root may write anywhere',
+    },
+  ];
+  for (const { what, make, says, skip } of CASES) {
+    it(what, { skip }, async () => {
+      const run = preview([...QUIET, '--profile', await make()]);
+      assert.equal(await run.ended(), 1);
+      assert.match(run.stderr().trim(), says);
+      assert.ok(!run.lines.some((line) => line.type === 'screen'), 'no spinner was put up');
+    });
+  }
+
+  it('a profile another preview holds', async () => {
+    const dir = await profile();
+    const first = preview([...QUIET, '--profile', dir]);
+    try {
+      await first.shown();
+      const holder = (await readlink(join(dir, 'SingletonLock'))).split('-').at(-1);
+      const second = preview([...QUIET, '--profile', dir]);
+      assert.equal(await second.ended(), 1);
+      assert.equal(
+        second.stderr(),
+        `--profile ${dir}: in use by another preview or Chromium (process ${holder}); close it or pick another folder\n`,
+      );
+      // The first one is untouched.
+      first.child.stdin.write('back\n');
+      assert.equal(await first.ended(), 0);
+    } finally {
+      first.child.kill();
+    }
+  });
+});
+
+describe('what a page can send', () => {
+  it('the demo server answers 400 to a malformed path and goes on serving', async () => {
+    const run = preview(['--headless', '--speech=record', '--external=record', '--profile', await profile()]);
+    try {
+      const started = await run.until((line) => String(line.text).startsWith('log: Nubara shell preview: '), 'the start address');
+      const origin = new URL(String(started.text).slice('log: Nubara shell preview: '.length));
+      await run.until((line) => line.text === 'screen: webview, ready', 'the page shown');
+      const status = (path: string) =>
+        new Promise<number | undefined>((resolve, reject) =>
+          get({ host: origin.hostname, port: origin.port, path }, (response) => resolve(response.resume().statusCode)).on('error', reject),
+        );
+      assert.equal(await status('/%E0%A4%A'), 400);
+      assert.equal(await status('/%'), 400);
+      assert.equal(await status('/'), 200);
+      run.child.stdin.write('back\n');
+      assert.equal(await run.ended(), 0);
+    } finally {
+      run.child.kill();
+    }
+  });
+
+  it('bindings called with the wrong types refuse or drop the call, and the preview goes on', async () => {
+    const run = preview([...QUIET, '--url', site('/prueba/tipos-hostiles.html'), '--profile', await profile()]);
+    try {
+      const said = await run.until((line) => line.op === 'speak', 'the page saying what it got');
+      // Each camera call answered a refusal, the position binding (no arguments) its usual allow; no channel message
+      // that was not a text was spoken.
+      assert.equal(said.text, 'respuestas no no no no no si');
+      assert.deepEqual(
+        run.lines.filter((line) => line.op === 'speak'),
+        [said],
+      );
+      run.child.stdin.write('back\n');
+      assert.equal(await run.ended(), 0);
+    } finally {
+      run.child.kill();
+    }
+  });
+
+  it('back at once after a load error goes back to the page before it', async () => {
+    const run = preview([...QUIET, '--url', site('/prueba/al-error.html'), '--profile', await profile()]);
+    try {
+      const error = await run.until((line) => line.type === 'screen' && line.error !== null, 'the error text');
+      run.child.stdin.write('back\n');
+      const from = run.lines.indexOf(error) + 1;
+      await run.shown(from);
+      assert.ok(!run.lines.some((line) => line.type === 'close' || line.type === 'uncaught'), JSON.stringify(run.lines.slice(from)));
+      run.child.stdin.write('back\n');
+      assert.equal(await run.ended(), 0);
+    } finally {
+      run.child.kill();
+    }
+  });
+});
+
+describe('speech through espeak-ng', () => {
+  /** An espeak-ng first on PATH that keeps what it read on stdin and its arguments, one file pair per run. */
+  async function fakeEspeak(): Promise<{ env: NodeJS.ProcessEnv; heard: () => Promise<Array<{ text: string; args: string }>> }> {
+    const dir = await profile();
+    await writeFile(
+      join(dir, 'espeak-ng'),
+      `#!/bin/sh\nprintf '%s\\n' "$@" > "${dir}/args-$$"\ncat > "${dir}/heard-$$"\n`,
+      { mode: 0o755 },
+    );
+    const heard = async () => {
+      const files = (await readdir(dir)).filter((name) => name.startsWith('heard-'));
+      return Promise.all(
+        files.map(async (name) => ({
+          text: await readFile(join(dir, name), 'utf8'),
+          args: await readFile(join(dir, name.replace('heard-', 'args-')), 'utf8'),
+        })),
+      );
+    };
+    return { env: { ...process.env, PATH: `${dir}${delimiter}${process.env.PATH ?? ''}` }, heard };
+  }
+
+  const CASES = [
+    { what: 'a text with a NUL', texto: 'nul', text: 'antes\u0000después' },
+    { what: 'a text over 128 KiB', texto: 'largo', text: `${'palabra '.repeat(20000)}fin` },
+  ];
+  for (const { what, texto, text } of CASES) {
+    it(`${what} reaches the engine whole, on its standard input`, async () => {
+      const espeak = await fakeEspeak();
+      const run = preview(
+        ['--headless', '--json', '--speech=espeak', '--external=record', '--url', site(`/prueba/hablar.html?texto=${texto}`), '--profile', await profile()],
+        { env: espeak.env },
+      );
+      try {
+        await run.until((line) => line.op === 'speak', 'the text spoken');
+        const [run1] = await until(espeak.heard, (runs) => runs.length > 0 && runs[0]!.text.length === text.length, 5000);
+        assert.equal(run1?.text, text);
+        assert.ok(!run1.args.includes(text.slice(0, 5)), 'the text is not an argument');
+        assert.ok(!run.lines.some((line) => line.type === 'uncaught'), JSON.stringify(run.lines.filter((line) => line.type === 'uncaught')));
+        run.child.stdin.write('quit\n');
+        assert.equal(await run.ended(), 0);
+      } finally {
+        run.child.kill();
+      }
+    });
+  }
+});
+
+describe('calls home', () => {
+  /** An HTTP proxy that answers nothing and keeps the host of every request it gets. */
+  async function recorder(): Promise<{ server: Server; address: string; hosts: Set<string> }> {
+    const hosts = new Set<string>();
+    const server = createServer((request, response) => {
+      request.on('error', () => undefined);
+      hosts.add(new URL(request.url ?? '/', 'http://unknown').host);
+      response.writeHead(502).end();
+    });
+    server.on('connect', (request, socket) => {
+      socket.on('error', () => undefined);
+      hosts.add(request.url ?? '');
+      socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return { server, address: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hosts };
+  }
+
+  it('a preview of the demo opens no connection to any host but the ones its page names', async () => {
+    const proxy = await recorder();
+    // Chromium on Linux takes the proxy from these outside a desktop session; the demo server stays direct (loopback).
+    const env = { ...process.env, http_proxy: proxy.address, https_proxy: proxy.address, no_proxy: '' };
+    const run = preview([...QUIET, '--profile', await profile()], { env });
+    try {
+      await run.shown();
+      await new Promise((resolve) => setTimeout(resolve, 8000));
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+      // The demo page's own broken image shows the proxy was in use.
+      assert.ok(proxy.hosts.has('imagenes-nubara.invalid'), [...proxy.hosts].join(', '));
+      proxy.hosts.delete('imagenes-nubara.invalid');
+      assert.deepEqual([...proxy.hosts], []);
+    } finally {
+      run.child.kill();
+      proxy.server.close();
+    }
   });
 });

@@ -59,6 +59,15 @@ describe('camera and microphone', () => {
     assert.equal(await ask({ audio: true }), 'NotAllowedError');
   });
 
+  it('with the runtime permissions denied (--deny-permissions) the start site is refused them as on a phone', async () => {
+    const shell = await shellSite.start('/prueba/medios.html', { denyPermissions: true });
+    await shell.ready();
+    const ask = (constraints: object) => shell.page.evaluate(`pedirMedios(${JSON.stringify(constraints)})`);
+    for (const constraints of [{ video: true }, { audio: true }, { video: true, audio: true }]) {
+      assert.equal(await ask(constraints), 'NotAllowedError', JSON.stringify(constraints));
+    }
+  });
+
   it('the demo page shows the camera granted', async () => {
     const shell = await shellSite.start('/');
     await shell.ready();

@@ -1,0 +1,52 @@
+import { accessSync, constants, mkdirSync, readlinkSync, statSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+
+const codeOf = (error: unknown): string => (error as NodeJS.ErrnoException).code ?? String(error);
+
+/** The process holding a Chromium profile, from the lock Chromium leaves in it ("<host>-<pid>"), if it still runs here. */
+function holder(dir: string): number | undefined {
+  let target: string;
+  try {
+    target = readlinkSync(join(dir, 'SingletonLock'));
+  } catch {
+    return undefined;
+  }
+  const match = /^(.*)-(\d+)$/.exec(target);
+  if (!match || match[1] !== hostname()) return undefined;
+  const pid = Number(match[2]);
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return codeOf(error) === 'EPERM' ? pid : undefined;
+  }
+}
+
+/**
+ * What keeps Chromium from using the folder as its profile, in a sentence for the user; undefined when it is usable.
+ * Creates the folder when it is missing. Without this Chromium fails late and the screen stays on the spinner.
+ */
+export function profileProblem(dir: string): string | undefined {
+  const says = (what: string) => `--profile ${dir}: ${what}`;
+  try {
+    if (!statSync(dir).isDirectory()) return says('is not a folder');
+  } catch (error) {
+    if (codeOf(error) === 'ENOTDIR') return says('a part of the path is a file, not a folder');
+    if (codeOf(error) !== 'ENOENT') return says(`cannot be read (${codeOf(error)})`);
+    try {
+      mkdirSync(dir, { recursive: true });
+    } catch (made) {
+      return says(`the folder cannot be created (${codeOf(made)})`);
+    }
+  }
+  try {
+    accessSync(dir, constants.R_OK | constants.W_OK | constants.X_OK);
+  } catch {
+    return says('no permission to write in the folder');
+  }
+  const pid = holder(dir);
+  if (pid !== undefined) return says(`in use by another preview or Chromium (process ${pid}); close it or pick another folder`);
+  return undefined;
+}
