@@ -94,7 +94,9 @@ export function parseArgs(argv: readonly string[], defaults: { headless: boolean
     throw new UsageError((error as Error).message);
   }
   if (values.profile === '') throw new UsageError('--profile needs a folder');
-  if (values.screenshot === '') throw new UsageError('--screenshot needs a file name');
+  if (values.screenshot !== undefined && !/\.png$/i.test(values.screenshot)) {
+    throw new UsageError(`--screenshot wants a .png file name, got "${values.screenshot}"`);
+  }
   return {
     url: values.url === undefined ? undefined : parseUrl(values.url),
     headless: values.headless ?? defaults.headless,

@@ -36,7 +36,14 @@ async function main(): Promise<void> {
 
   let demo: SiteServer | undefined;
   const url = options.url ?? `${(demo = await serveSite(DEMO_ROOT)).origin}/`;
-  const report = printingSink(options.json);
+  const print = printingSink(options.json);
+  // After "close" the app is gone: what the page was still doing is not reported, only a failure while ending.
+  let closed = false;
+  const report: typeof print = (event) => {
+    if (closed && event.type !== 'uncaught') return;
+    closed = event.type === 'close';
+    print(event);
+  };
   let ending = false;
   const shot = (file: string) => platform.screen.shot(platform.webViews.created.at(-1)?.page, file);
   const end = async (status: number) => {

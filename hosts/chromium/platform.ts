@@ -64,7 +64,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       appMayUse: (permission) => permissions.granted(permission),
     },
     options.onPageGone,
-    (controller) => screen.attach(controller.context, controller.page),
+    (context, page) => screen.attach(context, page),
   );
   const connectivity = new PreviewConnectivity(!options.offline);
   return {

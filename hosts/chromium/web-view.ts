@@ -10,10 +10,10 @@ import type {
   WebViewHost,
 } from '../../src/ports/web-view';
 import { launchPhone, type PhoneOptions } from './launch';
+import { emulatePhoneWindow, START_URL } from './window';
 import { NavigationWatcher, PAGE_HOOKS } from './navigation';
 import { closeNewWindows, watchWindowOpens } from './new-windows';
 import { originOf, PagePermissionGate } from './page-permissions';
-import { START_URL } from './window';
 
 /**
  * Runs a history command again while Chromium swaps the page's renderer (an error page commits in another process,
@@ -203,7 +203,7 @@ export class ChromiumWebViewHost implements WebViewHost {
     /** The page went away (its window closed, the browser ended). */
     private readonly onGone: () => void = () => undefined,
     /** Each new web view, before the shell gets it (the window's drawing attaches here). */
-    private readonly onOpened: (controller: ChromiumWebViewController) => Promise<void> = async () => undefined,
+    private readonly onOpened: (context: BrowserContext, page: Page) => Promise<void> = async () => undefined,
   ) {
     this.offline = options.offline ?? false;
   }
@@ -212,9 +212,10 @@ export class ChromiumWebViewHost implements WebViewHost {
     const starting = this.browser === undefined;
     this.browser ??= this.launch();
     const { context, first, permissions } = await this.browser;
-    const page = starting ? first : (this.takeSpare() ?? (await context.newPage()));
+    const spare = starting ? undefined : this.takeSpare();
+    const page = starting ? first : (spare ?? (await this.preparedPage(context)));
+    if (starting) await this.onOpened(context, page);
     const controller = await ChromiumWebViewController.onPage(context, page, permissions);
-    await this.onOpened(controller);
     page.on('close', () => {
       if (!controller.dropped) this.onGone();
     });
@@ -227,7 +228,8 @@ export class ChromiumWebViewHost implements WebViewHost {
     if (controller.dropped) return;
     if (this.spare === undefined && this.browser) {
       const { context } = await this.browser;
-      const spare = await context.newPage().catch(() => undefined);
+      // Prepared at once: it is what the window shows (the error text of a second death included) until replaced.
+      const spare = await this.preparedPage(context).catch(() => undefined);
       // Until the core asks for a web view, closing this window is the user leaving.
       spare?.on('close', () => {
         if (this.spare === spare) this.onGone();
@@ -235,6 +237,17 @@ export class ChromiumWebViewHost implements WebViewHost {
       this.spare = spare;
     }
     await controller.drop();
+  }
+
+  /**
+   * A later page, made what the first one is: the phone emulated in a headed window (launchPhone did it for the
+   * first; a second page opens in a window of its own, an ordinary one) and the window's drawing attached.
+   */
+  private async preparedPage(context: BrowserContext): Promise<Page> {
+    const page = await context.newPage();
+    if (!this.options.headless) await emulatePhoneWindow(context, page);
+    await this.onOpened(context, page);
+    return page;
   }
 
   private takeSpare(): Page | undefined {

@@ -43,7 +43,6 @@ export class _NubaraAppState implements ScreenState {
   /** Whether a page of the current web view has finished without a main-frame error (a reload then has a page to reload). */
   private paginaMostrada = false;
   private ultimaMuerteRender: number | undefined;
-  private muerta = false;
   private dejarDeEscucharRed: (() => void) | undefined;
 
   constructor(
@@ -67,9 +66,13 @@ export class _NubaraAppState implements ScreenState {
 
   readonly reportar = (error: unknown): void => this.platform.ui.reportUncaught(error);
 
-  /** The current web view's renderer died twice in a row: no page is left behind the error text. */
+  /** The web view on screen is not the live one: its renderer died, and a new one is coming or none will. */
   get webViewMuerta(): boolean {
-    return this.muerta;
+    return this._controlador !== undefined && this._controlador !== this.webViewActual;
+  }
+
+  esWebViewActual(controlador: WebViewController): boolean {
+    return controlador === this.webViewActual;
   }
 
   placed(): void {
@@ -124,7 +127,6 @@ export class _NubaraAppState implements ScreenState {
   _webViewCreada(controlador: WebViewController): void {
     this.webViewActual = controlador;
     this.paginaMostrada = false;
-    this.muerta = false;
   }
 
   /**
@@ -134,7 +136,7 @@ export class _NubaraAppState implements ScreenState {
    */
   _alVolverRed(): void {
     const controlador = this.webViewActual;
-    if (!this.mounted || this._errorCarga === undefined || this.muerta || controlador === undefined) return;
+    if (!this.mounted || this._errorCarga === undefined || controlador === undefined) return;
     const recarga = this.paginaMostrada
       ? controlador.reload()
       : controlador.loadRequest(new URL(this.ajustes.URL_INICIAL).href);
@@ -150,9 +152,9 @@ export class _NubaraAppState implements ScreenState {
     const ahora = Date.now();
     const seguida = this.ultimaMuerteRender !== undefined && ahora - this.ultimaMuerteRender < VENTANA_MUERTE_RENDER_MS;
     this.ultimaMuerteRender = ahora;
+    this.webViewActual = undefined;
     if (!this.mounted) return;
     if (seguida) {
-      this.muerta = true;
       this.setState(() => {
         this._cargando = false;
         this._errorCarga = descripcionMuerteRender(detalle);
@@ -163,14 +165,7 @@ export class _NubaraAppState implements ScreenState {
       this._cargando = true;
       this._errorCarga = undefined;
     });
-    crearWebViewCableada(this)
-      .then((nuevo) => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._controlador = nuevo;
-        });
-      })
-      .catch(this.reportar);
+    crearWebViewCableada(this).catch(this.reportar);
   }
 
   decidirNavegacion(solicitud: NavigationRequest) {

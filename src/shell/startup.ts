@@ -17,17 +17,12 @@ export async function _inicializarSistemaCompleto(estado: _NubaraAppState): Prom
   await tts.setVolume(VOZ.volumen).catch(reportar);
   await platform.permissions.request(PERMISOS_INICIO).catch(reportar);
 
-  const controlador = await crearWebViewCableada(estado);
-  if (estado.mounted) {
-    estado.setState(() => {
-      estado._controlador = controlador;
-    });
-  }
+  await crearWebViewCableada(estado);
 }
 
 /**
- * A new web view with every handler wired and the start address accepted: what the start-up builds, and what
- * replaces a web view whose renderer died.
+ * A new web view with every handler wired and the start address accepted, then published: what the start-up
+ * builds, and what replaces a web view whose renderer died. One that died (or was replaced) meanwhile is not published.
  */
 export async function crearWebViewCableada(estado: _NubaraAppState): Promise<WebViewController> {
   const { platform, ajustes, _tts: tts, reportar } = estado;
@@ -51,5 +46,10 @@ export async function crearWebViewCableada(estado: _NubaraAppState): Promise<Web
   );
 
   await controlador.loadRequest(new URL(urlInicial).href);
+  if (estado.mounted && estado.esWebViewActual(controlador)) {
+    estado.setState(() => {
+      estado._controlador = controlador;
+    });
+  }
   return controlador;
 }

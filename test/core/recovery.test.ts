@@ -3,8 +3,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import { VENTANA_MUERTE_RENDER_MS } from '../../src/shell/app';
-import { settle } from '../support/fake-platform';
-import { PASOS_WEBVIEW, shellListo } from './support';
+import { runApp } from '../../src/main';
+import { FakePlatform, settle } from '../support/fake-platform';
+import { AJUSTES, PASOS_WEBVIEW, shellListo } from './support';
 
 const INICIO = 'https://nubara.example/mobile/';
 const FALLO = { description: 'net::ERR_INTERNET_DISCONNECTED', url: INICIO, isForMainFrame: true };
@@ -111,6 +112,21 @@ describe('the renderer dying', () => {
     otro.fake.controllers[1]!.events.renderProcessGone({ didCrash: false });
     await settle();
     assert.equal(otro.fake.controllers.length, 3);
+  });
+
+  it('never publishes a web view that died while the start-up was still loading it', async () => {
+    const fake = new FakePlatform();
+    const carga = fake.calls.hold('web.loadRequest');
+    runApp(fake, AJUSTES);
+    fake.start();
+    await settle();
+    const [primera] = fake.controllers;
+    primera!.events.renderProcessGone({ didCrash: true });
+    await settle();
+    carga.resolve(undefined);
+    await settle();
+    const capa = fake.screens.at(-1)!.layers[0];
+    assert.ok(capa?.kind === 'webview' && capa.controller === fake.controllers[1], 'the new web view is shown, not the dead one');
   });
 
   it('builds nothing once the screen is removed', async () => {

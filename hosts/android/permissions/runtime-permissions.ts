@@ -29,6 +29,8 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
     }
     const missing = androidPermissionsToRequest(permissions, (name) => byName.has(name));
     if (missing.length === 0) return Promise.resolve(statusesFor(permissions, byName));
+    // In the background no dialog can be shown: a result that never comes would hold every later request back.
+    if (!Application.android.foregroundActivity) return Promise.resolve(statusesFor(permissions, byName));
 
     const code = FIRST_REQUEST_CODE + (this.requests++ % REQUEST_CODES);
     return new Promise((resolve) => {

@@ -9,8 +9,8 @@ export interface ScreenAttachment<A> {
 }
 
 /**
- * NativeScript keeps the Page across activity re-creation (font size, display size, locale direction, unfolding,
- * "Don't keep activities") and loads it again into the new activity; only an activity that finishes ends the
+ * NativeScript keeps the Page across activity re-creation (a change configChanges does not list, an activity the
+ * system destroyed in the background, "Don't keep activities") and loads it again into the new activity; only an activity that finishes ends the
  * screen. Every activity of the process passes through here; only the screen's own counts.
  */
 export class ScreenLifecycle<A> {
