@@ -26,6 +26,9 @@ export class NavigationWatcher {
   private readonly undecided = new Set<string>();
   private readonly documents = new Map<string, string>();
   private lastUrl = '';
+  /** Settles once a failed main-frame document has committed its error page: until then the history lacks it. */
+  private errorCommitted: Promise<void> = Promise.resolve();
+  private commitErrorPage: (() => void) | undefined;
 
   constructor(
     private readonly page: Page,
@@ -50,13 +53,16 @@ export class NavigationWatcher {
       if (url === undefined) return;
       this.documents.delete(event.requestId);
       if (event.errorText === CANCELLED) return;
+      this.awaitErrorPage();
       // Chromium commits its error page only after the failure: the page has started before its error.
       this.lastUrl = url;
       this.delegate?.pageStarted(url);
       this.delegate?.resourceError({ description: event.errorText, url, isForMainFrame: true });
     });
     this.cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId !== undefined || frame.unreachableUrl !== undefined) return;
+      if (frame.parentId !== undefined) return;
+      this.commitErrorPage?.();
+      if (frame.unreachableUrl !== undefined) return;
       this.lastUrl = frame.url;
       this.delegate?.pageStarted(frame.url);
     });
@@ -68,6 +74,24 @@ export class NavigationWatcher {
     await this.page.exposeBinding('__nubaraNavegacion', (source, url: unknown, isDownload: unknown) => {
       if (source.frame !== this.page.mainFrame() || typeof url !== 'string' || typeof isDownload !== 'boolean') return;
       this.decide({ url, isMainFrame: true, isDownload });
+    });
+  }
+
+  /** Resolves once the last failed main-frame document's error page has committed (at most about a second). */
+  errorPageCommitted(): Promise<void> {
+    return this.errorCommitted;
+  }
+
+  private awaitErrorPage(): void {
+    if (this.commitErrorPage !== undefined) return;
+    this.errorCommitted = new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.commitErrorPage = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, 1000);
+      this.commitErrorPage = done;
     });
   }
 

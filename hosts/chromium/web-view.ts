@@ -49,29 +49,7 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly cdp: CDPSession,
     private readonly navigation: NavigationWatcher,
     private readonly permissions: PagePermissionGate,
-  ) {
-    this.watchErrorCommits();
-  }
-
-  /** Settles once a failed document has committed its error page: until then the history lacks the failed entry. */
-  private errorCommitted: Promise<void> = Promise.resolve();
-
-  private watchErrorCommits(): void {
-    let committed: (() => void) | undefined;
-    this.cdp.on('Network.loadingFailed', (event) => {
-      if (event.type !== 'Document' || event.errorText === 'net::ERR_ABORTED' || committed) return;
-      this.errorCommitted = new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          committed = undefined;
-          resolve();
-        };
-        const timer = setTimeout(done, 1000);
-        committed = done;
-      });
-    });
-    this.cdp.on('Page.frameNavigated', () => committed?.());
-  }
+  ) {}
 
   /** A browser of its own with one web view. */
   static async open(options: PhoneOptions): Promise<ChromiumWebViewController> {
@@ -156,13 +134,13 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    await this.errorCommitted;
+    await this.navigation.errorPageCommitted();
     const { currentIndex, entries } = await whileSwitching(() => this.cdp.send('Page.getNavigationHistory'));
     return entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank' && entry.url !== START_URL);
   }
 
   async goBack(): Promise<void> {
-    await this.errorCommitted;
+    await this.navigation.errorPageCommitted();
     const { currentIndex, entries } = await whileSwitching(() => this.cdp.send('Page.getNavigationHistory'));
     const entry = entries[currentIndex - 1];
     if (entry) await whileSwitching(() => this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }));
