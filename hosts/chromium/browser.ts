@@ -23,24 +23,39 @@ const NOWHERE = 'http://127.0.0.1:9/';
 /**
  * Flags that keep Chromium quiet: a preview of one web app talks to that web app only. No background calls home,
  * no first-run UI. Playwright adds --no-sandbox and its own defaults; its --disable-features list is left whole (a second
- * --disable-features would replace it).
+ * --disable-features would replace it). A new Chromium that calls a new host fails the "calls home" test with that host
+ * named: silence it here, with a line on what it is.
  */
 export const CHROMIUM_ARGS: readonly string[] = [
   '--disable-gpu',
   '--disable-quic',
+  // The first-run dialogs and the default-browser question.
   '--no-first-run',
   '--no-default-browser-check',
+  // Web apps that Chromium would install for a new profile.
   '--disable-default-apps',
+  // Variations, safe-browsing lists, the new-tab page's content and other fetches of a browser left idle.
   '--disable-background-networking',
+  // The component updater's periodic check.
   '--disable-component-update',
   '--disable-sync',
+  // Reports of failed requests to Google's reliability service.
   '--disable-domain-reliability',
+  // Usage statistics: recorded for chrome://histograms, never uploaded.
   '--metrics-recording-only',
+  // Crash reports.
   '--disable-breakpad',
+  // The hyperlink auditing pings of <a ping>.
   '--no-pings',
-  // These still call Google with every switch above (the account list at start-up, an on-demand component, form
-  // field predictions): their servers are pointed at this machine instead.
+  // These still call Google with every switch above; their servers are pointed at this machine instead.
+  // The account list at start-up.
   `--gaia-url=${NOWHERE}`,
+  // An on-demand component.
   `--component-updater=url-source=${NOWHERE}`,
+  // Form field predictions.
   `--autofill-server-url=${NOWHERE}`,
+  // The push-messaging service (GCM): Chromium 150 checks in, registers and opens its connection at start-up.
+  `--gcm-checkin-url=${NOWHERE}`,
+  `--gcm-registration-url=${NOWHERE}`,
+  `--gcm-mcs-endpoint=${NOWHERE}`,
 ];
