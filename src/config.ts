@@ -18,18 +18,23 @@ export interface ShellSettings {
   readonly DEPURACION_WEB: boolean;
 }
 
-export const AJUSTES: ShellSettings = { URL_INICIAL, DEPURACION_WEB };
+export const SETTINGS: ShellSettings = { URL_INICIAL, DEPURACION_WEB };
 
-export const VOZ = {
-  idioma: 'es-CO',
-  velocidad: 0.5,
-  tono: 1.0,
-  volumen: 1.0,
+/** The speech engine's settings, applied once at start; the rate is in the shell's own scale (0.5 is normal speed). */
+export const SPEECH = {
+  language: 'es-CO',
+  rate: 0.5,
+  pitch: 1.0,
+  volume: 1.0,
 } as const;
 
-export const CANAL_VOZ = 'NativoVoz';
-export const PALABRA_STOP = '__STOP__';
+/** The script channel pages speak through. */
+export const VOICE_CHANNEL = 'NativoVoz';
+/** The channel message that stops speech. */
+export const STOP_WORD = '__STOP__';
 
-export const PERMISOS_INICIO: readonly RuntimePermission[] = ['camera', 'microphone', 'locationWhenInUse'];
+/** Asked for in one request at start, in this order. */
+export const START_PERMISSIONS: readonly RuntimePermission[] = ['camera', 'microphone', 'locationWhenInUse'];
 
-export const FONDO_WEBVIEW_ARGB = 0xff000000;
+/** Opaque black. */
+export const WEB_VIEW_BACKGROUND_ARGB = 0xff000000;

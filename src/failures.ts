@@ -1,15 +1,15 @@
 // Failure handling, written once: what the shell swallows, and what it hands to the toolkit's report.
 
 /** Runs the operation and swallows every failure, whether thrown when it is started or reported when it completes. */
-export async function tragarFallos(operacion: () => Promise<unknown>): Promise<void> {
+export async function swallowFailures(operation: () => Promise<unknown>): Promise<void> {
   try {
-    await operacion();
+    await operation();
   } catch {
     // Swallowed on purpose: the caller's contract is to end quietly.
   }
 }
 
 /** Issues an operation without waiting; a failure goes to the report of uncaught errors instead of being lost. */
-export function sinEsperar(operacion: Promise<unknown>, reportar: (error: unknown) => void): void {
-  operacion.catch(reportar);
+export function withoutWaiting(operation: Promise<unknown>, report: (error: unknown) => void): void {
+  operation.catch(report);
 }

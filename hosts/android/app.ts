@@ -1,6 +1,5 @@
 // The process entry: NativeScript's globals are loaded by the bundle before this module runs.
-import { AJUSTES } from '../../src/config';
-import { runApp } from '../../src/main';
+import { runApp, SETTINGS } from '../../src/ports/core';
 import { createAndroidPlatform } from './platform';
 
-runApp(createAndroidPlatform(AJUSTES), AJUSTES);
+runApp(createAndroidPlatform(SETTINGS), SETTINGS);

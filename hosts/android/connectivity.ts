@@ -33,18 +33,6 @@ export class AndroidConnectivity implements ConnectivityMonitor {
     private readonly report: (error: unknown) => void,
   ) {}
 
-  /** Whether the default network offers the internet; when it cannot be read, online (nothing waits for it). */
-  isOnline(): boolean {
-    return guarded(this.report, true, () => {
-      const manager = this.manager();
-      const capabilities = manager.getNetworkCapabilities(manager.getActiveNetwork());
-      return (
-        capabilities !== null &&
-        capabilities.hasCapability(android.net.NetworkCapabilities.NET_CAPABILITY_INTERNET)
-      );
-    });
-  }
-
   onAvailable(listener: () => void): () => void {
     const entry = { listener };
     this.listeners.add(entry);

@@ -1,5 +1,5 @@
 import { Utils } from '@nativescript/core';
-import type { ShellSettings } from '../../src/config';
+import type { ShellSettings } from '../../src/ports/core';
 import type { Platform } from '../../src/ports/platform';
 import type { SpeechEngine } from '../../src/ports/speech';
 import { foregroundContext } from './activity';

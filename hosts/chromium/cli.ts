@@ -1,6 +1,6 @@
 // The desktop preview: the shell's core on Chromium, against the demo site or any start address.
 import { createInterface } from 'node:readline';
-import { runApp } from '../../src/main';
+import { runApp } from '../../src/ports/core';
 import { serveSite, DEMO_ROOT, type SiteServer } from '../../demo/server';
 import { parseArgs, USAGE } from './args';
 import { CHROMIUM_MISSING, findChromium } from './browser';

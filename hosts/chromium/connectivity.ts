@@ -12,10 +12,6 @@ export class PreviewConnectivity implements ConnectivityMonitor {
     this.online = online;
   }
 
-  isOnline(): boolean {
-    return this.online;
-  }
-
   onAvailable(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -1,10 +1,10 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
-import { REGLA_EXTERNA } from '../../src/links/address';
-import type { NavigationDelegate, NavigationRequest } from '../../src/ports/web-view';
+import { EXTERNAL_RULE } from '../../src/ports/core';
+import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../../src/ports/web-view';
 import pageHooks from './scripts/page-hooks.js?raw';
 
 /** The page hooks as every frame runs them: called with the core's external-address rule, out of the page's reach. */
-export const PAGE_HOOKS = `${pageHooks.trimEnd()}(${JSON.stringify(REGLA_EXTERNA)});\n`;
+export const PAGE_HOOKS = `${pageHooks.trimEnd()}(${JSON.stringify(EXTERNAL_RULE)});\n`;
 
 /** A cancellation (a navigation stopped or superseded, a scheme handed outside): no load failure. */
 const CANCELLED = 'net::ERR_ABORTED';
@@ -14,7 +14,8 @@ const withoutFragment = (url: string): string => url.split('#')[0] ?? url;
 /**
  * Turns Chromium's navigation traffic into the delegate's decision and page events.
  * The page answers its own main-frame navigations from the core's rule (page-hooks.js) and tells the shell of those
- * it kept out, so that `decide` opens them; nothing holds the network. What the page cannot cancel (a server redirect,
+ * it kept out, so that the core opens them; the others are decided when their document request is seen. Nothing
+ * holds the network. What the page cannot cancel (a server redirect,
  * a navigation of the top started by another origin's frame) is stopped here when its document request is seen,
  * before the answer commits. Loads the shell issues itself, history steps and reloads are not decided, and neither
  * are sub-frames.
@@ -71,7 +72,7 @@ export class NavigationWatcher {
     await this.cdp.send('Network.enable');
     await this.cdp.send('Page.enable');
     // The page's report of a navigation it kept out. Any page can call this: anything but (text, boolean) is dropped.
-    await this.page.exposeBinding('__nubaraNavegacion', (source, url: unknown, isDownload: unknown) => {
+    await this.page.exposeBinding('__nubaraNavigation', (source, url: unknown, isDownload: unknown) => {
       if (source.frame !== this.page.mainFrame() || typeof url !== 'string' || typeof isDownload !== 'boolean') return;
       this.decide({ url, isMainFrame: true, isDownload });
     });
@@ -100,10 +101,9 @@ export class NavigationWatcher {
     this.shellLoads.push(withoutFragment(url));
   }
 
-  /** Runs the decision for what it does (the external open); the navigation has already been kept out. */
-  private decide(request: NavigationRequest): void {
-    // The core reports its own failures; nothing a page sends may end the preview.
-    void this.delegate?.decide(request).catch(() => undefined);
+  /** The core's answer, which also opens a kept-out address; the page has already answered for itself. */
+  private decide(request: NavigationRequest): NavigationDecision | undefined {
+    return this.delegate?.navigationRequested(request);
   }
 
   /** A main-frame document request: the first of a navigation, or one Chromium makes to follow a redirect. */
@@ -113,11 +113,9 @@ export class NavigationWatcher {
       if (shellLoad >= 0) return void this.shellLoads.splice(shellLoad, 1);
       if (this.undecided.delete(loaderId)) return;
     }
-    const request = { url, isMainFrame: true };
-    if (this.delegate?.decideNow(request) !== 'prevent') return;
+    if (this.decide({ url, isMainFrame: true }) !== 'prevent') return;
     // Already on its way: stopped before the answer commits, the page stays where it was.
     void this.cdp.send('Page.stopLoading').catch(() => undefined);
-    this.decide(request);
   }
 
   /** Sub-resources and sub-frames of any frame; the main-frame document is reported from CDP above. */

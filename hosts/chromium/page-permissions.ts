@@ -1,5 +1,5 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { origenDe } from '../../src/bridges/origin';
+import { originOf as originOfAddress } from '../../src/ports/core';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionRequest, PageResource } from '../../src/ports/web-view';
 
@@ -13,7 +13,7 @@ const KNOWN = new Set<string>(['camera', 'microphone', 'midiSysex', 'protectedMe
 const DEVICE_PERMISSION: Partial<Record<PageResource, RuntimePermission>> = { camera: 'camera', microphone: 'microphone' };
 
 /** The frame's origin as the core compares origins. */
-export const originOf = (frame: Frame): string => origenDe(frame.url());
+export const originOf = (frame: Frame): string => originOfAddress(frame.url());
 
 /**
  * Answers the page's camera, microphone and position requests with the core's handlers, and applies the answers as
@@ -34,10 +34,10 @@ export class PagePermissionGate {
 
   /** The page's side calls these with what it likes: anything but a list of resource names is a refusal. */
   async attach(page: Page): Promise<void> {
-    await page.exposeBinding('__nubaraPermisoPagina', (source, resources: unknown) =>
+    await page.exposeBinding('__nubaraPagePermission', (source, resources: unknown) =>
       this.answerPage(originOf(source.frame), Array.isArray(resources) ? resources : []),
     );
-    await page.exposeBinding('__nubaraPermisoGeo', (source) => this.answerGeolocation(originOf(source.frame)));
+    await page.exposeBinding('__nubaraGeolocationPermission', (source) => this.answerGeolocation(originOf(source.frame)));
   }
 
   private async answerPage(origin: string, asked: readonly unknown[]): Promise<boolean> {

@@ -89,7 +89,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private async addChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
-    const binding = `__nubaraCanal_${name}`;
+    const binding = `__nubaraChannel_${name}`;
     await this.page.exposeBinding(binding, (source, message: unknown) => {
       // The page may call the binding itself: only a text is a message (postMessage below sends one).
       if (typeof message !== 'string') return;

@@ -1,37 +1,13 @@
 import type { PermissionStatuses, RuntimePermissions } from '../ports/permissions';
-import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionRequest, PageResource } from '../ports/web-view';
-import { esOrigenConfiable } from './origin';
-
-/** The Android web view's names for the resources a page may ask for. */
-export const NOMBRES_RECURSO_ANDROID: Readonly<Record<PageResource, string>> = {
-  camera: 'android.webkit.resource.VIDEO_CAPTURE',
-  microphone: 'android.webkit.resource.AUDIO_CAPTURE',
-  midiSysex: 'android.webkit.resource.MIDI_SYSEX',
-  protectedMediaId: 'android.webkit.resource.PROTECTED_MEDIA_ID',
-};
-
-const RECURSO_POR_NOMBRE = new Map(
-  Object.entries(NOMBRES_RECURSO_ANDROID).map(([recurso, nombre]) => [nombre, recurso as PageResource]),
-);
-
-/** The resources among the platform's names that the shell knows, in request order; unknown names are dropped. */
-export function recursosConocidos(nombres: Iterable<string>): PageResource[] {
-  const conocidos: PageResource[] = [];
-  for (const nombre of nombres) {
-    const recurso = RECURSO_POR_NOMBRE.get(nombre);
-    if (recurso !== undefined && !conocidos.includes(recurso)) conocidos.push(recurso);
-  }
-  return conocidos;
-}
+import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionRequest } from '../ports/web-view';
+import { isTrustedOrigin } from '../ports/origin';
 
 /** The start site gets every resource it asks for, without a dialog of the app's; any other origin is refused. */
-export function responderPermisoPagina(solicitud: PagePermissionRequest, urlInicial: string): PagePermissionAnswer {
-  return esOrigenConfiable(solicitud.origin, urlInicial)
-    ? { grant: true, resources: [...solicitud.resources] }
-    : { grant: false };
+export function responderPermisoPagina(solicitud: PagePermissionRequest, startUrl: string): PagePermissionAnswer {
+  return isTrustedOrigin(solicitud.origin, startUrl) ? { grant: true, resources: [...solicitud.resources] } : { grant: false };
 }
 
-const concedido = (estados: PermissionStatuses): boolean => estados.locationWhenInUse === 'granted';
+const locationGranted = (statuses: PermissionStatuses): boolean => statuses.locationWhenInUse === 'granted';
 
 /**
  * The start site gets the position when the user allowed location for the app; any other origin never does. Only
@@ -40,10 +16,10 @@ const concedido = (estados: PermissionStatuses): boolean => estados.locationWhen
  */
 export async function responderPermisoGeolocalizacion(
   origen: string,
-  urlInicial: string,
-  permisos: RuntimePermissions,
+  startUrl: string,
+  permissions: RuntimePermissions,
 ): Promise<GeolocationAnswer> {
-  if (!esOrigenConfiable(origen, urlInicial)) return { allow: false, retain: false };
-  const permitido = concedido(await permisos.request(['locationWhenInUse']));
-  return { allow: permitido, retain: permitido };
+  if (!isTrustedOrigin(origen, startUrl)) return { allow: false, retain: false };
+  const allowed = locationGranted(await permissions.request(['locationWhenInUse']));
+  return { allow: allowed, retain: allowed };
 }

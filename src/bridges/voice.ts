@@ -1,13 +1,13 @@
-import { PALABRA_STOP } from '../config';
+import { STOP_WORD } from '../config';
 import type { SpeechEngine } from '../ports/speech';
 import type { ChannelMessage, WebViewController } from '../ports/web-view';
-import { tragarFallos } from '../failures';
-import { esOrigenConfiable } from './origin';
+import { swallowFailures } from '../failures';
+import { isTrustedOrigin } from '../ports/origin';
 import { SCRIPT_PUENTE_VOZ } from './scripts/index';
 
 /** Runs the voice bridge in the page the controller shows; every failure is swallowed. */
 export function _inyectarPuenteDeVoz(controlador: WebViewController): Promise<void> {
-  return tragarFallos(() => controlador.runJavaScript(SCRIPT_PUENTE_VOZ));
+  return swallowFailures(() => controlador.runJavaScript(SCRIPT_PUENTE_VOZ));
 }
 
 /** One message's run: the stop word silences the engine; any other text interrupts what is spoken and is spoken. */
@@ -15,7 +15,7 @@ export async function manejarMensajeVoz(mensaje: string, tts: SpeechEngine): Pro
   const texto = mensaje.trim();
   if (texto === '') return;
   await tts.stop();
-  if (texto === PALABRA_STOP) return;
+  if (texto === STOP_WORD) return;
   await tts.speak(texto);
 }
 
@@ -24,27 +24,27 @@ export async function manejarMensajeVoz(mensaje: string, tts: SpeechEngine): Pro
  * time in posting order, so a stop posted right after a text is never overtaken by that text's speak; while one
  * runs, a newer message replaces one still waiting, since each text would cut the waiting one off at once anyway.
  */
-export function crearManejadorVoz(
+export function createVoiceChannelHandler(
   tts: SpeechEngine,
-  urlInicial: string,
-  reportar: (error: unknown) => void,
-): (mensaje: ChannelMessage) => void {
-  let enCurso = false;
-  let enEspera: string | undefined;
+  startUrl: string,
+  report: (error: unknown) => void,
+): (message: ChannelMessage) => void {
+  let running = false;
+  let waiting: string | undefined;
 
-  const correr = async (primero: string): Promise<void> => {
-    enCurso = true;
-    for (let texto: string | undefined = primero; texto !== undefined; texto = enEspera) {
-      enEspera = undefined;
-      await manejarMensajeVoz(texto, tts).catch(reportar);
+  const run = async (first: string): Promise<void> => {
+    running = true;
+    for (let text: string | undefined = first; text !== undefined; text = waiting) {
+      waiting = undefined;
+      await manejarMensajeVoz(text, tts).catch(report);
     }
-    enCurso = false;
+    running = false;
   };
 
   return ({ message, origin, isMainFrame }) => {
-    if (!isMainFrame || !esOrigenConfiable(origin, urlInicial)) return;
+    if (!isMainFrame || !isTrustedOrigin(origin, startUrl)) return;
     if (message.trim() === '') return;
-    if (enCurso) enEspera = message;
-    else void correr(message);
+    if (running) waiting = message;
+    else void run(message);
   };
 }

@@ -1,12 +1,11 @@
 import type { WebViewController } from './web-view';
 
-/** The application frame handed to the toolkit once at start: one home screen and nothing else. */
+/**
+ * The application frame handed to the toolkit once at start: one home screen and nothing else (no title, no routes,
+ * no debug banner; the toolkit's default theme, following the system).
+ */
 export interface AppFrame {
   readonly home: ScreenElement;
-  readonly title: string;
-  readonly themeMode: 'system';
-  readonly supportedLocales: readonly string[];
-  readonly debugBanner: boolean;
 }
 
 /** A stateful screen element: the toolkit creates its state once, when the screen is first placed. */

@@ -24,21 +24,20 @@ export interface RenderProcessGone {
 /** The navigation handler: the decision and the page events. Hosts call it only for main-frame navigations the page starts. */
 export interface NavigationDelegate {
   /**
-   * The decision, given after any external open has been attempted. Hosts call it for every routed navigation,
-   * also when they answer the platform from `decideNow`, because it is what opens external addresses.
+   * A main-frame navigation the page started (a link, a script, a download, a server redirect). Answered at once,
+   * from the address alone, as platform callbacks need; the core then does what the answer implies (opens a
+   * kept-out address outside, reports one that no parse accepts). Never throws.
    */
-  decide(request: NavigationRequest): Promise<NavigationDecision>;
-  /** The same decision, answered at once from the address alone, for platform callbacks that need a synchronous answer. */
-  decideNow(request: NavigationRequest): NavigationDecision;
+  navigationRequested(request: NavigationRequest): NavigationDecision;
   pageStarted(url: string): void;
   /** Resolves when both bridges have been injected (or failed); never rejects. */
   pageFinished(url: string): Promise<void>;
   resourceError(error: WebResourceError): void;
   /**
-   * The page asked for a new window (a target=_blank link, window.open). Nothing is ever loaded for it: an address
-   * the decision keeps out is opened outside, any other is dropped. Never rejects.
+   * The page asked for a new window (a target=_blank link, window.open), with the address it would load. Nothing is
+   * ever loaded for it: an address the decision keeps out is opened outside, any other is dropped. Never throws.
    */
-  newWindowRequested(request: NavigationRequest): Promise<void>;
+  newWindowRequested(request: NavigationRequest): void;
   /**
    * This web view's renderer is gone. The host has already taken the dead web view off the screen and released
    * it; the core decides what comes next (a new web view from the host, or the error text). Never throws.

@@ -1,100 +1,106 @@
 import type { ShellSettings } from '../config';
+import { withoutWaiting } from '../failures';
+import { _inyectarGPS } from '../bridges/location';
+import { _inyectarPuenteDeVoz } from '../bridges/voice';
+import { createRouting, type Routing } from '../navigation/routing';
 import type { Platform } from '../ports/platform';
 import type { SpeechEngine } from '../ports/speech';
 import type { ScreenElement, ScreenState } from '../ports/ui';
-import type { NavigationRequest, RenderProcessGone, WebResourceError, WebViewController } from '../ports/web-view';
-import { sinEsperar } from '../failures';
-import { decidirNavegacion } from '../links/navigation';
-import { _abrirUrlExterna } from '../links/external';
-import { _inyectarGPS } from '../bridges/location';
-import { _inyectarPuenteDeVoz } from '../bridges/voice';
-import { dibujar } from './drawing';
-import { manejarAtras } from './back';
-import { _inicializarSistemaCompleto, crearWebViewCableada } from './startup';
-
-/** A renderer dying again within this time of the last death shows the error text instead of another web view. */
-export const VENTANA_MUERTE_RENDER_MS = 60_000;
-
-export function descripcionMuerteRender(detalle: RenderProcessGone): string {
-  return detalle.didCrash ? 'render process crashed' : 'render process killed by the system';
-}
+import type { NavigationDelegate, RenderProcessGone, WebResourceError, WebViewController } from '../ports/web-view';
+import { handleBack } from './back';
+import { draw } from './drawing';
+import { afterNetworkReturn, LiveWebView, renderDeathDescription } from './recovery';
+import { _inicializarSistemaCompleto, createWiredWebView, type StartupScreen } from './startup';
 
 /** The shell's only screen. */
 export class NubaraApp implements ScreenElement {
   constructor(
     private readonly platform: Platform,
-    private readonly ajustes: ShellSettings,
+    private readonly settings: ShellSettings,
   ) {}
 
   createState(): _NubaraAppState {
-    return new _NubaraAppState(this.platform, this.ajustes);
+    return new _NubaraAppState(this.platform, this.settings);
   }
 }
 
 /** All mutable state of the screen, and the handlers bound to it. */
-export class _NubaraAppState implements ScreenState {
+export class _NubaraAppState implements ScreenState, StartupScreen {
   _controlador: WebViewController | undefined = undefined;
   readonly _tts: SpeechEngine;
   _cargando: boolean;
   _errorCarga: string | undefined = undefined;
-  private montado = false;
-  /** The web view created last, published or not: the one the network's return reloads and a renderer death replaces. */
-  private webViewActual: WebViewController | undefined;
-  /** Whether a page of the current web view has finished without a main-frame error (a reload then has a page to reload). */
-  private paginaMostrada = false;
-  private ultimaMuerteRender: number | undefined;
-  private dejarDeEscucharRed: (() => void) | undefined;
+  private attached = false;
+  private readonly live = new LiveWebView();
+  private readonly routing: Routing;
+  private stopListeningToNetwork: (() => void) | undefined;
 
   constructor(
     readonly platform: Platform,
-    readonly ajustes: ShellSettings,
+    readonly settings: ShellSettings,
   ) {
     this._cargando = true;
     this._tts = platform.createSpeechEngine();
+    this.routing = createRouting(platform.launcher, this.report);
   }
 
   /** Whether the screen is attached; handlers that fire after removal change nothing. */
   get mounted(): boolean {
-    return this.montado;
+    return this.attached;
   }
 
   /** Applies a change to the fields, then redraws the screen from them. */
-  setState(cambio: () => void): void {
-    cambio();
-    this.platform.ui.render(dibujar(this, this.ajustes.URL_INICIAL));
+  setState(change: () => void): void {
+    change();
+    this.platform.ui.render(draw(this, this.settings.URL_INICIAL));
   }
 
-  readonly reportar = (error: unknown): void => this.platform.ui.reportUncaught(error);
-
-  /** The web view on screen is not the live one: its renderer died, and a new one is coming or none will. */
-  get webViewMuerta(): boolean {
-    return this._controlador !== undefined && this._controlador !== this.webViewActual;
-  }
-
-  esWebViewActual(controlador: WebViewController): boolean {
-    return controlador === this.webViewActual;
-  }
+  readonly report = (error: unknown): void => this.platform.ui.reportUncaught(error);
 
   placed(): void {
-    this.montado = true;
-    this.dejarDeEscucharRed = this.platform.connectivity.onAvailable(() => this._alVolverRed());
-    _inicializarSistemaCompleto(this).catch(this.reportar);
-    this.platform.ui.render(dibujar(this, this.ajustes.URL_INICIAL));
+    this.attached = true;
+    this.stopListeningToNetwork = this.platform.connectivity.onAvailable(() => this.onNetworkReturn());
+    _inicializarSistemaCompleto(this).catch(this.report);
+    this.platform.ui.render(draw(this, this.settings.URL_INICIAL));
   }
 
   removed(): void {
-    this.montado = false;
-    this.dejarDeEscucharRed?.();
-    this.dejarDeEscucharRed = undefined;
+    this.attached = false;
+    this.stopListeningToNetwork?.();
+    this.stopListeningToNetwork = undefined;
     // Issued, not waited for; a failing stop has nothing left to affect.
     this._tts.stop().catch(() => undefined);
   }
 
   backRequested(popped: boolean): Promise<void> {
-    return manejarAtras(this, popped).catch(this.reportar);
+    const onScreen = this._controlador !== undefined && this.live.is(this._controlador) ? this._controlador : undefined;
+    return handleBack(popped, onScreen, () => this.platform.ui.closeApp()).catch(this.report);
   }
 
-  _alIniciarPagina(): void {
+  created(controller: WebViewController): void {
+    this.live.created(controller);
+  }
+
+  /** Shows a web view once it has accepted its first load, unless it died (or was replaced) meanwhile. */
+  publish(controller: WebViewController): void {
+    if (!this.mounted || !this.live.is(controller)) return;
+    this.setState(() => {
+      this._controlador = controller;
+    });
+  }
+
+  delegateFor(controller: WebViewController): NavigationDelegate {
+    return {
+      navigationRequested: (request) => this.routing.navigationRequested(request),
+      pageStarted: () => this.onPageStarted(),
+      pageFinished: () => this.onPageFinished(controller),
+      resourceError: (error) => this.onResourceError(error),
+      newWindowRequested: (request) => this.routing.newWindowRequested(request),
+      renderProcessGone: (detail) => this.onRenderDeath(controller, detail),
+    };
+  }
+
+  onPageStarted(): void {
     if (!this.mounted) return;
     this.setState(() => {
       this._cargando = true;
@@ -103,19 +109,19 @@ export class _NubaraAppState implements ScreenState {
   }
 
   /** Injects through the controller the start-up created, so pages that finish before it is published get both bridges. */
-  async _alTerminarPagina(controlador: WebViewController): Promise<void> {
+  async onPageFinished(controller: WebViewController): Promise<void> {
     if (!this.mounted) return;
     this.setState(() => {
       this._cargando = false;
     });
-    if (this._errorCarga === undefined && controlador === this.webViewActual) this.paginaMostrada = true;
-    await _inyectarPuenteDeVoz(controlador);
-    await _inyectarGPS(controlador);
+    this.live.pageFinished(controller, this._errorCarga !== undefined);
+    await _inyectarPuenteDeVoz(controller);
+    await _inyectarGPS(controller);
   }
 
-  _alFallarRecurso(error: WebResourceError): void {
-    const mensaje = `WebView error: ${error.description} | url: ${error.url} | mainFrame: ${String(error.isForMainFrame)}`;
-    for (const linea of mensaje.split('\n')) this.platform.ui.debugLog(linea);
+  onResourceError(error: WebResourceError): void {
+    const message = `WebView error: ${error.description} | url: ${error.url} | mainFrame: ${String(error.isForMainFrame)}`;
+    for (const line of message.split('\n')) this.platform.ui.debugLog(line);
     if (!this.mounted || !error.isForMainFrame) return;
     this.setState(() => {
       this._cargando = false;
@@ -123,41 +129,23 @@ export class _NubaraAppState implements ScreenState {
     });
   }
 
-  /** Called by the start-up (and a recovery) as soon as a web view exists, before it is published. */
-  _webViewCreada(controlador: WebViewController): void {
-    this.webViewActual = controlador;
-    this.paginaMostrada = false;
+  /** The network came back: a main-frame failure on screen is retried once per event (recovery.ts). */
+  onNetworkReturn(): void {
+    const controller = this.live.controller;
+    if (!this.mounted || controller === undefined) return;
+    const next = afterNetworkReturn(this._errorCarga !== undefined, this.live.pageShown);
+    if (next === 'reload') withoutWaiting(controller.reload(), this.report);
+    if (next === 'loadStart') withoutWaiting(controller.loadRequest(new URL(this.settings.URL_INICIAL).href), this.report);
   }
 
-  /**
-   * The network came back. Only a main-frame failure on screen is retried, once per event: the failed page is
-   * reloaded, or the start address loaded again when no page was ever shown. A reload that fails shows the error
-   * again and waits for the next event.
-   */
-  _alVolverRed(): void {
-    const controlador = this.webViewActual;
-    if (!this.mounted || this._errorCarga === undefined || controlador === undefined) return;
-    const recarga = this.paginaMostrada
-      ? controlador.reload()
-      : controlador.loadRequest(new URL(this.ajustes.URL_INICIAL).href);
-    sinEsperar(recarga, this.reportar);
-  }
-
-  /**
-   * The renderer of a web view died and the host dropped that web view. The first death gets a new web view on the
-   * start address, wired as the start-up wires one; a second one soon after shows the error text instead of looping.
-   */
-  _alMorirRender(controlador: WebViewController, detalle: RenderProcessGone): void {
-    if (controlador !== this.webViewActual) return; // a late report from a web view already replaced
-    const ahora = Date.now();
-    const seguida = this.ultimaMuerteRender !== undefined && ahora - this.ultimaMuerteRender < VENTANA_MUERTE_RENDER_MS;
-    this.ultimaMuerteRender = ahora;
-    this.webViewActual = undefined;
-    if (!this.mounted) return;
-    if (seguida) {
+  /** The host dropped a web view whose renderer died: a new one on the start address, or the error text (recovery.ts). */
+  onRenderDeath(controller: WebViewController, detail: RenderProcessGone): void {
+    const next = this.live.died(controller, Date.now());
+    if (next === 'ignore' || !this.mounted) return;
+    if (next === 'showError') {
       this.setState(() => {
         this._cargando = false;
-        this._errorCarga = descripcionMuerteRender(detalle);
+        this._errorCarga = renderDeathDescription(detail);
       });
       return;
     }
@@ -165,14 +153,8 @@ export class _NubaraAppState implements ScreenState {
       this._cargando = true;
       this._errorCarga = undefined;
     });
-    crearWebViewCableada(this).catch(this.reportar);
-  }
-
-  decidirNavegacion(solicitud: NavigationRequest) {
-    return decidirNavegacion(solicitud, (direccion) => this._abrirUrlExterna(direccion));
-  }
-
-  _abrirUrlExterna(direccion: URL): Promise<void> {
-    return _abrirUrlExterna(direccion, this.platform.launcher);
+    createWiredWebView(this)
+      .then((replacement) => this.publish(replacement))
+      .catch(this.report);
   }
 }

@@ -1,13 +1,18 @@
-import type { _NubaraAppState } from './app';
+import type { WebViewController } from '../ports/web-view';
 
-/** Back walks the page history; with no web view or no history left, it closes the app. */
-export async function manejarAtras(estado: _NubaraAppState, popped: boolean): Promise<void> {
+/**
+ * Back walks the page history; with no live web view on screen or no history left, it closes the app. `onScreen`
+ * is the published web view when it is still the live one (a web view whose renderer died has no history to walk).
+ */
+export async function handleBack(
+  popped: boolean,
+  onScreen: WebViewController | undefined,
+  closeApp: () => Promise<void>,
+): Promise<void> {
   if (popped) return;
-  const controlador = estado._controlador;
-  // A web view whose renderer died for good has no history left to walk.
-  if (controlador === undefined || estado.webViewMuerta || (await controlador.canGoBack()) !== true) {
-    await estado.platform.ui.closeApp();
+  if (onScreen === undefined || (await onScreen.canGoBack()) !== true) {
+    await closeApp();
     return;
   }
-  await controlador.goBack();
+  await onScreen.goBack();
 }

@@ -1,38 +1,38 @@
 import type { Layer, ScreenContent } from '../ports/ui';
 import type { WebViewController } from '../ports/web-view';
 
-export const COLOR_FONDO = '#000000';
-export const COLOR_PRIMER_PLANO = '#FFFFFF';
-export const TAMANO_TEXTO_ERROR = 16;
-export const MARGEN_TEXTO_ERROR = 24;
+export const BACKGROUND_COLOR = '#000000';
+export const FOREGROUND_COLOR = '#FFFFFF';
+export const ERROR_TEXT_SIZE = 16;
+export const ERROR_TEXT_PADDING = 24;
 
-export interface EstadoPagina {
+export interface PageState {
   readonly _controlador: WebViewController | undefined;
   readonly _cargando: boolean;
   readonly _errorCarga: string | undefined;
 }
 
-export function textoError(errorCarga: string, urlInicial: string): string {
-  return `No se pudo cargar Nubara:\n\n${errorCarga}\n\nURL: ${urlInicial}`;
+export function errorText(loadError: string, startUrl: string): string {
+  return `No se pudo cargar Nubara:\n\n${loadError}\n\nURL: ${startUrl}`;
 }
 
 /** The screen for the current fields: base layer, then the loading bar, then the error text over the page. */
-export function dibujar(estado: EstadoPagina, urlInicial: string): ScreenContent {
+export function draw(state: PageState, startUrl: string): ScreenContent {
   const layers: Layer[] = [
-    estado._controlador === undefined
-      ? { kind: 'spinner', color: COLOR_PRIMER_PLANO }
-      : { kind: 'webview', controller: estado._controlador },
+    state._controlador === undefined
+      ? { kind: 'spinner', color: FOREGROUND_COLOR }
+      : { kind: 'webview', controller: state._controlador },
   ];
-  if (estado._cargando) layers.push({ kind: 'loadingBar', left: 0, top: 0, right: 0 });
-  if (estado._errorCarga !== undefined) {
+  if (state._cargando) layers.push({ kind: 'loadingBar', left: 0, top: 0, right: 0 });
+  if (state._errorCarga !== undefined) {
     layers.push({
       kind: 'errorText',
-      text: textoError(estado._errorCarga, urlInicial),
-      color: COLOR_PRIMER_PLANO,
-      fontSize: TAMANO_TEXTO_ERROR,
+      text: errorText(state._errorCarga, startUrl),
+      color: FOREGROUND_COLOR,
+      fontSize: ERROR_TEXT_SIZE,
       textAlign: 'center',
-      padding: MARGEN_TEXTO_ERROR,
+      padding: ERROR_TEXT_PADDING,
     });
   }
-  return { background: COLOR_FONDO, layers };
+  return { background: BACKGROUND_COLOR, layers };
 }

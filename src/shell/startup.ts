@@ -1,55 +1,70 @@
-import { CANAL_VOZ, FONDO_WEBVIEW_ARGB, PERMISOS_INICIO, VOZ } from '../config';
-import { sinEsperar } from '../failures';
-import { crearManejadorVoz } from '../bridges/voice';
+import type { ShellSettings } from '../config';
+import { SPEECH, START_PERMISSIONS, VOICE_CHANNEL, WEB_VIEW_BACKGROUND_ARGB } from '../config';
+import { withoutWaiting } from '../failures';
+import { createVoiceChannelHandler } from '../bridges/voice';
 import { responderPermisoGeolocalizacion, responderPermisoPagina } from '../bridges/page-permissions';
-import type { WebViewController } from '../ports/web-view';
-import type { _NubaraAppState } from './app';
-import { crearDelegadoNavegacion } from './navigation-delegate';
+import type { Platform } from '../ports/platform';
+import type { SpeechEngine } from '../ports/speech';
+import type { NavigationDelegate, WebViewController } from '../ports/web-view';
+
+/** What wiring a web view needs of the screen. */
+export interface WiringScreen {
+  readonly platform: Platform;
+  readonly settings: ShellSettings;
+  readonly _tts: SpeechEngine;
+  report(error: unknown): void;
+  /** A web view exists, before it is wired: pages it finishes from now on are this screen's. */
+  created(controller: WebViewController): void;
+  /** The page events and navigation of this web view, bound to the screen. */
+  delegateFor(controller: WebViewController): NavigationDelegate;
+}
+
+/** What the start-up needs of the screen besides wiring: publishing the web view it made. */
+export interface StartupScreen extends WiringScreen {
+  publish(controller: WebViewController): void;
+}
 
 /** Configures speech, asks for permissions, creates and wires the web view, loads the start address, shows it. */
-export async function _inicializarSistemaCompleto(estado: _NubaraAppState): Promise<void> {
-  const { platform, _tts: tts, reportar } = estado;
+export async function _inicializarSistemaCompleto(screen: StartupScreen): Promise<void> {
+  const { platform, _tts: tts } = screen;
+  const report = (error: unknown) => screen.report(error);
 
   // A phone without a speech engine, or one refusing a setting, must still show the web app.
-  await tts.setLanguage(VOZ.idioma).catch(reportar);
-  await tts.setSpeechRate(VOZ.velocidad).catch(reportar);
-  await tts.setPitch(VOZ.tono).catch(reportar);
-  await tts.setVolume(VOZ.volumen).catch(reportar);
-  await platform.permissions.request(PERMISOS_INICIO).catch(reportar);
+  await tts.setLanguage(SPEECH.language).catch(report);
+  await tts.setSpeechRate(SPEECH.rate).catch(report);
+  await tts.setPitch(SPEECH.pitch).catch(report);
+  await tts.setVolume(SPEECH.volume).catch(report);
+  await platform.permissions.request(START_PERMISSIONS).catch(report);
 
-  await crearWebViewCableada(estado);
+  screen.publish(await createWiredWebView(screen));
 }
 
 /**
- * A new web view with every handler wired and the start address accepted, then published: what the start-up
- * builds, and what replaces a web view whose renderer died. One that died (or was replaced) meanwhile is not published.
+ * A new web view with every handler wired and the start address accepted: what the start-up builds, and what
+ * replaces a web view whose renderer died. The screen decides whether to publish it.
  */
-export async function crearWebViewCableada(estado: _NubaraAppState): Promise<WebViewController> {
-  const { platform, ajustes, _tts: tts, reportar } = estado;
-  const urlInicial = ajustes.URL_INICIAL;
+export async function createWiredWebView(screen: WiringScreen): Promise<WebViewController> {
+  const { platform, settings, _tts: tts } = screen;
+  const report = (error: unknown) => screen.report(error);
+  const startUrl = settings.URL_INICIAL;
 
-  const controlador = await platform.webViews.createController();
-  estado._webViewCreada(controlador);
-  sinEsperar(controlador.setJavaScriptMode('unrestricted'), reportar);
-  sinEsperar(controlador.setBackgroundColor(FONDO_WEBVIEW_ARGB), reportar);
-  sinEsperar(controlador.setNavigationDelegate(crearDelegadoNavegacion(estado, controlador)), reportar);
-  sinEsperar(controlador.addJavaScriptChannel(CANAL_VOZ, crearManejadorVoz(tts, urlInicial, reportar)), reportar);
-  sinEsperar(controlador.setWebContentsDebuggingEnabled(ajustes.DEPURACION_WEB), reportar);
-  sinEsperar(controlador.setPermissionRequestHandler((s) => responderPermisoPagina(s, urlInicial)), reportar);
-  await controlador.setMediaPlaybackRequiresUserGesture(false);
-  await controlador.setGeolocationEnabled(true);
-  await controlador.setGeolocationPromptHandler((origen) =>
-    responderPermisoGeolocalizacion(origen, urlInicial, platform.permissions).catch((error: unknown) => {
-      reportar(error);
+  const controller = await platform.webViews.createController();
+  screen.created(controller);
+  withoutWaiting(controller.setJavaScriptMode('unrestricted'), report);
+  withoutWaiting(controller.setBackgroundColor(WEB_VIEW_BACKGROUND_ARGB), report);
+  withoutWaiting(controller.setNavigationDelegate(screen.delegateFor(controller)), report);
+  withoutWaiting(controller.addJavaScriptChannel(VOICE_CHANNEL, createVoiceChannelHandler(tts, startUrl, report)), report);
+  withoutWaiting(controller.setWebContentsDebuggingEnabled(settings.DEPURACION_WEB), report);
+  withoutWaiting(controller.setPermissionRequestHandler((request) => responderPermisoPagina(request, startUrl)), report);
+  await controller.setMediaPlaybackRequiresUserGesture(false);
+  await controller.setGeolocationEnabled(true);
+  await controller.setGeolocationPromptHandler((origin) =>
+    responderPermisoGeolocalizacion(origin, startUrl, platform.permissions).catch((error: unknown) => {
+      report(error);
       throw error;
     }),
   );
 
-  await controlador.loadRequest(new URL(urlInicial).href);
-  if (estado.mounted && estado.esWebViewActual(controlador)) {
-    estado.setState(() => {
-      estado._controlador = controlador;
-    });
-  }
-  return controlador;
+  await controller.loadRequest(new URL(startUrl).href);
+  return controller;
 }

@@ -2,7 +2,7 @@
 // sub-resource, HTTP errors shown as pages, back through the history, and back on the first page closing the app.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { textoError } from '../../src/shell/drawing';
+import { errorText } from '../../src/shell/drawing';
 import { useShellSite } from '../support/chromium-shell';
 
 const shellSite = useShellSite();
@@ -26,7 +26,7 @@ describe('loading and errors', () => {
       type: 'screen',
       base: 'webview',
       loading: false,
-      error: textoError('net::ERR_NAME_NOT_RESOLVED', start),
+      error: errorText('net::ERR_NAME_NOT_RESOLVED', start),
     });
     assert.ok(
       shell

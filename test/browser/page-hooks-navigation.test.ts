@@ -12,7 +12,7 @@ const chromium = useChromium();
 const RECORD_HOST = () => {
   const told: unknown[][] = [];
   Object.defineProperty(window, '__told', { value: told });
-  (window as any).__nubaraNavegacion = (...args: unknown[]) => told.push(args);
+  (window as any).__nubaraNavigation = (...args: unknown[]) => told.push(args);
 };
 
 describe("the preview page's navigation answer", () => {

@@ -11,7 +11,7 @@ import { onPath } from '../../hosts/chromium/commands';
 import { requireChromium } from '../../hosts/chromium/browser';
 import { DEFAULT_POSITION, launchPhone } from '../../hosts/chromium/launch';
 import { PhoneScreen, TOAST_MS } from '../../hosts/chromium/overlay';
-import { dibujar } from '../../src/shell/drawing';
+import { draw } from '../../src/shell/drawing';
 import { useShellSite, WAIT_MS, type Shell } from '../support/chromium-shell';
 import { readPng, type Picture } from '../support/png';
 
@@ -194,7 +194,7 @@ function describeWindow(): void {
       const { context, page } = await launchPhone({ executablePath: requireChromium(), userDataDir: profile, headless: false, position: DEFAULT_POSITION });
       const screen = new PhoneScreen(true);
       try {
-        screen.show(dibujar({ _controlador: undefined, _cargando: false, _errorCarga: undefined }, `${origin}/`));
+        screen.show(draw({ _controlador: undefined, _cargando: false, _errorCarga: undefined }, `${origin}/`));
         await screen.attach(context, page);
         await until('the spinner', () => screen.read(), (drawn) => drawn?.spinner === true);
         assert.equal(await page.title(), 'Nubara');

@@ -29,7 +29,7 @@ webViewContract('fake', async (): Promise<WebViewDriver> => {
     await controller.events.pageFinished(url);
   };
   const pageNavigates = async (url: string) => {
-    if ((await controller.events.decide({ url, isMainFrame: true })) === 'navigate') await show(url, 'new');
+    if (controller.events.navigationRequested({ url, isMainFrame: true }) === 'navigate') await show(url, 'new');
   };
 
   calls.on('web.loadRequest', (url: string) => void show(url, 'new'));

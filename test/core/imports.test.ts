@@ -1,45 +1,123 @@
+// The boundaries of the code, read from the tree: the core reaches nothing outside itself and has no import circle,
+// names no platform, and hosts reach the core only through its ports.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { join, relative, resolve } from 'node:path';
-import { it } from 'node:test';
+import { describe, it } from 'node:test';
 
-const SRC = resolve(import.meta.dirname, '../../src');
-const RAIZ = resolve(SRC, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
+const SRC = join(ROOT, 'src');
+const PORTS = join(SRC, 'ports');
+const HOSTS = join(ROOT, 'hosts');
 
-function archivos(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? archivos(join(dir, e.name)) : /\.(ts|js)$/.test(e.name) ? [join(dir, e.name)] : [],
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? sourceFiles(join(dir, entry.name)) : /\.(ts|js)$/.test(entry.name) ? [join(dir, entry.name)] : [],
   );
 }
 
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)['"]([^'"]+)['"]/g;
-const NODE = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
+const NODE = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
+
+const importsOf = (file: string): string[] => [...readFileSync(file, 'utf8').matchAll(IMPORT)].map(([, specifier]) => specifier!);
+const target = (file: string, specifier: string): string => resolve(file, '..', specifier.replace(/\?raw$/, ''));
+const inside = (dir: string, file: string): boolean => !relative(dir, file).startsWith('..');
 
 /** Why an import is out of bounds for the core, or null when it stays inside src/ and standard JavaScript. */
-function fuera(archivo: string, especificador: string): string | null {
-  if (especificador.startsWith('.')) {
-    const destino = resolve(archivo, '..', especificador);
-    return relative(SRC, destino).startsWith('..') ? `reaches ${relative(RAIZ, destino)}` : null;
+export function outOfCore(file: string, specifier: string): string | null {
+  if (specifier.startsWith('.')) {
+    const to = target(file, specifier);
+    return inside(SRC, to) ? null : `reaches ${relative(ROOT, to)}`;
   }
-  if (NODE.has(especificador) || especificador.startsWith('node:')) return 'is a Node built-in';
+  if (NODE.has(specifier) || specifier.startsWith('node:')) return 'is a Node built-in';
   return 'is a package (NativeScript, Playwright or another)';
 }
 
-it('keeps the core free of hosts, NativeScript, Playwright and Node built-ins', () => {
-  const faltas = archivos(SRC).flatMap((archivo) =>
-    [...readFileSync(archivo, 'utf8').matchAll(IMPORT)].flatMap(([, esp]) => {
-      const motivo = fuera(archivo, esp!);
-      return motivo ? [`${relative(RAIZ, archivo)}: '${esp}' ${motivo}`] : [];
-    }),
-  );
-  assert.deepEqual(faltas, []);
-});
+/** The import circles among files, each as the list of files around it. */
+export function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const found: string[][] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (node: string) => {
+    state.set(node, 'open');
+    path.push(node);
+    for (const next of graph.get(node) ?? []) {
+      if (state.get(next) === 'open') found.push(path.slice(path.indexOf(next)));
+      else if (!state.has(next)) visit(next);
+    }
+    path.pop();
+    state.set(node, 'done');
+  };
+  for (const node of graph.keys()) if (!state.has(node)) visit(node);
+  return found;
+}
 
-it('catches each kind of import that leaves the core', () => {
-  const archivo = join(SRC, 'shell/app.ts');
-  for (const esp of ['../../hosts/android/app', '@nativescript/core', 'playwright-core', 'node:fs', 'fs']) {
-    assert.notEqual(fuera(archivo, esp), null, esp);
-  }
-  assert.equal(fuera(archivo, '../ports/ui'), null);
+/** The core file an import resolves to (extensionless imports name a .ts file). */
+function coreFile(file: string, specifier: string): string {
+  const to = target(file, specifier);
+  return /\.(ts|js)$/.test(to) ? to : `${to}.ts`;
+}
+
+describe('boundaries', () => {
+  it('keeps the core free of hosts, NativeScript, Playwright and Node built-ins', () => {
+    const faults = sourceFiles(SRC).flatMap((file) =>
+      importsOf(file).flatMap((specifier) => {
+        const why = outOfCore(file, specifier);
+        return why ? [`${relative(ROOT, file)}: '${specifier}' ${why}`] : [];
+      }),
+    );
+    assert.deepEqual(faults, []);
+  });
+
+  it('catches each kind of import that leaves the core', () => {
+    const file = join(SRC, 'shell/app.ts');
+    for (const specifier of ['../../hosts/android/app', '@nativescript/core', 'playwright-core', 'node:fs', 'fs']) {
+      assert.notEqual(outOfCore(file, specifier), null, specifier);
+    }
+    assert.equal(outOfCore(file, '../ports/ui'), null);
+  });
+
+  it('has no import circle in the core', () => {
+    const graph = new Map(
+      sourceFiles(SRC).map((file) => [
+        file,
+        importsOf(file)
+          .filter((specifier) => specifier.startsWith('.'))
+          .map((specifier) => coreFile(file, specifier)),
+      ]),
+    );
+    assert.deepEqual(circles(graph).map((circle) => circle.map((file) => relative(ROOT, file))), []);
+  });
+
+  it('finds a circle when there is one', () => {
+    const graph = new Map([
+      ['a', ['b']],
+      ['b', ['c']],
+      ['c', ['a']],
+      ['d', ['a']],
+    ]);
+    assert.deepEqual(circles(graph), [['a', 'b', 'c']]);
+  });
+
+  it("names no platform's own classes or resources in the core", () => {
+    const PLATFORM = /\b(?:android|androidx|java)\.[a-z]+\.|playwright|chromium\./i;
+    const faults = sourceFiles(SRC).flatMap((file) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .flatMap((line, index) => (PLATFORM.test(line) ? [`${relative(ROOT, file)}:${index + 1}: ${line.trim()}`] : [])),
+    );
+    assert.deepEqual(faults, []);
+  });
+
+  it('lets hosts reach the core only through its ports', () => {
+    const faults = sourceFiles(HOSTS).flatMap((file) =>
+      importsOf(file).flatMap((specifier) => {
+        if (!specifier.startsWith('.')) return [];
+        const to = target(file, specifier);
+        return inside(SRC, to) && !inside(PORTS, to) ? [`${relative(ROOT, file)}: '${specifier}'`] : [];
+      }),
+    );
+    assert.deepEqual(faults, []);
+  });
 });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { decisionInmediata } from '../../src/links/address';
-import { fallbackDeIntent } from '../../src/links/external';
-import { settle } from '../support/fake-platform';
+import { decidirNavegacion } from '../../src/navigation/decision';
+import { intentFallback } from '../../src/navigation/external-open';
+import { deferred, settle } from '../support/fake-platform';
 import { NAVEGACIONES, prevenidaAlInstante } from '../support/direcciones';
 import { shellListo } from './support';
 
@@ -11,43 +11,33 @@ describe('navigation decision', () => {
     const [direccion, abierta] = caso;
     it(`${direccion} ${abierta ? 'opens outside' : 'stays inside'}`, async () => {
       const { fake, events } = await shellListo();
-      const decision = await events.decide({ url: direccion, isMainFrame: true });
-      const enLanzador = fake.calls.only('launcher.');
-      if (abierta) {
-        assert.equal(decision, 'prevent');
-        assert.deepEqual(enLanzador, [`launcher.canOpen ${abierta}`, `launcher.openExternal ${abierta}`]);
-      } else {
-        assert.deepEqual(enLanzador, []);
-      }
-      // The synchronous answer agrees, except that an unparseable address cannot be loaded either.
-      assert.equal(decisionInmediata(direccion), prevenidaAlInstante(caso) ? 'prevent' : 'navigate');
-      if (!abierta) assert.equal(decision, URL.canParse(direccion) ? 'navigate' : 'prevent');
+      const decision = events.navigationRequested({ url: direccion, isMainFrame: true });
+      await settle();
+      assert.equal(decision, prevenidaAlInstante(caso) ? 'prevent' : 'navigate');
+      assert.deepEqual(fake.calls.only('launcher.'), abierta ? [`launcher.canOpen ${abierta}`, `launcher.openExternal ${abierta}`] : []);
+      // What cannot be parsed cannot be loaded either: reported as the failed load it would have been.
+      assert.equal(fake.uncaught.length, URL.canParse(direccion) ? 0 : 1);
     });
   }
 
-  it('reports an address that cannot be parsed instead of loading it', async () => {
-    const { fake, events } = await shellListo();
-    assert.equal(await events.decide({ url: 'https://[::1' }), 'prevent');
-    assert.equal(fake.uncaught.length, 1);
-  });
-
   it('answers only after the external open has been attempted', async () => {
-    const { fake, events } = await shellListo();
-    const abrir = fake.calls.hold('launcher.openExternal');
+    const open = deferred<void>();
     let decision: string | undefined;
-    void events.decide({ url: 'tel:123' }).then((d) => (decision = d));
+    void decidirNavegacion({ url: 'tel:123' }, { openOutside: () => open.promise, report: assert.fail }).then((d) => (decision = d));
     await settle();
     assert.equal(decision, undefined);
-    abrir.resolve(true);
+    open.resolve();
     await settle();
     assert.equal(decision, 'prevent');
   });
 
   it('opens nothing when no app can open the address, and swallows launcher failures', async () => {
     const { fake, events } = await shellListo((f) => f.calls.once('launcher.canOpen', () => false));
-    assert.equal(await events.decide({ url: 'tel:123' }), 'prevent');
+    assert.equal(events.navigationRequested({ url: 'tel:123' }), 'prevent');
+    await settle();
     fake.calls.fail('launcher.canOpen');
-    assert.equal(await events.decide({ url: 'mailto:a@b.example' }), 'prevent');
+    assert.equal(events.navigationRequested({ url: 'mailto:a@b.example' }), 'prevent');
+    await settle();
     assert.deepEqual(fake.calls.only('launcher.openExternal'), []);
     assert.deepEqual(fake.uncaught, []);
   });
@@ -75,7 +65,8 @@ describe('intent fallback', () => {
   for (const [intent, fallback] of INTENTS) {
     it(`${intent} ${fallback ? `opens ${fallback}` : 'opens nothing'}`, async () => {
       const { fake, events } = await shellListo();
-      assert.equal(await events.decide({ url: intent }), 'prevent');
+      assert.equal(events.navigationRequested({ url: intent }), 'prevent');
+      await settle();
       assert.deepEqual(
         fake.calls.only('launcher.'),
         fallback ? [`launcher.canOpen ${fallback}`, `launcher.openExternal ${fallback}`] : [],
@@ -85,7 +76,7 @@ describe('intent fallback', () => {
   }
 
   it('takes the fallback value only up to the next ";"', () => {
-    const fallback = fallbackDeIntent(new URL('intent://x/#Intent;S.browser_fallback_url=https://a.example/p;S.otro=https://b.example/;end'));
+    const fallback = intentFallback(new URL('intent://x/#Intent;S.browser_fallback_url=https://a.example/p;S.otro=https://b.example/;end'));
     assert.equal(fallback?.href, 'https://a.example/p');
   });
 });

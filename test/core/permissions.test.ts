@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { recursosConocidos } from '../../src/bridges/page-permissions';
 import { shellListo } from './support';
 
 // The start address is https://nubara.example/mobile/.
@@ -59,18 +58,5 @@ describe('page permission answers', () => {
     fake.calls.fail('permissions.request', new Error('service died'));
     await assert.rejects(web.geolocationHandler!('https://nubara.example'));
     assert.equal(fake.uncaught.length, 1);
-  });
-
-  it('keeps only the resource names it knows', () => {
-    assert.deepEqual(
-      recursosConocidos([
-        'android.webkit.resource.AUDIO_CAPTURE',
-        'android.webkit.resource.SOMETHING_NEW',
-        'android.webkit.resource.VIDEO_CAPTURE',
-        'android.webkit.resource.MIDI_SYSEX',
-        'android.webkit.resource.PROTECTED_MEDIA_ID',
-      ]),
-      ['microphone', 'camera', 'midiSysex', 'protectedMediaId'],
-    );
   });
 });

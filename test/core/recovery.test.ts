@@ -2,7 +2,7 @@
 // dying, and pages asking for windows the shell never opens.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
-import { VENTANA_MUERTE_RENDER_MS } from '../../src/shell/app';
+import { RENDER_DEATH_WINDOW_MS } from '../../src/shell/recovery';
 import { runApp } from '../../src/main';
 import { FakePlatform, settle } from '../support/fake-platform';
 import { AJUSTES, PASOS_WEBVIEW, shellListo } from './support';
@@ -93,7 +93,7 @@ describe('the renderer dying', () => {
     const { fake, state, events } = await conPaginaMostrada();
     events.renderProcessGone({ didCrash: false });
     await settle();
-    mock.timers.tick(VENTANA_MUERTE_RENDER_MS - 1);
+    mock.timers.tick(RENDER_DEATH_WINDOW_MS - 1);
     fake.controllers[1]!.events.renderProcessGone({ didCrash: true });
     await settle();
     assert.equal(fake.controllers.length, 2, 'no loop of new web views');
@@ -108,7 +108,7 @@ describe('the renderer dying', () => {
     const otro = await conPaginaMostrada();
     otro.events.renderProcessGone({ didCrash: false });
     await settle();
-    mock.timers.tick(VENTANA_MUERTE_RENDER_MS);
+    mock.timers.tick(RENDER_DEATH_WINDOW_MS);
     otro.fake.controllers[1]!.events.renderProcessGone({ didCrash: false });
     await settle();
     assert.equal(otro.fake.controllers.length, 3);
@@ -150,7 +150,8 @@ describe('new windows', () => {
     it(`${url}: ${abre ? 'opened outside' : 'dropped'}, never loaded`, async () => {
       const { fake, events } = await conPaginaMostrada();
       const antes = fake.calls.log.length;
-      await events.newWindowRequested({ url, isMainFrame: true });
+      events.newWindowRequested({ url, isMainFrame: true });
+      await settle();
       const hecho = fake.calls.log.slice(antes);
       assert.deepEqual(hecho.filter((e) => e.startsWith('launcher.openExternal')), abre ? [`launcher.openExternal ${url}`] : []);
       assert.ok(!hecho.some((e) => e.startsWith('web.')), 'nothing is loaded');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { dibujar } from '../../src/shell/drawing';
+import { draw } from '../../src/shell/drawing';
 import { settle } from '../support/fake-platform';
 import { FakeWebViewController } from '../support/fake-web-view';
 import { CallLog } from '../support/fake-platform';
@@ -19,14 +19,14 @@ describe('drawing', () => {
   ];
   for (const { capas, ...estado } of CASOS) {
     it(`draws ${capas.join(' + ')} on black`, () => {
-      const contenido = dibujar(estado, URL_INICIAL);
+      const contenido = draw(estado, URL_INICIAL);
       assert.equal(contenido.background, '#000000');
       assert.deepEqual(contenido.layers.map((l) => l.kind), capas);
     });
   }
 
   it('lays out the spinner, the bar and the error text as the screen shows them', () => {
-    const { layers } = dibujar({ _controlador: undefined, _cargando: true, _errorCarga: 'caída' }, URL_INICIAL);
+    const { layers } = draw({ _controlador: undefined, _cargando: true, _errorCarga: 'caída' }, URL_INICIAL);
     assert.deepEqual(layers, [
       { kind: 'spinner', color: '#FFFFFF' },
       { kind: 'loadingBar', left: 0, top: 0, right: 0 },

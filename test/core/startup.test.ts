@@ -36,10 +36,6 @@ describe('start-up sequence', () => {
     assert.deepEqual(fake.calls.only('tts.', 'permissions.', 'webViews.', 'web.'), PASOS);
     assert.equal(fake.lastScreen, 'webview+loadingBar');
     assert.deepEqual(fake.uncaught, []);
-    assert.deepEqual(
-      { title: fake.frame?.title, locales: fake.frame?.supportedLocales, banner: fake.frame?.debugBanner },
-      { title: '', locales: ['en-US'], banner: false },
-    );
   });
 
   // Each waited step holds the sequence: nothing after it is issued until it completes.

@@ -142,7 +142,6 @@ export class FakePlatform implements Platform {
   readonly redes = new Set<() => void>();
   online = true;
   readonly connectivity = {
-    isOnline: (): boolean => this.online,
     onAvailable: (listener: () => void): (() => void) => {
       this.redes.add(listener);
       return () => this.redes.delete(listener);

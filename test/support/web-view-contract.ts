@@ -1,8 +1,8 @@
 // What every WebViewController must do, whatever is behind it. Each side supplies a driver that plays the page's part.
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { decisionInmediata } from '../../src/links/address';
-import type { ChannelMessage, NavigationDecision, NavigationDelegate, WebViewController } from '../../src/ports/web-view';
+import type { ChannelMessage, NavigationDelegate, WebViewController } from '../../src/ports/web-view';
+import { coreAnswer, recordingDelegate } from './recording-delegate';
 
 export interface ContractPages {
   /** A page whose main frame holds one sub-frame. */
@@ -44,35 +44,17 @@ const WAIT_MS = 10_000;
  * A navigation handler that logs every call as one line and answers as the core's own rule does: a host whose page
  * must answer at once applies that rule itself, so no other answer could be honoured there.
  */
-class RecordingDelegate implements NavigationDelegate {
-  readonly log: string[] = [];
+class LoggingDelegate {
+  readonly handler: NavigationDelegate;
+  readonly log: string[];
   private readonly wakers = new Set<() => void>();
 
-  private note(line: string): void {
-    this.log.push(line);
-    for (const wake of this.wakers) wake();
-  }
-  async decide({ url }: { url: string }): Promise<NavigationDecision> {
-    this.note(`decide ${url}`);
-    return decisionInmediata(url);
-  }
-  decideNow({ url }: { url: string }): NavigationDecision {
-    return decisionInmediata(url);
-  }
-  pageStarted(url: string): void {
-    this.note(`started ${url}`);
-  }
-  async pageFinished(url: string): Promise<void> {
-    this.note(`finished ${url}`);
-  }
-  resourceError({ url, isForMainFrame, description }: { url: string; isForMainFrame: boolean; description: string }): void {
-    this.note(`error ${url} ${isForMainFrame ? 'main' : 'sub'} ${description ? 'described' : 'blank'}`);
-  }
-  async newWindowRequested({ url }: { url: string }): Promise<void> {
-    this.note(`new window ${url}`);
-  }
-  renderProcessGone({ didCrash }: { didCrash: boolean }): void {
-    this.note(`renderer gone ${didCrash ? 'crashed' : 'killed'}`);
+  constructor() {
+    const handler = recordingDelegate(coreAnswer, () => {
+      for (const wake of this.wakers) wake();
+    });
+    this.handler = handler;
+    this.log = handler.calls;
   }
   /** Waits for a line; fails after WAIT_MS with the log. */
   async until(line: string, from = 0): Promise<void> {
@@ -102,9 +84,9 @@ export function webViewContract(name: string, open: () => Promise<WebViewDriver>
     /** A driver with the recording delegate and the "Contrato" channel set, showing `first`. */
     async function start() {
       driver = await open();
-      const delegate = new RecordingDelegate();
+      const delegate = new LoggingDelegate();
       const messages: ChannelMessage[] = [];
-      await driver.controller.setNavigationDelegate(delegate);
+      await driver.controller.setNavigationDelegate(delegate.handler);
       await driver.controller.addJavaScriptChannel('Contrato', (message) => messages.push(message));
       await driver.controller.loadRequest(driver.pages.first);
       await delegate.until(`finished ${driver.pages.first}`);
@@ -126,7 +108,7 @@ export function webViewContract(name: string, open: () => Promise<WebViewDriver>
         delegate.log.filter((line) => line.endsWith(d.pages.first)),
         [`started ${d.pages.first}`, `finished ${d.pages.first}`],
       );
-      assert.ok(!delegate.log.some((line) => line.startsWith('decide')));
+      assert.ok(!delegate.log.some((line) => line.startsWith('navigation')));
     });
 
     it('an unreachable main frame: page started, then a described main-frame resource error', async () => {
@@ -143,15 +125,15 @@ export function webViewContract(name: string, open: () => Promise<WebViewDriver>
         const { delegate, driver: d, messages } = await start();
         let mark = delegate.log.length;
         await d[how]('tel:+573001234567');
-        await delegate.until('decide tel:+573001234567', mark);
+        await delegate.until('navigation tel:+573001234567', mark);
         await settle(d, messages);
-        assert.deepEqual(delegate.since(mark), ['decide tel:+573001234567']);
+        assert.deepEqual(delegate.since(mark), ['navigation tel:+573001234567']);
         assert.equal(await d.currentUrl(), d.pages.first);
 
         mark = delegate.log.length;
         await d[how](d.pages.second);
         await delegate.until(`finished ${d.pages.second}`, mark);
-        assert.deepEqual(delegate.since(mark), [`decide ${d.pages.second}`, `started ${d.pages.second}`, `finished ${d.pages.second}`]);
+        assert.deepEqual(delegate.since(mark), [`navigation ${d.pages.second}`, `started ${d.pages.second}`, `finished ${d.pages.second}`]);
       });
     }
 
@@ -172,7 +154,7 @@ export function webViewContract(name: string, open: () => Promise<WebViewDriver>
       const { delegate, driver: d } = await start();
       const mark = delegate.log.length;
       await d.subFrameNavigate(d.pages.second);
-      assert.deepEqual(delegate.since(mark).filter((line) => line.startsWith('decide')), []);
+      assert.deepEqual(delegate.since(mark).filter((line) => line.startsWith('navigation')), []);
     });
 
     it('runJavaScript runs in the current page and rejects when the script throws', async () => {

@@ -1,5 +1,5 @@
 import type { ChannelMessage } from '../../../src/ports/web-view';
-import { origenDe } from '../../../src/bridges/origin';
+import { originOf } from '../../../src/ports/core';
 import { guarded } from '../guarded';
 
 /**
@@ -33,7 +33,7 @@ export function addChannel(
           if (message.getType() !== androidx.webkit.WebMessageCompat.TYPE_STRING) return;
           const data = message.getData();
           if (data === null) return;
-          onMessage({ message: String(data), origin: origenDe(sourceOrigin.toString()), isMainFrame });
+          onMessage({ message: String(data), origin: originOf(sourceOrigin.toString()), isMainFrame });
         });
       },
     }),

@@ -58,12 +58,9 @@ export function downloadListener(
         }
         const delegate = events.navigation;
         if (delegate === undefined) return;
-        delegate
-          .decide({ url, isMainFrame: true, isDownload: true })
-          .then((decision) => {
-            if (decision === 'navigate') enqueue(url, userAgent, contentDisposition, mimeType);
-          })
-          .catch(events.report);
+        if (delegate.navigationRequested({ url, isMainFrame: true, isDownload: true }) === 'navigate') {
+          enqueue(url, userAgent, contentDisposition, mimeType);
+        }
       });
     },
   });

@@ -1,6 +1,6 @@
 /// <reference path="../references.d.ts" />
 import type { GeolocationAnswer } from '../../../src/ports/web-view';
-import { origenDe } from '../../../src/bridges/origin';
+import { originOf } from '../../../src/ports/core';
 
 export type GeolocationPromptHandler = (origin: string) => Promise<GeolocationAnswer>;
 
@@ -19,7 +19,7 @@ export function answerGeolocationPrompt(
     callback.invoke(origin, false, false);
     return;
   }
-  handler(origenDe(origin))
+  handler(originOf(origin))
     .then(
       (answer) => callback.invoke(origin, answer.allow, answer.retain),
       () => undefined,

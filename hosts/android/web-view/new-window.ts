@@ -42,7 +42,7 @@ export function openNewWindow(
   if (delegate === undefined) return false;
   const transient = events.transientWebView((url) => {
     transient.dispose();
-    delegate.newWindowRequested({ url, isMainFrame: true }).catch(events.report);
+    delegate.newWindowRequested({ url, isMainFrame: true });
   });
   const handedOver = guarded(events.report, false, () => {
     (message.obj as android.webkit.WebView.WebViewTransport).setWebView(transient.webView);

@@ -1,8 +1,27 @@
 /// <reference path="../references.d.ts" />
-import { NOMBRES_RECURSO_ANDROID, recursosConocidos } from '../../../src/bridges/page-permissions';
-import type { PagePermissionAnswer, PagePermissionRequest } from '../../../src/ports/web-view';
-import { origenDe } from '../../../src/bridges/origin';
+import type { PagePermissionAnswer, PagePermissionRequest, PageResource } from '../../../src/ports/web-view';
+import { originOf } from '../../../src/ports/core';
 import { guarded } from '../guarded';
+
+/** The web view's names for the resources a page may ask for. */
+export const RESOURCE_NAMES: Readonly<Record<PageResource, string>> = {
+  camera: 'android.webkit.resource.VIDEO_CAPTURE',
+  microphone: 'android.webkit.resource.AUDIO_CAPTURE',
+  midiSysex: 'android.webkit.resource.MIDI_SYSEX',
+  protectedMediaId: 'android.webkit.resource.PROTECTED_MEDIA_ID',
+};
+
+const RESOURCE_BY_NAME = new Map(Object.entries(RESOURCE_NAMES).map(([resource, name]) => [name, resource as PageResource]));
+
+/** The resources among the platform's names that the shell knows, in request order; unknown names are dropped. */
+export function knownResources(names: Iterable<string>): PageResource[] {
+  const known: PageResource[] = [];
+  for (const name of names) {
+    const resource = RESOURCE_BY_NAME.get(name);
+    if (resource !== undefined && !known.includes(resource)) known.push(resource);
+  }
+  return known;
+}
 
 export type PagePermissionHandler = (request: PagePermissionRequest) => PagePermissionAnswer;
 
@@ -26,12 +45,12 @@ export function answerPermissionRequest(
   handler: PagePermissionHandler | undefined,
   report: (error: unknown) => void,
 ): void {
-  const resources = recursosConocidos(namesOf(request.getResources()));
+  const resources = knownResources(namesOf(request.getResources()));
   if (resources.length === 0 || handler === undefined) {
     request.deny();
     return;
   }
-  const answer = guarded(report, DENY, () => handler({ origin: origenDe(request.getOrigin().toString()), resources }));
-  if (answer.grant) request.grant(answer.resources.map((resource) => NOMBRES_RECURSO_ANDROID[resource]));
+  const answer = guarded(report, DENY, () => handler({ origin: originOf(request.getOrigin().toString()), resources }));
+  if (answer.grant) request.grant(answer.resources.map((resource) => RESOURCE_NAMES[resource]));
   else request.deny();
 }

@@ -1,9 +1,10 @@
+import { guarded } from '../guarded';
 import type { NavigationDelegate, NavigationRequest } from '../../../src/ports/web-view';
 
 /**
- * Routes one main-frame navigation the page started, for a platform callback that must answer at once
- * (shouldOverrideUrlLoading): `decide` runs for its side effect (the external open), `decideNow` gives the
- * answer. True means the web view must drop the navigation; false lets it keep its own request.
+ * Routes one main-frame navigation the page started, for shouldOverrideUrlLoading, which must answer at once: the
+ * core answers from the address and opens a kept-out one itself. True means the web view must drop the navigation;
+ * false lets it keep its own request.
  */
 export function routeNavigation(
   delegate: NavigationDelegate | undefined,
@@ -11,6 +12,5 @@ export function routeNavigation(
   report: (error: unknown) => void,
 ): boolean {
   if (delegate === undefined) return false;
-  delegate.decide(request).catch(report);
-  return delegate.decideNow(request) === 'prevent';
+  return guarded(report, false, () => delegate.navigationRequested(request) === 'prevent');
 }

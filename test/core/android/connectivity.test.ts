@@ -96,16 +96,4 @@ describe('Android connectivity', () => {
     assert.equal(reported.at(-1), refuse);
     assert.doesNotThrow(stop);
   });
-
-  it('is online when the active network offers the internet', () => {
-    const cases: [number[] | null, boolean][] = [
-      [null, false],
-      [[], false],
-      [[NET_CAPABILITY_INTERNET], true],
-    ];
-    for (const [caps, online] of cases) {
-      capabilities = caps;
-      assert.equal(monitor().isOnline(), online, String(caps));
-    }
-  });
 });

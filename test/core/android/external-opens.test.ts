@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../../../src/ports/web-view';
+import type { NavigationDecision, NavigationDelegate } from '../../../src/ports/web-view';
 import { viewIntent } from '../../../hosts/android/launcher-intent';
 import { downloadListener } from '../../../hosts/android/web-view/downloads';
+import { recordingDelegate } from '../../support/recording-delegate';
 import { installGlobal, JavaInterface, unexpected } from './native-stubs';
 
 class FakeIntent {
@@ -25,18 +26,8 @@ installGlobal('android', {
   webkit: { DownloadListener: JavaInterface },
 });
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
 function navigation(decision: NavigationDecision, log: string[]): NavigationDelegate {
-  return {
-    decide: async (r: NavigationRequest) => (log.push(`decide ${r.url} download=${r.isDownload}`), decision),
-    decideNow: unexpected,
-    pageStarted: unexpected,
-    pageFinished: unexpected,
-    resourceError: unexpected,
-    newWindowRequested: unexpected,
-    renderProcessGone: unexpected,
-  };
+  return recordingDelegate(() => decision, (line) => void log.push(line));
 }
 
 describe('external opens', () => {
@@ -57,7 +48,6 @@ describe('external opens', () => {
         unexpected,
       );
       listener.onDownloadStart(url, 'UA', '', 'text/plain', 4);
-      await flush();
       assert.equal(log.length, 1, url);
       assert.match(log[0]!, /^Download dropped: a (blob|data): address cannot go to the download manager$/);
     }
@@ -70,9 +60,8 @@ describe('external opens', () => {
         void log.push(`enqueue ${url} ${ua} ${cd} ${mime}`),
       );
       listener.onDownloadStart('https://nubara.example/f.pdf', 'UA', 'attachment', 'application/pdf', 10);
-      await flush();
       const enqueued = decision === 'navigate' ? ['enqueue https://nubara.example/f.pdf UA attachment application/pdf'] : [];
-      assert.deepEqual(log, ['decide https://nubara.example/f.pdf download=true', ...enqueued]);
+      assert.deepEqual(log, ['navigation https://nubara.example/f.pdf download', ...enqueued]);
     }
   });
 });

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { responderPermisoPagina } from '../../../src/bridges/page-permissions';
 import type { PagePermissionRequest } from '../../../src/ports/web-view';
 import { answerGeolocationPrompt } from '../../../hosts/android/web-view/geolocation';
-import { answerPermissionRequest } from '../../../hosts/android/web-view/page-permission';
+import { answerPermissionRequest, knownResources } from '../../../hosts/android/web-view/page-permission';
 import { javaText, unexpected } from './native-stubs';
 
 const START = 'https://nubara.example/mobile/';
@@ -24,6 +24,19 @@ function permissionRequest(origin: string, resources: string[]) {
 }
 
 describe('page permission requests', () => {
+  it('keeps only the resource names it knows', () => {
+    assert.deepEqual(
+      knownResources([
+        'android.webkit.resource.AUDIO_CAPTURE',
+        'android.webkit.resource.SOMETHING_NEW',
+        'android.webkit.resource.VIDEO_CAPTURE',
+        'android.webkit.resource.MIDI_SYSEX',
+        'android.webkit.resource.PROTECTED_MEDIA_ID',
+      ]),
+      ['microphone', 'camera', 'midiSysex', 'protectedMediaId'],
+    );
+  });
+
   it('grants the start site what it asks for, by the platform names, and refuses other sites', () => {
     // [origin as the web view gives it, resources asked, answer given]
     const cases: [string, string[], ['grant', string[]] | ['deny']][] = [

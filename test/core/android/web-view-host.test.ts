@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import type { NavigationDelegate, NavigationRequest, RenderProcessGone } from '../../../src/ports/web-view';
+import { recordingDelegate, type RecordingDelegate } from '../../support/recording-delegate';
 import type { FullScreenLayer } from '../../../hosts/android/ui/full-screen';
 import { installGlobal, installNativeClassRuntime, JavaInterface, javaText, unexpected } from './native-stubs';
 
@@ -76,19 +76,8 @@ const { AndroidWebViewController } = await import('../../../hosts/android/web-vi
 type Host = InstanceType<typeof AndroidWebViewHost>;
 type Controller = InstanceType<typeof AndroidWebViewController>;
 
-function delegate(): NavigationDelegate & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    decide: async (r: NavigationRequest) => (calls.push(`decide ${r.url}`), 'navigate'),
-    decideNow: (r: NavigationRequest) => (calls.push(`decideNow ${r.url}`), r.url.startsWith('tel:') ? 'prevent' : 'navigate'),
-    pageStarted: (url: string) => void calls.push(`pageStarted ${url}`),
-    pageFinished: async (url: string) => void calls.push(`pageFinished ${url}`),
-    resourceError: (e) => void calls.push(`resourceError ${e.url} ${e.isForMainFrame}`),
-    newWindowRequested: async (r: NavigationRequest) => void calls.push(`newWindow ${r.url} ${r.isMainFrame}`),
-    renderProcessGone: (d: RenderProcessGone) => void calls.push(`renderProcessGone didCrash=${d.didCrash}`),
-  };
-}
+/** A delegate answering like the core would for these addresses: tel: stays out. */
+const delegate = () => recordingDelegate((r) => (r.url.startsWith('tel:') ? 'prevent' : 'navigate'));
 
 const activity1 = { name: 'activity1' };
 const activity2 = { name: 'activity2' };
@@ -108,7 +97,7 @@ function host(): Host {
   });
 }
 
-async function created(h: Host): Promise<{ controller: Controller; webView: FakeWebView; d: ReturnType<typeof delegate> }> {
+async function created(h: Host): Promise<{ controller: Controller; webView: FakeWebView; d: RecordingDelegate }> {
   const controller = (await h.createController()) as Controller;
   const d = delegate();
   await controller.setNavigationDelegate(d);
@@ -143,7 +132,7 @@ describe('Android web views', () => {
     // Each web view reports to its own navigation handler.
     first.webView.client.onPageStarted(first.webView, 'https://nubara.example/a', null);
     second.webView.client.onPageStarted(second.webView, 'https://nubara.example/b', null);
-    assert.deepEqual([first.d.calls, second.d.calls], [['pageStarted https://nubara.example/a'], ['pageStarted https://nubara.example/b']]);
+    assert.deepEqual([first.d.calls, second.d.calls], [['started https://nubara.example/a'], ['started https://nubara.example/b']]);
   });
 
   it('on a renderer death: off the screen, destroyed, then the core told; true so the app lives on', async () => {
@@ -154,7 +143,7 @@ describe('Android web views', () => {
       log = [];
       d.calls.length = 0;
       assert.equal(webView.client.onRenderProcessGone(webView, detail(didCrash)), true);
-      assert.deepEqual(d.calls, [`renderProcessGone didCrash=${didCrash}`]);
+      assert.deepEqual(d.calls, [`renderer gone ${didCrash ? 'crashed' : 'killed'}`]);
     }
     assert.equal(controller.released, true);
     // Released once: the second report finds nothing left to destroy.
@@ -188,7 +177,7 @@ describe('Android web views', () => {
       throw failure;
     };
     assert.equal(webView.client.onRenderProcessGone(webView, detail(true)), true);
-    assert.deepEqual([reported, d.calls], [[failure], ['renderProcessGone didCrash=true']]);
+    assert.deepEqual([reported, d.calls], [[failure], ['renderer gone crashed']]);
   });
 
   it('moves the live web views to a re-created activity, and destroys them all when the screen ends', async () => {
@@ -215,23 +204,17 @@ describe('Android web views', () => {
       ['tel:+573001234567', false],
     ];
     for (const [req, dropped] of cases) assert.equal(client.shouldOverrideUrlLoading(webView, req), dropped, String(req));
-    await new Promise((resolve) => setImmediate(resolve));
-    assert.deepEqual(d.calls.sort(), [
-      'decide https://nubara.example/b',
-      'decide tel:+573001234567',
-      'decideNow https://nubara.example/b',
-      'decideNow tel:+573001234567',
-    ]);
+    assert.deepEqual(d.calls, ['navigation tel:+573001234567', 'navigation https://nubara.example/b']);
     // The old four-argument error overload reports nothing.
     client.onReceivedError(webView, -2, 'net::ERR_NAME_NOT_RESOLVED', 'https://nubara.example/');
-    assert.equal(d.calls.filter((c) => c.startsWith('resourceError')).length, 0);
+    assert.equal(d.calls.filter((c) => c.startsWith('error')).length, 0);
   });
 
   it('reports a throwing callback and gives Java the platform default instead', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
     const { controller, webView } = await created(host());
     const failure = new Error('core');
-    const throwing = { ...delegate(), decideNow: () => { throw failure; }, pageStarted: () => { throw failure; } };
+    const throwing = { ...delegate(), navigationRequested: () => { throw failure; }, pageStarted: () => { throw failure; } };
     await controller.setNavigationDelegate(throwing);
     assert.equal(webView.client.shouldOverrideUrlLoading(webView, request('https://nubara.example/')), false);
     assert.equal(webView.client.onPageStarted(webView, 'https://nubara.example/', null), undefined);
@@ -269,7 +252,7 @@ describe('Android web views', () => {
         } else {
           transient.client.onPageStarted(transient, url, null);
         }
-        assert.deepEqual(d.calls, [`newWindow ${url} true`], path);
+        assert.deepEqual(d.calls, [`new window ${url}`], path);
         t.mock.timers.tick(0);
         assert.equal(log.filter((l) => l === `${transient.name} destroy`).length, 1, path);
         t.mock.timers.tick(TRANSIENT_WEB_VIEW_MS);

@@ -1,0 +1,46 @@
+import type { NavigationDecision, NavigationRequest } from '../ports/web-view';
+import { isExternalAddress, parseUrl } from './rule';
+
+/**
+ * Where a main-frame navigation goes, from its address alone: into the web view, out to another app, or nowhere
+ * because no parse accepts it (the web view could not load it either).
+ */
+export type Route =
+  | { readonly kind: 'load' }
+  | { readonly kind: 'external'; readonly address: URL }
+  | { readonly kind: 'invalid'; readonly text: string };
+
+export function routeFor(text: string): Route {
+  const address = parseUrl(text);
+  if (address === null) return { kind: 'invalid', text };
+  return isExternalAddress(address, text) ? { kind: 'external', address } : { kind: 'load' };
+}
+
+/** The web view's answer for a route: only a loadable address inside the web view goes on. */
+export function answerFor(route: Route): NavigationDecision {
+  return route.kind === 'load' ? 'navigate' : 'prevent';
+}
+
+/** What following a route takes besides the answer. */
+export interface RouteActions {
+  /** Opens the address outside; never fails. */
+  openOutside(address: URL): Promise<void>;
+  /** The toolkit's report of uncaught errors. */
+  report(error: unknown): void;
+}
+
+/**
+ * Does what the route asks beyond the answer: a kept-out address is opened outside; one that cannot be parsed is
+ * reported as the failed load it would have been, and nothing is loaded.
+ */
+export async function followRoute(route: Route, actions: RouteActions): Promise<void> {
+  if (route.kind === 'external') await actions.openOutside(route.address);
+  else if (route.kind === 'invalid') actions.report(new TypeError(`Invalid URL: ${route.text}`));
+}
+
+/** The decision on a navigation the page started, given after any external open has been attempted. */
+export async function decidirNavegacion(solicitud: NavigationRequest, actions: RouteActions): Promise<NavigationDecision> {
+  const route = routeFor(solicitud.url);
+  await followRoute(route, actions);
+  return answerFor(route);
+}
