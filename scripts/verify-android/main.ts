@@ -148,7 +148,7 @@ await Promise.all(
   (['development', 'production'] as const).map((mode) =>
     step(`generated Java (${mode}): static-binding-generator.jar, then javac`, async () => {
       const appDir = apps.get(mode);
-      // No stubs without the tools: the same message as for a failed stubs step.
+      // Without the tools there are no stubs either: `tools` is checked for the type checker's sake.
       if (appDir === undefined || classpath === undefined || natives === undefined || tools === undefined) throw new Error('cannot run: no bundle or no stubs');
       const { problems, count } = await compileProxies(tools, root, appDir, join(work, `sbg-${mode}`), natives.proxies, classpath.jars, mode);
       return { problems, summary: `${count} classes compiled` };
