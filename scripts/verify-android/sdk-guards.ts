@@ -7,18 +7,21 @@
 // and the body of a method overriding a platform callback that exists only from N (the platform never calls it
 // earlier), e.g. WebViewClient.onRenderProcessGone (26).
 import ts from 'typescript';
-import { sinceLevel } from './java-doc.mjs';
+import { sinceLevel } from './java-doc';
 
 const SDK_INT = 'android.os.Build.VERSION.SDK_INT';
 
-export function sdkGuards(checker) {
-  const isSdkInt = (expr) => {
+/** The SDK level the code at a node can only run on (0: no guard around it). */
+export type GuardedLevel = (node: ts.Node) => number;
+
+export function sdkGuards(checker: ts.TypeChecker): GuardedLevel {
+  const isSdkInt = (expr: ts.Expression): boolean => {
     const node = skipParens(expr);
     if (!ts.isPropertyAccessExpression(node)) return false;
     const symbol = checker.getSymbolAtLocation(node.name);
     return symbol !== undefined && checker.getFullyQualifiedName(symbol) === SDK_INT;
   };
-  const numberOf = (expr) => {
+  const numberOf = (expr: ts.Expression): number | undefined => {
     const node = skipParens(expr);
     if (ts.isNumericLiteral(node)) return Number(node.text);
     const type = checker.getTypeAtLocation(node);
@@ -26,7 +29,7 @@ export function sdkGuards(checker) {
   };
 
   // The lowest SDK level known to hold when `expr` evaluates to `truth` (0: nothing known).
-  const implied = (expr, truth) => {
+  const implied = (expr: ts.Expression, truth: boolean): number => {
     const node = skipParens(expr);
     if (ts.isPrefixUnaryExpression(node) && node.operator === ts.SyntaxKind.ExclamationToken) {
       return implied(node.operand, !truth);
@@ -46,9 +49,9 @@ export function sdkGuards(checker) {
   };
 
   // SDK_INT <op> N, either way round, normalised to SDK_INT on the left.
-  const comparison = (node, truth) => {
-    let op = node.operatorToken.kind;
-    let value;
+  const comparison = (node: ts.BinaryExpression, truth: boolean): number => {
+    let op: ts.SyntaxKind = node.operatorToken.kind;
+    let value: number | undefined;
     if (isSdkInt(node.left)) value = numberOf(node.right);
     else if (isSdkInt(node.right)) {
       value = numberOf(node.left);
@@ -67,14 +70,15 @@ export function sdkGuards(checker) {
     return 0;
   };
 
-  const helperCall = (call, truth) => {
+  const helperCall = (call: ts.CallExpression, truth: boolean): number => {
     const symbol = checker.getSymbolAtLocation(call.expression);
     const decl = symbol && (symbol.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(symbol) : symbol).valueDeclaration;
     const fn = decl && ts.isVariableDeclaration(decl) ? decl.initializer : decl;
     if (fn === undefined || !(ts.isFunctionDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn))) return 0;
     const param = fn.parameters[0]?.name;
-    if (param === undefined || !ts.isIdentifier(param) || call.arguments.length < 1) return 0;
-    let body = fn.body;
+    const argument = call.arguments[0];
+    if (param === undefined || !ts.isIdentifier(param) || argument === undefined) return 0;
+    let body: ts.ConciseBody | undefined = fn.body;
     if (body !== undefined && ts.isBlock(body)) {
       const only = body.statements.length === 1 ? body.statements[0] : undefined;
       body = only !== undefined && ts.isReturnStatement(only) ? only.expression : undefined;
@@ -82,15 +86,16 @@ export function sdkGuards(checker) {
     if (body === undefined) return 0;
     const test = skipParens(body);
     if (!ts.isBinaryExpression(test) || test.operatorToken.kind !== ts.SyntaxKind.GreaterThanEqualsToken) return 0;
-    if (!isSdkInt(test.left) || !ts.isIdentifier(skipParens(test.right)) || skipParens(test.right).text !== param.text) return 0;
-    const value = numberOf(call.arguments[0]);
+    const bound = skipParens(test.right);
+    if (!isSdkInt(test.left) || !ts.isIdentifier(bound) || bound.text !== param.text) return 0;
+    const value = numberOf(argument);
     return truth && value !== undefined ? value : 0;
   };
 
   // A method of a native subclass that overrides a platform method existing only from level N.
-  const overrideLevel = (method) => {
+  const overrideLevel = (method: ts.MethodDeclaration): number => {
     const cls = method.parent;
-    if (!ts.isClassLike(cls) || method.name === undefined || !ts.isIdentifier(method.name)) return 0;
+    if (!ts.isClassLike(cls) || !ts.isIdentifier(method.name)) return 0;
     const base = cls.heritageClauses?.find((h) => h.token === ts.SyntaxKind.ExtendsKeyword)?.types[0];
     if (base === undefined) return 0;
     const member = checker.getPropertyOfType(checker.getTypeAtLocation(base), method.name.text);
@@ -99,10 +104,9 @@ export function sdkGuards(checker) {
     return Math.min(...decls.map(sinceLevel));
   };
 
-  /** The SDK level the code at `node` can only run on (0: no guard around it). */
   return function guardedLevel(node) {
     let level = 0;
-    for (let child = node, parent = node.parent; parent !== undefined; child = parent, parent = parent.parent) {
+    for (let child = node, parent: ts.Node | undefined = node.parent; parent !== undefined; child = parent, parent = parent.parent) {
       if (ts.isIfStatement(parent) && child !== parent.expression) {
         level = Math.max(level, implied(parent.expression, child === parent.thenStatement));
       } else if (ts.isConditionalExpression(parent) && child !== parent.condition) {
@@ -126,19 +130,19 @@ export function sdkGuards(checker) {
   };
 }
 
-const MIRROR = new Map([
+const MIRROR = new Map<ts.SyntaxKind, ts.SyntaxKind>([
   [ts.SyntaxKind.LessThanToken, ts.SyntaxKind.GreaterThanToken],
   [ts.SyntaxKind.LessThanEqualsToken, ts.SyntaxKind.GreaterThanEqualsToken],
   [ts.SyntaxKind.GreaterThanToken, ts.SyntaxKind.LessThanToken],
   [ts.SyntaxKind.GreaterThanEqualsToken, ts.SyntaxKind.LessThanEqualsToken],
 ]);
 
-function skipParens(node) {
+function skipParens(node: ts.Expression): ts.Expression {
   while (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isNonNullExpression(node)) node = node.expression;
   return node;
 }
 
-function exits(statement) {
+function exits(statement: ts.Statement): boolean {
   if (ts.isReturnStatement(statement) || ts.isThrowStatement(statement)) return true;
   if (ts.isBlock(statement)) {
     const last = statement.statements[statement.statements.length - 1];

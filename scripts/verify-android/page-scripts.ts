@@ -7,8 +7,8 @@ import { simple } from 'acorn-walk';
 
 export const PAGE_SCRIPTS = ['src/bridges/scripts/puente-voz.js', 'src/bridges/scripts/gps.js'];
 
-export function checkPageScripts(root, appDir) {
-  const literals = new Set();
+export function checkPageScripts(root: string, appDir: string): string[] {
+  const literals = new Set<string>();
   for (const file of readdirSync(appDir, { recursive: true }).map(String).filter((f) => /\.m?js$/.test(f))) {
     const ast = parse(readFileSync(join(appDir, file), 'utf8'), {
       ecmaVersion: 'latest',
@@ -19,7 +19,8 @@ export function checkPageScripts(root, appDir) {
         if (typeof node.value === 'string') literals.add(node.value);
       },
       TemplateLiteral(node) {
-        if (node.expressions.length === 0) literals.add(node.quasis[0].value.cooked);
+        const cooked = node.quasis[0]?.value.cooked;
+        if (node.expressions.length === 0 && typeof cooked === 'string') literals.add(cooked);
       },
     });
   }

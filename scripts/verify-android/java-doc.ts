@@ -2,7 +2,7 @@
 // it left the platform in (`@deprecated Removed in API N`). A member inherits its class's `@since`.
 import ts from 'typescript';
 
-function tagNumber(decl, name, pattern) {
+function tagNumber(decl: ts.Node, name: string, pattern: RegExp): number | undefined {
   for (const tag of ts.getJSDocTags(decl)) {
     if (tag.tagName.text !== name) continue;
     const match = pattern.exec(ts.getTextOfJSDocComment(tag.comment) ?? '');
@@ -11,9 +11,9 @@ function tagNumber(decl, name, pattern) {
   return undefined;
 }
 
-export function sinceLevel(decl) {
+export function sinceLevel(decl: ts.Node): number {
   let level = 0;
-  for (let node = decl; node !== undefined; node = node.parent) {
+  for (let node: ts.Node | undefined = decl; node !== undefined; node = node.parent) {
     if (ts.isClassDeclaration(node) || ts.isInterfaceDeclaration(node) || node === decl) {
       level = Math.max(level, tagNumber(node, 'since', /^\s*(\d+)/) ?? 0);
     }
@@ -22,6 +22,6 @@ export function sinceLevel(decl) {
   return level;
 }
 
-export function removedLevel(decl) {
+export function removedLevel(decl: ts.Node): number | undefined {
   return tagNumber(decl, 'deprecated', /Removed in API (\d+)/);
 }

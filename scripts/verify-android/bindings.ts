@@ -6,19 +6,30 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { output } from './untyped';
 
 const FRAMEWORK = 'node_modules/@nativescript/android/framework';
 const run = promisify(execFile);
 
-function toolDir(root, work) {
+/** One native class as the parser wrote it (`line` its text). */
+export interface Row {
+  line: string;
+  base: string;
+  file: string;
+  name: string;
+  methods: string[];
+  javaName: string;
+  interfaces: string[];
+}
+
+function toolDir(root: string, work: string): void {
   const framework = join(root, FRAMEWORK);
   mkdirSync(join(work, 'assets/internal'), { recursive: true });
   cpSync(join(framework, 'build-tools/jsparser/js_parser.js'), join(work, 'jsparser/js_parser.js'));
   cpSync(join(framework, 'app/src/main/assets/internal/ts_helpers.js'), join(work, 'assets/internal/ts_helpers.js'));
 }
 
-/** One row per native class: { base, file, name, methods, javaName, interfaces }. */
-export function readRows(text) {
+export function readRows(text: string): Row[] {
   return text
     .split(/\r?\n/)
     .filter((line) => line.trim() !== '')
@@ -26,7 +37,7 @@ export function readRows(text) {
       const f = line.split('*');
       return {
         line,
-        base: f[0],
+        base: f[0] ?? '',
         file: f[1] || f[7] || '',
         name: f[4] ?? '',
         methods: (f[5] ?? '').split(',').filter(Boolean),
@@ -37,7 +48,7 @@ export function readRows(text) {
 }
 
 /** The parser over every .js/.mjs file of a bundle folder. */
-export async function parseBundle(root, appDir, work, interfaceNames) {
+export async function parseBundle(root: string, appDir: string, work: string, interfaceNames: readonly string[]): Promise<Row[]> {
   toolDir(root, work);
   cpSync(appDir, join(work, 'assets/app'), { recursive: true });
   const files = readdirSync(join(work, 'assets/app'), { recursive: true })
@@ -53,32 +64,36 @@ export async function parseBundle(root, appDir, work, interfaceNames) {
 }
 
 /** The app's own rows: classes defined in the app's bundle file, not in NativeScript core's vendor file. */
-export function appRows(rows) {
+export function appRows(rows: readonly Row[]): Row[] {
   return rows.filter((row) => /^bundle(\.m?js)?$/.test(row.file));
 }
 
-/**
- * static-binding-generator.jar over the app's bundle file, against `jars`: { java: folder of the generated .java
- * files, rows: the rows its parser wrote }.
- */
-export async function generateJava(root, appDir, work, jars, java) {
+export interface GeneratedJava {
+  /** the folder of the generated .java files */
+  java: string;
+  /** the rows its parser wrote */
+  rows: Row[];
+}
+
+/** static-binding-generator.jar over the app's bundle file, against `jars`. */
+export async function generateJava(root: string, appDir: string, work: string, jars: readonly string[], java: string): Promise<GeneratedJava> {
   toolDir(root, work);
   const input = join(work, 'assets/app'); // the parser finds ts_helpers.js beside it, in ../internal
   mkdirSync(input, { recursive: true });
   for (const file of readdirSync(appDir)) {
     if (/^bundle\.m?js$/.test(file) || file === 'package.json') cpSync(join(appDir, file), join(input, file));
   }
-  const output = join(work, 'java');
-  mkdirSync(output, { recursive: true });
+  const generated = join(work, 'java');
+  mkdirSync(generated, { recursive: true });
   writeFileSync(join(work, 'sbg-java-dependencies.txt'), jars.join('\n'));
   writeFileSync(join(work, 'sbg-input-file.txt'), input);
-  writeFileSync(join(work, 'sbg-output-file.txt'), output);
+  writeFileSync(join(work, 'sbg-output-file.txt'), generated);
   const jar = join(root, FRAMEWORK, 'build-tools/static-binding-generator.jar');
   try {
     await run(java, ['-jar', jar], { cwd: work });
   } catch (error) {
-    throw new Error(`static-binding-generator.jar failed:\n${String(error.stdout || '')}${String(error.stderr || '')}`.trim());
+    throw new Error(`static-binding-generator.jar failed:\n${output(error, 'stdout') || ''}${output(error, 'stderr') || ''}`.trim());
   }
   const bindings = join(work, 'sbg-bindings.txt');
-  return { java: output, rows: readRows(existsSync(bindings) ? readFileSync(bindings, 'utf8') : '') };
+  return { java: generated, rows: readRows(existsSync(bindings) ? readFileSync(bindings, 'utf8') : '') };
 }

@@ -2,19 +2,26 @@
 // the binding generator's Java, checked against the proxies and compiled. Shared by the command and its
 // planted-fault tests.
 import { join } from 'node:path';
-import { appRows, generateJava } from './bindings.mjs';
-import { jar, javac, runtimeClasses } from './java-build.mjs';
-import { javaStubs } from './java-stubs.mjs';
-import { checkGeneratedJava, checkRows } from './proxies.mjs';
-import { writeSources } from './write-sources.mjs';
+import { appRows, generateJava } from './bindings';
+import type { NativeProxy } from './host-natives';
+import { jar, javac, runtimeClasses } from './java-build';
+import { javaStubs, type JavaClassIndex } from './java-stubs';
+import { checkGeneratedJava, checkRows } from './proxies';
+import type { Tools } from './tools';
+import { messageOf } from './untyped';
+import { writeSources } from './write-sources';
 
-/** { problems, jars: [stubs, runtime], runtime: class names, files } */
-export async function buildStubs(tools, root, work, index, proxies) {
-  const overridden = new Map();
+/** The stubs compiled (`jars`: stubs, runtime; `runtime`: its class names), or the problems that stopped them. */
+export type Stubs =
+  | { problems: string[]; jars?: undefined }
+  | { problems: string[]; jars: string[]; runtime: string[]; files: number };
+
+export async function buildStubs(tools: Tools, root: string, work: string, index: JavaClassIndex, proxies: readonly NativeProxy[]): Promise<Stubs> {
+  const overridden = new Map<string, Set<string>>();
   for (const proxy of proxies) {
     for (const type of [proxy.base, ...proxy.interfaces]) overridden.set(type, new Set([...(overridden.get(type) ?? []), ...proxy.methods]));
   }
-  const problems = [];
+  const problems: string[] = [];
   const sources = javaStubs(index, [...overridden.keys()], overridden, problems);
   if (problems.length > 0) return { problems };
   writeSources(join(work, 'stubs-src'), sources);
@@ -25,14 +32,22 @@ export async function buildStubs(tools, root, work, index, proxies) {
 }
 
 /** Problems of one bundle's proxies: their rows, the generated Java's methods, javac's errors. */
-export async function compileProxies(tools, root, appDir, work, proxies, jars, label) {
+export async function compileProxies(
+  tools: Tools,
+  root: string,
+  appDir: string,
+  work: string,
+  proxies: readonly NativeProxy[],
+  jars: readonly string[],
+  label: string,
+): Promise<{ problems: string[]; count: number }> {
   const generated = await generateJava(root, appDir, work, jars, tools.java);
   const problems = [...checkRows(proxies, appRows(generated.rows), label), ...checkGeneratedJava(proxies, generated.java, label)];
   let count = 0;
   try {
     count = await javac(tools, generated.java, join(work, 'classes'), jars);
   } catch (error) {
-    problems.push(`${label}: ${error.message}`);
+    problems.push(`${label}: ${messageOf(error)}`);
   }
   return { problems, count };
 }

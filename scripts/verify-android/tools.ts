@@ -7,14 +7,17 @@ export const FRAMEWORK_RES = process.env.FRAMEWORK_RES_APK ?? '/usr/share/androi
 // API level of Debian's framework-res.apk (Android 10).
 export const FRAMEWORK_RES_API = 29;
 
-const COMMANDS = [
-  ['aapt2', 'aapt'],
-  ['javac', 'openjdk-17-jdk-headless'],
-  ['jar', 'openjdk-17-jdk-headless'],
-  ['java', 'openjdk-17-jdk-headless'],
-];
+export interface Tools {
+  aapt2: string;
+  javac: string;
+  jar: string;
+  java: string;
+  frameworkRes: string;
+}
 
-function onPath(command) {
+const JDK = 'openjdk-17-jdk-headless';
+
+function onPath(command: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const candidate = join(dir, command);
     if (dir !== '' && existsSync(candidate)) return candidate;
@@ -22,19 +25,18 @@ function onPath(command) {
   return undefined;
 }
 
-/** { aapt2, javac, jar, java, frameworkRes } or throws naming every missing piece and its Debian package. */
-export function findTools() {
-  const found = {};
-  const missing = [];
-  for (const [command, pkg] of COMMANDS) {
+/** Every tool's path, or throws naming every missing piece and its Debian package. */
+export function findTools(): Tools {
+  const missing: string[] = [];
+  const find = (command: string, pkg: string): string => {
     const path = onPath(command);
     if (path === undefined) missing.push(`${command} (Debian package ${pkg})`);
-    found[command] = path;
-  }
+    return path ?? '';
+  };
+  const found = { aapt2: find('aapt2', 'aapt'), javac: find('javac', JDK), jar: find('jar', JDK), java: find('java', JDK) };
   if (!existsSync(FRAMEWORK_RES)) missing.push(`${FRAMEWORK_RES} (Debian package android-framework-res)`);
-  found.frameworkRes = FRAMEWORK_RES;
   if (missing.length > 0) {
-    throw new Error(`cannot run the Android checks, missing: ${missing.join(', ')}.\n  sudo apt-get install aapt android-framework-res openjdk-17-jdk-headless`);
+    throw new Error(`cannot run the Android checks, missing: ${missing.join(', ')}.\n  sudo apt-get install aapt android-framework-res ${JDK}`);
   }
-  return found;
+  return { ...found, frameworkRes: FRAMEWORK_RES };
 }

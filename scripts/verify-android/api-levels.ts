@@ -2,30 +2,43 @@
 // code reaches (resolved by the TypeScript checker, overloads by the call's signature) against the minimum SDK.
 // Also: members the platform removed, and classes extending a Java class without @NativeClass.
 import ts from 'typescript';
-import { removedLevel, sinceLevel } from './java-doc.mjs';
-import { isJavaDeclaration, position } from './program.mjs';
-import { sdkGuards } from './sdk-guards.mjs';
+import { removedLevel, sinceLevel } from './java-doc';
+import { isJavaDeclaration, position, type Position } from './program';
+import { sdkGuards } from './sdk-guards';
+
+export interface Finding extends Position {
+  member: string;
+  level: number;
+  problem: string;
+}
 
 /**
- * Findings for `files` of `program`: { file, line, column, member, level, problem }.
+ * Findings for `files` of `program`.
  * `javaTypingsDirs`: folders of hand-written Java typings (no levels there, but their classes are Java).
  */
-export function checkApiLevels(program, files, minSdk, javaTypingsDirs = []) {
+export function checkApiLevels(
+  program: ts.Program,
+  files: readonly ts.SourceFile[],
+  minSdk: number,
+  javaTypingsDirs: readonly string[] = [],
+): Finding[] {
   const checker = program.getTypeChecker();
   const guardedLevel = sdkGuards(checker);
-  const findings = [];
-  const report = (node, member, level, problem) => findings.push({ ...position(node), member, level, problem });
+  const findings: Finding[] = [];
+  const report = (node: ts.Node, member: string, level: number, problem: string): void => {
+    findings.push({ ...position(node), member, level, problem });
+  };
 
-  const javaDecls = (symbol) => {
+  const javaDecls = (symbol: ts.Symbol | undefined): ts.Declaration[] => {
     if (symbol === undefined) return [];
     const target = symbol.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(symbol) : symbol;
     return (target.declarations ?? []).filter(
       (d) => !ts.isModuleDeclaration(d) && isJavaDeclaration(d, javaTypingsDirs),
     );
   };
-  const nameOf = (symbol) => checker.getFullyQualifiedName(symbol).replace(/^global\./, '');
+  const nameOf = (symbol: ts.Symbol): string => checker.getFullyQualifiedName(symbol).replace(/^global\./, '');
 
-  const checkUse = (node, member, decls) => {
+  const checkUse = (node: ts.Node, member: string, decls: readonly ts.Declaration[]): void => {
     if (decls.length === 0) return;
     const removed = Math.min(...decls.map((d) => removedLevel(d) ?? Infinity));
     if (removed !== Infinity) report(node, member, removed, `removed from the platform in API ${removed}`);
@@ -36,12 +49,12 @@ export function checkApiLevels(program, files, minSdk, javaTypingsDirs = []) {
     }
   };
 
-  const signatureDecl = (call) => {
+  const signatureDecl = (call: ts.CallLikeExpression): ts.SignatureDeclaration | undefined => {
     const decl = checker.getResolvedSignature(call)?.declaration;
     return decl !== undefined && !ts.isJSDocSignature(decl) && isJavaDeclaration(decl, javaTypingsDirs) ? decl : undefined;
   };
 
-  const visit = (node) => {
+  const visit = (node: ts.Node): void => {
     if (ts.isTypeNode(node) && !ts.isExpressionWithTypeArguments(node)) return;
     if (ts.isImportDeclaration(node) || ts.isInterfaceDeclaration(node) || ts.isTypeAliasDeclaration(node)) return;
 
@@ -62,11 +75,11 @@ export function checkApiLevels(program, files, minSdk, javaTypingsDirs = []) {
     ts.forEachChild(node, visit);
   };
 
-  const checkNativeClass = (cls) => {
+  const checkNativeClass = (cls: ts.ClassLikeDeclaration): void => {
     const base = cls.heritageClauses?.find((h) => h.token === ts.SyntaxKind.ExtendsKeyword)?.types[0];
     if (base === undefined) return;
     const symbol = checker.getSymbolAtLocation(ts.isPropertyAccessExpression(base.expression) ? base.expression.name : base.expression);
-    if (javaDecls(symbol).length === 0) return;
+    if (symbol === undefined || javaDecls(symbol).length === 0) return;
     const decorated = (ts.getDecorators(cls) ?? []).some((d) => {
       const e = ts.isCallExpression(d.expression) ? d.expression.expression : d.expression;
       return ts.isIdentifier(e) && e.text === 'NativeClass';
@@ -80,6 +93,6 @@ export function checkApiLevels(program, files, minSdk, javaTypingsDirs = []) {
   return findings;
 }
 
-export function formatFinding(f) {
+export function formatFinding(f: Finding): string {
   return `${f.file}:${f.line}:${f.column} ${f.member}: ${f.problem}`;
 }

@@ -3,13 +3,16 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { output } from './untyped';
 
 const run = promisify(execFile);
 
-export const MODES = { development: [], hmr: ['--env.hmr'], production: ['--env.production'] };
+export const MODES = { development: [], hmr: ['--env.hmr'], production: ['--env.production'] } satisfies Record<string, string[]>;
+export type Mode = keyof typeof MODES;
+export const MODE_NAMES = Object.keys(MODES) as Mode[]; // Object.keys says string[]: these are the literal's own keys
 
 /** Builds one mode; resolves to its app folder, rejects with webpack's output. */
-export async function buildBundle(root, work, mode) {
+export async function buildBundle(root: string, work: string, mode: Mode): Promise<string> {
   const buildPath = join(work, `bundle-${mode}`);
   const args = [
     join(root, 'node_modules/@nativescript/webpack/dist/bin/index.js'),
@@ -19,7 +22,7 @@ export async function buildBundle(root, work, mode) {
   try {
     await run(process.execPath, args, { cwd: root, maxBuffer: 64 << 20, env: { ...process.env, FORCE_COLOR: '0' } });
   } catch (error) {
-    throw new Error(`webpack (${mode}) failed:\n${String(error.stdout ?? '').slice(-4000)}${String(error.stderr ?? '')}`);
+    throw new Error(`webpack (${mode}) failed:\n${(output(error, 'stdout') ?? '').slice(-4000)}${output(error, 'stderr') ?? ''}`);
   }
   return join(buildPath, 'android/app/src/main/assets/app');
 }

@@ -7,63 +7,74 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import ts from 'typescript';
-import { checkApiLevels } from './api-levels.mjs';
-import { appVersion } from './app-version.mjs';
-import { appRows, parseBundle } from './bindings.mjs';
-import { buildBundle, MODES } from './bundles.mjs';
-import { hostNatives } from './host-natives.mjs';
-import { buildStubs, compileProxies } from './java-pipeline.mjs';
-import { indexJavaClasses } from './java-stubs.mjs';
-import { checkManifest, templateClasses } from './manifest-checks.mjs';
-import { sdkLevels } from './sdk-levels.mjs';
-import { checkPageScripts } from './page-scripts.mjs';
-import { hostProgram, sourcesUnder } from './program.mjs';
-import { checkRows } from './proxies.mjs';
-import { compileAndLink, dump, layOut } from './resources.mjs';
-import { findTools } from './tools.mjs';
+import { tsImport } from 'tsx/esm/api';
+import { checkApiLevels } from './api-levels';
+import { appVersion } from './app-version';
+import { appRows, parseBundle } from './bindings';
+import { buildBundle, MODE_NAMES, type Mode } from './bundles';
+import { hostNatives, type HostNatives } from './host-natives';
+import { buildStubs, compileProxies } from './java-pipeline';
+import { indexJavaClasses, isInterface, type JavaClassIndex } from './java-stubs';
+import { checkManifest, templateClasses } from './manifest-checks';
+import { sdkLevels } from './sdk-levels';
+import { checkPageScripts } from './page-scripts';
+import { hostProgram, sourcesUnder } from './program';
+import { checkRows } from './proxies';
+import { compileAndLink, dump, layOut } from './resources';
+import { findTools } from './tools';
+import { messageOf, output, property } from './untyped';
+
+// Nothing to choose: any argument is a mistake, said before any work starts.
+const args = process.argv.slice(2);
+if (args.length > 0) {
+  process.stderr.write(`verify:android takes no arguments, got ${args.map((a) => JSON.stringify(a)).join(' ')}\nusage: npm run verify:android\n`);
+  process.exit(2);
+}
 
 const run = promisify(execFile);
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const typings = [join(root, 'hosts/android/types')];
 const work = mkdtempSync(join(tmpdir(), 'nubara-verify-'));
 const started = Date.now();
-const failed = [];
+const failed: string[] = [];
 
-const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
-const rel = (file) => relative(root, file);
+const seconds = (since: number): string => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+const rel = (file: string): string => relative(root, file);
+
+interface StepResult<T> {
+  value?: T;
+  problems?: string[];
+  summary?: string;
+  notes?: string[];
+}
 
 /** Runs one step: prints ok/FAIL with its time; problems (strings) or a throw fail it. */
-async function step(name, body) {
+async function step<T>(name: string, body: () => StepResult<T> | Promise<StepResult<T>>): Promise<T | undefined> {
   const since = Date.now();
   try {
     const result = await body();
-    const problems = result?.problems ?? [];
+    const problems = result.problems ?? [];
     if (problems.length > 0) {
       failed.push(name);
       console.log(`FAIL ${name} (${seconds(since)})`);
       for (const problem of problems) console.log(`     ${problem}`);
     } else {
-      console.log(`ok   ${name}${result?.summary ? `: ${result.summary}` : ''} (${seconds(since)})`);
+      console.log(`ok   ${name}${result.summary ? `: ${result.summary}` : ''} (${seconds(since)})`);
     }
-    for (const note of result?.notes ?? []) console.log(`     note: ${note}`);
-    return result?.value;
+    for (const note of result.notes ?? []) console.log(`     note: ${note}`);
+    return result.value;
   } catch (error) {
     failed.push(name);
     console.log(`FAIL ${name} (${seconds(since)})`);
-    console.log(String(error instanceof Error ? error.message : error).replace(/^/gm, '     '));
+    console.log(messageOf(error).replace(/^/gm, '     '));
     return undefined;
   }
 }
 
-let tools;
-await step('tools (aapt2, javac, jar, java, framework-res.apk)', () => {
-  tools = findTools();
-  return { summary: 'all present' };
-});
-const cannotRun = () => {
+const tools = await step('tools (aapt2, javac, jar, java, framework-res.apk)', () => ({ value: findTools(), summary: 'all present' }));
+function cannotRun(): never {
   throw new Error('cannot run: a tool it needs is missing (see the tools step)');
-};
+}
 
 const sdk = await step('SDK levels and version (App_Resources/Android/app.gradle, package.json)', () => {
   const levels = sdkLevels(root);
@@ -72,18 +83,16 @@ const sdk = await step('SDK levels and version (App_Resources/Android/app.gradle
 });
 
 // The bundles build in child processes while the type information is read here.
-const bundles = Object.fromEntries(
-  Object.keys(MODES).map((mode) => [mode, step(`bundle (${mode})`, async () => ({ value: await buildBundle(root, work, mode) }))]),
-);
+const bundles = new Map(MODE_NAMES.map((mode) => [mode, step(`bundle (${mode})`, async () => ({ value: await buildBundle(root, work, mode) }))]));
 const planted = step('planted faults (test/verify-android)', async () => {
   if (tools === undefined) cannotRun();
-  const tests = readdirSync(join(root, 'test/verify-android')).filter((f) => f.endsWith('.test.mjs')).map((f) => join(root, 'test/verify-android', f));
-  if (tests.length === 0) throw new Error('no test/verify-android/*.test.mjs');
+  const tests = readdirSync(join(root, 'test/verify-android')).filter((f) => f.endsWith('.test.ts')).map((f) => join(root, 'test/verify-android', f));
+  if (tests.length === 0) throw new Error('no test/verify-android/*.test.ts');
   try {
-    await run(process.execPath, ['--test', '--test-reporter=dot', ...tests], { cwd: root, maxBuffer: 16 << 20 });
+    await run(process.execPath, ['--import', './scripts/register.mjs', '--test', '--test-reporter=dot', ...tests], { cwd: root, maxBuffer: 16 << 20 });
     return { summary: `${tests.length} file(s) passed` };
   } catch (error) {
-    return { problems: [String(error.stdout ?? error).trim()] };
+    return { problems: [(output(error, 'stdout') ?? String(error)).trim()] };
   }
 });
 
@@ -93,7 +102,7 @@ const host = await step('type information (hosts/android/tsconfig.json)', () => 
   return { value: { program, files }, summary: `${files.length} files` };
 });
 
-let natives;
+let natives: HostNatives | undefined;
 if (host !== undefined && sdk !== undefined) {
   await step(`API levels (minimum SDK ${sdk.min})`, () => {
     const findings = checkApiLevels(host.program, host.files, sdk.min, typings);
@@ -114,31 +123,34 @@ const classpath = await step('Java stubs from the declarations, compiled', async
   if (natives === undefined || host === undefined) throw new Error('cannot run: no type information');
   const index = indexJavaClasses(host.program, typings);
   const stubs = await buildStubs(tools, root, work, index, natives.proxies);
-  if (stubs.problems.length > 0) return { problems: stubs.problems };
+  if (stubs.jars === undefined) return { problems: stubs.problems };
   return { value: { jars: stubs.jars, runtime: stubs.runtime, interfaces: interfacesOf(index) }, summary: `${stubs.files} files` };
 });
 
-const apps = {};
-for (const mode of Object.keys(MODES)) apps[mode] = await bundles[mode];
+const apps = new Map<Mode, string | undefined>();
+for (const [mode, bundle] of bundles) apps.set(mode, await bundle);
 
-for (const [mode, appDir] of Object.entries(apps)) {
+for (const [mode, appDir] of apps) {
   if (appDir === undefined) continue;
   await step(`page scripts in the ${mode} bundle`, () => ({ problems: checkPageScripts(root, appDir), summary: 'byte for byte' }));
 }
 
 // The whole development bundle through the parser: the @JavaProxy classes the manifest may name, and the app's rows.
 const proxyClasses = await step('binding generator parser (development bundle, all files)', async () => {
-  if (apps.development === undefined || classpath === undefined || natives === undefined) throw new Error('cannot run: no bundle or no stubs');
-  const rows = await parseBundle(root, apps.development, join(work, 'parse'), classpath.interfaces);
+  const development = apps.get('development');
+  if (development === undefined || classpath === undefined || natives === undefined) throw new Error('cannot run: no bundle or no stubs');
+  const rows = await parseBundle(root, development, join(work, 'parse'), classpath.interfaces);
   const javaProxies = rows.map((row) => row.javaName).filter(Boolean);
   return { value: javaProxies, problems: checkRows(natives.proxies, appRows(rows), 'development'), summary: `${rows.length} rows, ${appRows(rows).length} of the app` };
 });
 
 await Promise.all(
-  ['development', 'production'].map((mode) =>
+  (['development', 'production'] as const).map((mode) =>
     step(`generated Java (${mode}): static-binding-generator.jar, then javac`, async () => {
-      if (apps[mode] === undefined || classpath === undefined || natives === undefined) throw new Error('cannot run: no bundle or no stubs');
-      const { problems, count } = await compileProxies(tools, root, apps[mode], join(work, `sbg-${mode}`), natives.proxies, classpath.jars, mode);
+      const appDir = apps.get(mode);
+      // Without the tools there are no stubs either: `tools` is checked for the type checker's sake.
+      if (appDir === undefined || classpath === undefined || natives === undefined || tools === undefined) throw new Error('cannot run: no bundle or no stubs');
+      const { problems, count } = await compileProxies(tools, root, appDir, join(work, `sbg-${mode}`), natives.proxies, classpath.jars, mode);
       return { problems, summary: `${count} classes compiled` };
     }),
   ),
@@ -166,14 +178,15 @@ rmSync(work, { recursive: true, force: true });
 console.log(`${failed.length === 0 ? 'ok  ' : 'FAIL'} verify:android in ${seconds(started)}${failed.length ? `: ${failed.length} step(s) failed` : ''}`);
 process.exit(failed.length === 0 ? 0 : 1);
 
-function interfacesOf(index) {
-  return [...index.values()]
-    .filter(({ decls }) => decls[0].members.some((m) => ts.isConstructorDeclaration(m) && m.parameters[0]?.name.getText() === 'implementation'))
-    .map(({ fqn }) => fqn);
+function interfacesOf(index: JavaClassIndex): string[] {
+  return [...index.values()].filter(({ decls }) => isInterface(decls[0])).map(({ fqn }) => fqn);
 }
 
-async function applicationId() {
-  const { tsImport } = await import('tsx/esm/api');
-  const config = await tsImport(join(root, 'nativescript.config.ts'), import.meta.url);
-  return (config.default?.default ?? config.default).id;
+async function applicationId(): Promise<string> {
+  const config: unknown = await tsImport(join(root, 'nativescript.config.ts'), import.meta.url);
+  // The config's default export, whichever way the loader wrapped it.
+  const exported = property(config, 'default');
+  const id = property(property(exported, 'default') ?? exported, 'id');
+  if (typeof id !== 'string') throw new Error('nativescript.config.ts exports no application id');
+  return id;
 }

@@ -1,15 +1,17 @@
 // The host's native classes (from the TypeScript checker) against what the binding generator made of them: each
 // one has a row with its methods, and the generated Java overrides every method the class defines.
 import { readFileSync } from 'node:fs';
-import { javaFiles } from './java-build.mjs';
+import type { Row } from './bindings';
+import type { NativeProxy } from './host-natives';
+import { javaFiles } from './java-build';
 
-function rowFor(rows, proxy) {
+function rowFor(rows: readonly Row[], proxy: NativeProxy): Row | undefined {
   return rows.find((row) => row.base === proxy.base && row.name === proxy.name);
 }
 
 /** Problems with the parser's rows for the app's bundle file. */
-export function checkRows(proxies, rows, mode) {
-  const problems = [];
+export function checkRows(proxies: readonly NativeProxy[], rows: readonly Row[], mode: string): string[] {
+  const problems: string[] = [];
   for (const proxy of proxies) {
     const row = rowFor(rows, proxy);
     const label = `${proxy.name || 'implementation'} of ${proxy.base} (${proxy.at})`;
@@ -23,9 +25,9 @@ export function checkRows(proxies, rows, mode) {
 }
 
 /** Problems with the generated Java: a method the proxy defines that no Java method calls, or the reverse. */
-export function checkGeneratedJava(proxies, javaDir, mode) {
+export function checkGeneratedJava(proxies: readonly NativeProxy[], javaDir: string, mode: string): string[] {
   const sources = javaFiles(javaDir).map((file) => ({ file, text: readFileSync(file, 'utf8') }));
-  const problems = [];
+  const problems: string[] = [];
   for (const proxy of proxies) {
     const ofBase = sources.filter(({ file, text }) =>
       (proxy.name === '' || file.endsWith(`_${proxy.name}.java`)) &&
@@ -36,7 +38,7 @@ export function checkGeneratedJava(proxies, javaDir, mode) {
       problems.push(`${mode}: no generated Java class for the ${label}`);
       continue;
     }
-    const called = new Set(ofBase.flatMap(({ text }) => [...text.matchAll(/callJSMethod\(this, "(\w+)"/g)].map((m) => m[1])));
+    const called = new Set(ofBase.flatMap(({ text }) => [...text.matchAll(/callJSMethod\(this, "(\w+)"/g)].map((m) => m[1] ?? '')));
     for (const m of proxy.methods.filter((name) => !called.has(name))) {
       problems.push(`${mode}: ${label}: ${m} is not a method of ${proxy.base} (no Java method calls it)`);
     }

@@ -22,13 +22,19 @@ export const JAVA_NUMBER_SIGNATURES = [
 
 const NUMBER_TYPES = new Set(['byte', 'short', 'int', 'long', 'float', 'double', 'char']);
 
-/** `Class.method/arity` -> { params: (java number type | undefined)[], returns: java number type | undefined } */
-export function numberWidths(signatures = JAVA_NUMBER_SIGNATURES) {
-  const table = new Map();
+/** A method's Java number types: per parameter (undefined: not a number), and its return's. */
+export interface NumberWidths {
+  params: (string | undefined)[];
+  returns: string | undefined;
+}
+
+/** `Class.method/arity` -> its number widths. */
+export function numberWidths(signatures: readonly string[] = JAVA_NUMBER_SIGNATURES): Map<string, NumberWidths> {
+  const table = new Map<string, NumberWidths>();
   for (const signature of signatures) {
     const match = /^([\w.$]+)\.(\w+)\(([^)]*)\)(?:\s*:\s*(\w+))?$/.exec(signature);
     if (!match) throw new Error(`unreadable Java signature in the width table: ${signature}`);
-    const [, cls, method, args, returns] = match;
+    const [, cls = '', method = '', args = '', returns] = match;
     const params = args.trim() === '' ? [] : args.split(',').map((a) => a.trim());
     table.set(`${cls}.${method}/${params.length}`, {
       params: params.map((p) => (NUMBER_TYPES.has(p.replace(/\[\]$/, '')) ? p : undefined)),

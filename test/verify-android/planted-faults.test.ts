@@ -6,22 +6,41 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { checkApiLevels } from '../../scripts/verify-android/api-levels.mjs';
-import { hostNatives } from '../../scripts/verify-android/host-natives.mjs';
-import { buildStubs, compileProxies } from '../../scripts/verify-android/java-pipeline.mjs';
-import { indexJavaClasses } from '../../scripts/verify-android/java-stubs.mjs';
-import { checkManifest, templateClasses } from '../../scripts/verify-android/manifest-checks.mjs';
-import { hostProgram } from '../../scripts/verify-android/program.mjs';
-import { compileAndLink, dump, layOut } from '../../scripts/verify-android/resources.mjs';
-import { findTools } from '../../scripts/verify-android/tools.mjs';
+import type ts from 'typescript';
+import { checkApiLevels } from '../../scripts/verify-android/api-levels';
+import { hostNatives, type NativeProxy } from '../../scripts/verify-android/host-natives';
+import { buildStubs, compileProxies } from '../../scripts/verify-android/java-pipeline';
+import { indexJavaClasses } from '../../scripts/verify-android/java-stubs';
+import { checkManifest, templateClasses } from '../../scripts/verify-android/manifest-checks';
+import { hostProgram } from '../../scripts/verify-android/program';
+import { compileAndLink, dump, layOut } from '../../scripts/verify-android/resources';
+import { findTools } from '../../scripts/verify-android/tools';
+import { messageOf } from '../../scripts/verify-android/untyped';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const work = mkdtempSync(join(tmpdir(), 'nubara-planted-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 const MIN_SDK = 24;
 
+interface SourceCase {
+  name: string;
+  source: string;
+  expect: RegExp[];
+}
+interface ManifestCase {
+  name: string;
+  edit: (manifest: string) => string;
+  expect: RegExp | undefined;
+}
+interface ProxyCase {
+  name: string;
+  bundle: string;
+  proxy: Pick<NativeProxy, 'base' | 'name' | 'methods'>;
+  expect: RegExp;
+}
+
 // Sources: `expect` is the members reported (member name ends, in order), [] for code that must pass.
-const SOURCES = [
+const SOURCES: SourceCase[] = [
   {
     name: 'an unguarded newer constant',
     source: 'export const code = android.webkit.WebViewClient.ERROR_UNSAFE_RESOURCE;',
@@ -75,7 +94,7 @@ const SOURCES = [
 ];
 
 // Edits of the real manifest: `expect` matches the failure (aapt2's or the badging check's).
-const MANIFESTS = [
+const MANIFESTS: ManifestCase[] = [
   {
     name: 'an invalid attribute value',
     edit: (m) => m.replace('android:windowSoftInputMode="adjustResize"', 'android:windowSoftInputMode="adjustSideways"'),
@@ -101,7 +120,7 @@ const MANIFESTS = [
 
 // Native classes as the binding generator meets them in a bundle (the NativeClass transform's ES5 shape), with the
 // proxy the checker would report for each: `expect` matches the failure of the stubs, the generated Java or javac.
-const subclass = (base, name, methods) => `var ${name} = /** @class */ (function (_super) {
+const subclass = (base: string, name: string, methods: string[]): string => `var ${name} = /** @class */ (function (_super) {
     __extends(${name}, _super);
     function ${name}() {
         var _this = _super.call(this) || this;
@@ -110,8 +129,8 @@ const subclass = (base, name, methods) => `var ${name} = /** @class */ (function
 ${methods.map((m) => `    ${name}.prototype.${m} = function () {};`).join('\n')}
     return ${name};
 }(${base}));`;
-const implementation = (base, methods) => `var listener = new ${base}({ ${methods.map((m) => `${m}: function () {}`).join(', ')} });`;
-const PROXIES = [
+const implementation = (base: string, methods: string[]): string => `var listener = new ${base}({ ${methods.map((m) => `${m}: function () {}`).join(', ')} });`;
+const PROXIES: ProxyCase[] = [
   {
     name: 'a proxy method the platform class lacks',
     bundle: subclass('android.webkit.WebViewClient', 'Client', ['onPageFinished', 'onRenderProcesGone']),
@@ -135,32 +154,37 @@ const PROXIES = [
 describe('planted faults', () => {
   const dir = join(work, 'src');
   mkdirSync(dir, { recursive: true });
-  const files = SOURCES.map((c, i) => {
+  const sources = SOURCES.map((c, i) => {
     const file = join(dir, `case${i}.ts`);
     writeFileSync(file, `/// <reference path="${join(root, 'hosts/android/references.d.ts')}" />\n${c.source}\n`);
-    return file;
+    return { ...c, file };
   });
   const permissionFile = join(dir, 'permission.ts');
   writeFileSync(permissionFile, 'export const wanted = [android.Manifest.permission.CAMERA];\n');
-  const program = hostProgram(join(root, 'hosts/android/tsconfig.json'), [...files, permissionFile]);
+  const program = hostProgram(join(root, 'hosts/android/tsconfig.json'), [...sources.map((c) => c.file), permissionFile]);
+  const sourceFile = (file: string): ts.SourceFile => {
+    const found = program.getSourceFile(file);
+    assert.ok(found, `${file} is not in the program`);
+    return found;
+  };
 
-  for (const [i, c] of SOURCES.entries()) {
+  for (const c of sources) {
     test(c.name, () => {
-      const findings = checkApiLevels(program, [program.getSourceFile(files[i])], MIN_SDK, [join(root, 'hosts/android/types')]);
+      const findings = checkApiLevels(program, [sourceFile(c.file)], MIN_SDK, [join(root, 'hosts/android/types')]);
       const lines = findings.map((f) => `${f.member}: ${f.problem}`);
       assert.equal(lines.length, c.expect.length, lines.join('\n'));
-      c.expect.forEach((pattern, n) => assert.match(lines[n], pattern));
+      c.expect.forEach((pattern, n) => assert.match(lines[n] ?? '', pattern));
     });
   }
 
   const tools = findTools();
   const manifest = readFileSync(join(root, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
-  const { permissions } = hostNatives(program, [program.getSourceFile(permissionFile)], [], root);
+  const { permissions } = hostNatives(program, [sourceFile(permissionFile)], [], root);
   for (const [i, c] of MANIFESTS.entries()) {
     test(c.name, async () => {
       const caseDir = join(work, `manifest${i}`);
       mkdirSync(caseDir);
-      const problems = [];
+      const problems: string[] = [];
       try {
         const layout = layOut(root, caseDir, 'org.example.nubara', c.edit(manifest));
         const apk = await compileAndLink(tools, caseDir, layout, { min: MIN_SDK, target: 35 }, { code: 1, name: '1' });
@@ -168,7 +192,7 @@ describe('planted faults', () => {
         const classes = new Set([...templateClasses(root), 'com.tns.NativeScriptActivity']);
         problems.push(...checkManifest({ badging, xmltree, permissionsNeeded: permissions, classes, appId: 'org.example.nubara' }));
       } catch (error) {
-        problems.push(error.message);
+        problems.push(messageOf(error));
       }
       if (c.expect === undefined) assert.deepEqual(problems, []);
       else assert.match(problems.join('\n'), c.expect);
@@ -186,10 +210,10 @@ describe('planted faults in native classes', { concurrency: true }, () => {
       const appDir = join(caseDir, 'app');
       mkdirSync(appDir, { recursive: true });
       writeFileSync(join(appDir, 'bundle.mjs'), `${c.bundle}\n`);
-      const proxies = [{ interfaces: [], at: `case ${i}`, ...c.proxy }];
+      const proxies: NativeProxy[] = [{ interfaces: [], at: `case ${i}`, ...c.proxy }];
       const stubs = await buildStubs(tools, root, caseDir, index, proxies);
       const problems = [...stubs.problems];
-      if (problems.length === 0) problems.push(...(await compileProxies(tools, root, appDir, join(caseDir, 'sbg'), proxies, stubs.jars, 'case')).problems);
+      if (stubs.jars !== undefined) problems.push(...(await compileProxies(tools, root, appDir, join(caseDir, 'sbg'), proxies, stubs.jars, 'case')).problems);
       assert.match(problems.join('\n'), c.expect);
     });
   }

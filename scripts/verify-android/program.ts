@@ -3,7 +3,13 @@
 import ts from 'typescript';
 import { dirname, resolve, sep } from 'node:path';
 
-export function hostProgram(tsconfigPath, extraRoots = []) {
+export interface Position {
+  file: string;
+  line: number;
+  column: number;
+}
+
+export function hostProgram(tsconfigPath: string, extraRoots: readonly string[] = []): ts.Program {
   const config = ts.readConfigFile(tsconfigPath, ts.sys.readFile);
   if (config.error) throw new Error(ts.flattenDiagnosticMessageText(config.error.messageText, '\n'));
   const parsed = ts.parseJsonConfigFileContent(config.config, ts.sys, dirname(tsconfigPath));
@@ -14,7 +20,7 @@ export function hostProgram(tsconfigPath, extraRoots = []) {
 }
 
 /** The app's own source files under `dir` (declaration files excluded). */
-export function sourcesUnder(program, dir) {
+export function sourcesUnder(program: ts.Program, dir: string): ts.SourceFile[] {
   const prefix = resolve(dir) + sep;
   return program
     .getSourceFiles()
@@ -22,16 +28,16 @@ export function sourcesUnder(program, dir) {
 }
 
 /** Declarations that describe Java: types-android and the host's own androidx typings. */
-export function isJavaDeclaration(decl, javaTypingsDirs) {
+export function isJavaDeclaration(decl: ts.Node, javaTypingsDirs: readonly string[]): boolean {
   return isJavaTypingsFile(decl.getSourceFile().fileName, javaTypingsDirs);
 }
 
-export function isJavaTypingsFile(fileName, javaTypingsDirs) {
+export function isJavaTypingsFile(fileName: string, javaTypingsDirs: readonly string[]): boolean {
   const file = resolve(fileName);
   return file.includes(`${sep}@nativescript${sep}types-android${sep}`) || javaTypingsDirs.some((d) => file.startsWith(resolve(d) + sep));
 }
 
-export function position(node) {
+export function position(node: ts.Node): Position {
   const file = node.getSourceFile();
   const { line, character } = file.getLineAndCharacterOfPosition(node.getStart(file));
   return { file: file.fileName, line: line + 1, column: character + 1 };

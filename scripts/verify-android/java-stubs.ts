@@ -3,23 +3,35 @@
 // against. A class a proxy extends or implements gets its constructors and instance methods (and so do its
 // platform superclasses); every other class named in those signatures is an empty shell of the right kind.
 import ts from 'typescript';
-import { isJavaTypingsFile } from './program.mjs';
-import { removedLevel } from './java-doc.mjs';
-import { numberWidths } from './java-widths.mjs';
+import { isJavaTypingsFile } from './program';
+import { removedLevel } from './java-doc';
+import { numberWidths, type NumberWidths } from './java-widths';
 
 // Packages the JDK provides; javac must not see a second copy of them.
 const JDK = /^(java|javax)\./;
 
-/** FQN -> { decl, pkg, outer: [names], kind } for every Java class declared in the program. */
-export function indexJavaClasses(program, javaTypingsDirs) {
-  const index = new Map();
-  const walk = (statements, names) => {
+type NamedClass = ts.ClassDeclaration & { readonly name: ts.Identifier };
+
+/** One Java class: its declarations (a class may be declared in more than one file), the first one decides. */
+export interface JavaClass {
+  fqn: string;
+  decls: [NamedClass, ...NamedClass[]];
+}
+
+export type JavaClassIndex = Map<string, JavaClass>;
+
+const isNamedClass = (node: ts.Node): node is NamedClass => ts.isClassDeclaration(node) && node.name !== undefined;
+
+/** FQN -> its class, for every Java class declared in the program. */
+export function indexJavaClasses(program: ts.Program, javaTypingsDirs: readonly string[]): JavaClassIndex {
+  const index: JavaClassIndex = new Map();
+  const walk = (statements: readonly ts.Statement[], names: string[]): void => {
     for (const statement of statements) {
       if (ts.isModuleDeclaration(statement) && statement.body !== undefined) {
         const name = statement.name.text;
         const body = ts.isModuleBlock(statement.body) ? statement.body.statements : [];
         walk(body, [...names, name]);
-      } else if (ts.isClassDeclaration(statement) && statement.name !== undefined) {
+      } else if (isNamedClass(statement)) {
         const fqn = [...names, statement.name.text].join('.');
         const entry = index.get(fqn);
         if (entry === undefined) index.set(fqn, { fqn, decls: [statement] });
@@ -35,23 +47,40 @@ export function indexJavaClasses(program, javaTypingsDirs) {
   return index;
 }
 
-function isInterface(decl) {
-  return decl.members.some(
-    (m) => ts.isConstructorDeclaration(m) && m.parameters[0]?.name.getText() === 'implementation',
-  );
+/** A Java interface: types-android declares it as a class constructed from an `implementation` object. */
+export function isInterface(decl: ts.ClassDeclaration): boolean {
+  return decl.members.some(isImplementationConstructor);
+}
+
+function isImplementationConstructor(member: ts.ClassElement): member is ts.ConstructorDeclaration {
+  return ts.isConstructorDeclaration(member) && member.parameters[0]?.name.getText() === 'implementation';
+}
+
+function hasModifier(node: ts.Node, kind: ts.ModifierSyntaxKind): boolean {
+  return (ts.canHaveModifiers(node) ? ts.getModifiers(node) ?? [] : []).some((m) => m.kind === kind);
 }
 
 /**
  * Java sources for the stubs: Map relative path -> text. `bases`: the classes and interfaces the proxies
  * extend or implement; `overridden`: FQN -> method names the proxies write (their `number`s need the table).
  */
-export function javaStubs(index, bases, overridden, problems) {
+export function javaStubs(
+  index: JavaClassIndex,
+  bases: readonly string[],
+  overridden: ReadonlyMap<string, ReadonlySet<string>>,
+  problems: string[],
+): Map<string, string> {
   const widths = numberWidths();
-  const full = new Set();
-  const shells = new Set();
+  const full = new Set<string>();
+  const shells = new Set<string>();
+  // Every name in `full` and `shells` is in the index.
+  const classOf = (fqn: string): JavaClass => {
+    const entry = index.get(fqn);
+    if (entry === undefined) throw new Error(`${fqn}: not in the index of Java classes`);
+    return entry;
+  };
   const pending = [...bases];
-  while (pending.length > 0) {
-    const fqn = pending.pop();
+  for (let fqn = pending.pop(); fqn !== undefined; fqn = pending.pop()) {
     if (full.has(fqn) || JDK.test(fqn)) continue;
     const entry = index.get(fqn);
     if (entry === undefined) {
@@ -63,14 +92,14 @@ export function javaStubs(index, bases, overridden, problems) {
     if (base !== undefined) pending.push(base);
   }
 
-  const need = (fqn) => {
+  const need = (fqn: string): void => {
     if (JDK.test(fqn) || full.has(fqn)) return;
     if (index.has(fqn)) shells.add(fqn);
     else problems.push(`${fqn}: named in a signature, declared nowhere`);
   };
 
-  const bodies = new Map();
-  for (const fqn of full) bodies.set(fqn, classBody(index.get(fqn), overridden.get(fqn) ?? new Set(), widths, need, problems));
+  const bodies = new Map<string, string>();
+  for (const fqn of full) bodies.set(fqn, classBody(classOf(fqn), overridden.get(fqn) ?? new Set(), widths, need, problems));
 
   // Outer classes of nested ones must exist, as shells at least.
   for (const fqn of [...full, ...shells]) {
@@ -80,14 +109,13 @@ export function javaStubs(index, bases, overridden, problems) {
   }
 
   // One file per top-level class, nested classes inside it.
-  const files = new Map();
+  const files = new Map<string, string>();
   const tops = [...full, ...shells].filter((fqn) => outerOf(index, fqn) === undefined);
-  const render = (fqn, nested) => {
-    const entry = index.get(fqn);
-    const decl = entry.decls[0];
+  const render = (fqn: string, nested: boolean): string => {
+    const decl = classOf(fqn).decls[0];
     const name = decl.name.text;
     const iface = isInterface(decl);
-    const abstract = !iface && (ts.getModifiers(decl) ?? []).some((m) => m.kind === ts.SyntaxKind.AbstractKeyword);
+    const abstract = !iface && hasModifier(decl, ts.SyntaxKind.AbstractKeyword);
     const params = full.has(fqn) && decl.typeParameters ? `<${decl.typeParameters.map((t) => t.name.text).join(', ')}>` : '';
     const base = full.has(fqn) && !iface ? superclassOf(decl) : undefined;
     const head = `public ${nested && !iface ? 'static ' : ''}${abstract ? 'abstract ' : ''}${iface ? 'interface' : 'class'} ${name}${params}`;
@@ -102,47 +130,53 @@ export function javaStubs(index, bases, overridden, problems) {
   return files;
 }
 
-function superclassOf(decl) {
+function superclassOf(decl: ts.ClassDeclaration): string | undefined {
   const ext = decl.heritageClauses?.find((h) => h.token === ts.SyntaxKind.ExtendsKeyword)?.types[0];
   const name = ext?.expression.getText();
   return name === undefined || name === 'java.lang.Object' ? undefined : name;
 }
 
-function outerOf(index, fqn) {
+function outerOf(index: JavaClassIndex, fqn: string): string | undefined {
   const dot = fqn.lastIndexOf('.');
   if (dot < 0) return undefined;
   const outer = fqn.slice(0, dot);
   return index.has(outer) ? outer : undefined;
 }
 
-function packageOf(index, fqn) {
+function packageOf(index: JavaClassIndex, fqn: string): string {
   let top = fqn;
   for (let outer = outerOf(index, top); outer !== undefined; outer = outerOf(index, outer)) top = outer;
   return top.slice(0, top.lastIndexOf('.'));
 }
 
-function classBody(entry, overriddenNames, widths, need, problems) {
+type StubMember = ts.ClassElement | ts.TypeElement;
+
+function classBody(
+  entry: JavaClass,
+  overriddenNames: ReadonlySet<string>,
+  widths: ReadonlyMap<string, NumberWidths>,
+  need: (fqn: string) => void,
+  problems: string[],
+): string {
   const decl = entry.decls[0];
   const iface = isInterface(decl);
   const typeParams = new Set((decl.typeParameters ?? []).map((t) => t.name.text));
-  const lines = new Set();
-  const members = [];
+  const lines = new Set<string>();
+  const members: StubMember[] = [];
   for (const d of entry.decls) {
     for (const member of d.members) {
-      if (iface && ts.isConstructorDeclaration(member) && member.parameters[0]?.name.getText() === 'implementation') {
+      if (iface && isImplementationConstructor(member)) {
         // An interface's methods: the shape of its implementation object.
-        const literal = member.parameters[0].type;
+        const literal = member.parameters[0]?.type;
         if (literal !== undefined && ts.isTypeLiteralNode(literal)) members.push(...literal.members);
       } else if (!iface) members.push(member);
     }
   }
   for (const member of members) {
-    const isStatic = (ts.getModifiers(member) ?? []).some((m) => m.kind === ts.SyntaxKind.StaticKeyword);
-    const isPrivate = (ts.getModifiers(member) ?? []).some((m) => m.kind === ts.SyntaxKind.PrivateKeyword);
     // Gone from the platform: not in the compile SDK's android.jar either.
-    if (isStatic || isPrivate || removedLevel(member) !== undefined) continue;
+    if (hasModifier(member, ts.SyntaxKind.StaticKeyword) || hasModifier(member, ts.SyntaxKind.PrivateKeyword) || removedLevel(member) !== undefined) continue;
+    if (!ts.isConstructorDeclaration(member) && !ts.isMethodDeclaration(member) && !ts.isMethodSignature(member)) continue;
     const isCtor = ts.isConstructorDeclaration(member);
-    if (!isCtor && !ts.isMethodDeclaration(member) && !ts.isMethodSignature(member)) continue;
     if (isCtor && member.parameters.length === 0) {
       lines.add(`  public ${decl.name.text}() {}\n`);
       continue;
@@ -152,10 +186,10 @@ function classBody(entry, overriddenNames, widths, need, problems) {
     const key = `${entry.fqn}.${name}/${member.parameters.length}`;
     const width = widths.get(key);
     const strict = !isCtor && overriddenNames.has(name);
-    const numberAt = (position, label) => {
+    const numberAt = (position: number | 'return', label: string): string => {
       const type = position === 'return' ? width?.returns : width?.params[position];
       if (type !== undefined) return type;
-      if (strict) problems.push(`${key}: ${label} is a Java number of unknown width; add the method to scripts/verify-android/java-widths.mjs`);
+      if (strict) problems.push(`${key}: ${label} is a Java number of unknown width; add the method to scripts/verify-android/java-widths.ts`);
       return 'int';
     };
     const params = member.parameters.map((p, i) => `${javaType(p.type, methodTypeParams, need, (label) => numberAt(i, label), `parameter ${i + 1}`)} p${i}`);
@@ -176,7 +210,13 @@ function classBody(entry, overriddenNames, widths, need, problems) {
   return [...lines].join('');
 }
 
-function javaType(node, typeParams, need, number, label) {
+function javaType(
+  node: ts.TypeNode | undefined,
+  typeParams: ReadonlySet<string>,
+  need: (fqn: string) => void,
+  number: (label: string) => string,
+  label: string,
+): string {
   if (node === undefined) return 'void';
   switch (node.kind) {
     case ts.SyntaxKind.StringKeyword:

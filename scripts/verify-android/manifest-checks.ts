@@ -6,18 +6,31 @@ import { join } from 'node:path';
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 // Every app gets it implied; every phone and tablet has it.
 const ALWAYS_REQUIRED = new Set(['android.hardware.faketouch']);
+const COMPONENTS = new Set(['application', 'activity', 'service', 'receiver', 'provider']);
 
-/** Problems, as text lines. `classes`: a Set of class names the build provides. */
-export function checkManifest({ badging, xmltree, permissionsNeeded, classes, appId }) {
-  const problems = [];
+export interface LinkedManifest {
+  /** `aapt2 dump badging` */
+  badging: string;
+  /** `aapt2 dump xmltree` of AndroidManifest.xml */
+  xmltree: string;
+  /** permission -> where the code needs it */
+  permissionsNeeded: ReadonlyMap<string, string>;
+  /** the class names the build provides */
+  classes: ReadonlySet<string>;
+  appId: string;
+}
+
+/** Problems, as text lines. */
+export function checkManifest({ badging, xmltree, permissionsNeeded, classes, appId }: LinkedManifest): string[] {
+  const problems: string[] = [];
   const declared = new Set([...badging.matchAll(/^uses-permission: name='([^']+)'/gm)].map((m) => m[1]));
   for (const [permission, where] of permissionsNeeded) {
     if (!declared.has(permission)) problems.push(`${permission} is needed by ${where} but not declared in AndroidManifest.xml`);
   }
-  for (const match of badging.matchAll(/^\s*uses-feature: name='([^']+)'/gm)) {
-    if (ALWAYS_REQUIRED.has(match[1])) continue;
-    const reason = new RegExp(`uses-implied-feature: name='${match[1].replace(/\./g, '\\.')}' reason='([^']+)'`).exec(badging);
-    problems.push(`hardware feature ${match[1]} is required${reason ? ` (implied: ${reason[1]})` : ''}: declare it with android:required="false"`);
+  for (const [, feature = ''] of badging.matchAll(/^\s*uses-feature: name='([^']+)'/gm)) {
+    if (ALWAYS_REQUIRED.has(feature)) continue;
+    const reason = new RegExp(`uses-implied-feature: name='${feature.replace(/\./g, '\\.')}' reason='([^']+)'`).exec(badging);
+    problems.push(`hardware feature ${feature} is required${reason ? ` (implied: ${reason[1]})` : ''}: declare it with android:required="false"`);
   }
   const launcher = /^launchable-activity: name='([^']+)'/m.exec(badging);
   if (!launcher) problems.push('no launcher activity');
@@ -29,27 +42,27 @@ export function checkManifest({ badging, xmltree, permissionsNeeded, classes, ap
 }
 
 /** The android:name of <application>, <activity>, <service>, <receiver>, <provider> in `aapt2 dump xmltree`. */
-function componentNames(xmltree) {
-  const found = [];
-  let element;
+function componentNames(xmltree: string): { element: string; name: string }[] {
+  const found: { element: string; name: string }[] = [];
+  let element: string | undefined;
   let depth = -1;
   for (const line of xmltree.split('\n')) {
     const e = /^(\s*)E: (\S+)/.exec(line);
     if (e) {
       element = e[2];
-      depth = e[1].length;
+      depth = (e[1] ?? '').length;
       continue;
     }
     const a = new RegExp(`^(\\s*)A: ${ANDROID_NS.replace(/[./]/g, '\\$&')}:name\\(0x01010003\\)="([^"]+)"`).exec(line);
-    if (a && a[1].length > depth && ['application', 'activity', 'service', 'receiver', 'provider'].includes(element)) {
-      found.push({ element, name: a[2] });
+    if (a && (a[1] ?? '').length > depth && element !== undefined && COMPONENTS.has(element)) {
+      found.push({ element, name: a[2] ?? '' });
     }
   }
   return found;
 }
 
 /** The classes of NativeScript's Android template (its main and debug sources). */
-export function templateClasses(root) {
+export function templateClasses(root: string): string[] {
   const src = join(root, 'node_modules/@nativescript/android/framework/app/src');
   return ['main/java', 'debug/java'].flatMap((dir) =>
     readdirSync(join(src, dir), { recursive: true })
