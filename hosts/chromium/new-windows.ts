@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { NewWindowRequest } from '../../src/ports/web-view';
 
 /**
  * Closes every window a page opens before it runs or fetches anything, as the phone's web view gives a page no second
@@ -27,9 +28,9 @@ export async function closeNewWindows(context: BrowserContext): Promise<void> {
  * Reports the address of each window the page asks for (a target=_blank link or form, window.open): the opener's
  * Page.windowOpen carries it, resolved, before the new window would load it.
  */
-export async function watchWindowOpens(cdp: CDPSession, onOpen: (url: string) => void): Promise<void> {
-  cdp.on('Page.windowOpen', ({ url }) => {
-    if (typeof url === 'string' && url !== '') onOpen(url);
+export async function watchWindowOpens(cdp: CDPSession, onOpen: (request: NewWindowRequest) => void): Promise<void> {
+  cdp.on('Page.windowOpen', ({ url, userGesture }) => {
+    if (typeof url === 'string' && url !== '') onOpen({ url, userGesture: userGesture === true });
   });
   await cdp.send('Page.enable');
 }

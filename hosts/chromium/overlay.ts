@@ -77,7 +77,7 @@ export class PhoneScreen {
       bar: content.layers.some((layer) => layer.kind === 'loadingBar'),
       error:
         error?.kind === 'errorText'
-          ? { text: error.text, color: error.color, fontSize: error.fontSize, textAlign: error.textAlign, padding: error.padding }
+          ? { backdrop: error.backdrop, text: error.text, color: error.color, fontSize: error.fontSize, textAlign: error.textAlign, padding: error.padding }
           : null,
     });
   }

@@ -65,7 +65,7 @@ export class ChromiumWebViewController implements WebViewController {
     await navigation.attach();
     await permissions.attach(page);
     await page.addInitScript(PAGE_HOOKS);
-    await watchWindowOpens(cdp, (url) => void navigation.delegate?.newWindowRequested({ url, isMainFrame: true }));
+    await watchWindowOpens(cdp, (request) => navigation.delegate?.newWindowRequested(request));
     return new ChromiumWebViewController(context, page, cdp, navigation, permissions);
   }
 

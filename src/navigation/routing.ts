@@ -1,5 +1,5 @@
 import type { ExternalLauncher } from '../ports/launcher';
-import type { NavigationDecision, NavigationRequest } from '../ports/web-view';
+import type { NavigationDecision, NavigationRequest, NewWindowRequest } from '../ports/web-view';
 import { withoutWaiting } from '../failures';
 import { answerFor, followRoute, routeFor, type RouteActions } from './decision';
 import { _abrirUrlExterna } from './external-open';
@@ -7,11 +7,18 @@ import { _abrirUrlExterna } from './external-open';
 /** The navigation side of a web view's handler: what the host asks, the core answers and performs. */
 export interface Routing {
   navigationRequested(request: NavigationRequest): NavigationDecision;
-  newWindowRequested(request: NavigationRequest): void;
+  /** `loadInPlace` loads an address in the web view that asked, as the shell's own load. */
+  newWindowRequested(request: NewWindowRequest, loadInPlace: (url: string) => Promise<void>): void;
 }
 
-export function createRouting(launcher: ExternalLauncher, report: (error: unknown) => void): Routing {
-  const actions: RouteActions = { openOutside: (address) => _abrirUrlExterna(address, launcher), report };
+export const NO_GESTURE_LINE = 'New window dropped: the page opened it without a tap';
+
+export function createRouting(
+  launcher: ExternalLauncher,
+  report: (error: unknown) => void,
+  debugLog: (line: string) => void,
+): Routing {
+  const actions: RouteActions = { openOutside: (address) => _abrirUrlExterna(address, launcher), report, debugLog };
   return {
     // The answer is known from the address alone; the open outside follows without holding the web view.
     navigationRequested(request) {
@@ -19,10 +26,15 @@ export function createRouting(launcher: ExternalLauncher, report: (error: unknow
       withoutWaiting(followRoute(route, actions), report);
       return answerFor(route);
     },
-    // A new window never loads: only an address the rule keeps out is acted on, by opening it outside.
-    newWindowRequested(request) {
+    // A window is the page's navigation in another place: routed the same way, with the page itself as that place.
+    newWindowRequested(request, loadInPlace) {
+      if (!request.userGesture) {
+        debugLog(NO_GESTURE_LINE);
+        return;
+      }
       const route = routeFor(request.url);
-      if (route.kind === 'external') withoutWaiting(actions.openOutside(route.address), report);
+      if (route.kind === 'load') withoutWaiting(loadInPlace(request.url), report);
+      else withoutWaiting(followRoute(route, actions), report);
     },
   };
 }

@@ -23,6 +23,8 @@ export interface ScreenState {
    * uncaught errors.
    */
   backRequested(popped: boolean): Promise<void>;
+  /** A person tapped the error text: try again. */
+  errorTextTapped(): void;
   /** The screen was removed for good. */
   removed(): void;
 }
@@ -32,7 +34,12 @@ export type Layer =
   | { readonly kind: 'webview'; readonly controller: WebViewController }
   | { readonly kind: 'loadingBar'; readonly left: 0; readonly top: 0; readonly right: 0 }
   | {
+      /**
+       * Drawn on an opaque backdrop that fills the area and hides the failed page under it (the web view's own error
+       * page, in another language and colours); a tap on it is the state's errorTextTapped.
+       */
       readonly kind: 'errorText';
+      readonly backdrop: string;
       readonly text: string;
       readonly color: string;
       readonly fontSize: number;

@@ -5,6 +5,17 @@ export interface NavigationRequest {
   readonly isDownload?: boolean;
 }
 
+/**
+ * A window the page opened. Only one opened by a user's gesture is acted on: an address the decision keeps out is
+ * opened outside, one it keeps inside loads in this web view in place of the page, as a navigation would. One without
+ * a gesture (an ad's frame on load, a script's loop) is dropped. The host never loads the window itself, and keeps at
+ * most one in flight.
+ */
+export interface NewWindowRequest {
+  readonly url: string;
+  readonly userGesture: boolean;
+}
+
 /** navigate: the web view goes on with the page's own request. prevent: it stays on the current page. */
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -34,10 +45,10 @@ export interface NavigationDelegate {
   pageFinished(url: string): Promise<void>;
   resourceError(error: WebResourceError): void;
   /**
-   * The page asked for a new window (a target=_blank link, window.open), with the address it would load. Nothing is
-   * ever loaded for it: an address the decision keeps out is opened outside, any other is dropped. Never throws.
+   * The page asked for a new window (a target=_blank link or form, window.open), with the address it would load and
+   * whether a user's gesture opened it. No second window is ever shown: see NewWindowRequest. Never throws.
    */
-  newWindowRequested(request: NavigationRequest): void;
+  newWindowRequested(request: NewWindowRequest): void;
   /**
    * This web view's renderer is gone. The host has already taken the dead web view off the screen and released
    * it; the core decides what comes next (a new web view from the host, or the error text). Never throws.

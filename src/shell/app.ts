@@ -9,7 +9,7 @@ import type { ScreenElement, ScreenState } from '../ports/ui';
 import type { NavigationDelegate, RenderProcessGone, WebResourceError, WebViewController } from '../ports/web-view';
 import { handleBack } from './back';
 import { draw } from './drawing';
-import { afterNetworkReturn, LiveWebView, renderDeathDescription } from './recovery';
+import { afterErrorTap, afterNetworkReturn, LiveWebView, renderDeathDescription } from './recovery';
 import { _inicializarSistemaCompleto, createWiredWebView, type StartupScreen } from './startup';
 
 /** The shell's only screen. */
@@ -41,7 +41,7 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
   ) {
     this._cargando = true;
     this._tts = platform.createSpeechEngine();
-    this.routing = createRouting(platform.launcher, this.report);
+    this.routing = createRouting(platform.launcher, this.report, (line) => platform.ui.debugLog(line));
   }
 
   /** Whether the screen is attached; handlers that fire after removal change nothing. */
@@ -95,7 +95,8 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
       pageStarted: () => this.onPageStarted(),
       pageFinished: () => this.onPageFinished(controller),
       resourceError: (error) => this.onResourceError(error),
-      newWindowRequested: (request) => this.routing.newWindowRequested(request),
+      newWindowRequested: (request) =>
+        this.routing.newWindowRequested(request, (url) => controller.loadRequest(new URL(url).href)),
       renderProcessGone: (detail) => this.onRenderDeath(controller, detail),
     };
   }
@@ -133,9 +134,32 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
   onNetworkReturn(): void {
     const controller = this.live.controller;
     if (!this.mounted || controller === undefined) return;
-    const next = afterNetworkReturn(this._errorCarga !== undefined, this.live.pageShown);
+    this.retry(controller, afterNetworkReturn(this._errorCarga !== undefined, this.live.pageShown));
+  }
+
+  /** A person tapped the error text: the failed page, or the start address, is tried again (recovery.ts). */
+  errorTextTapped(): void {
+    if (!this.mounted) return;
+    const controller = this.live.controller;
+    const next = afterErrorTap(this._errorCarga !== undefined, this.live.pageShown, controller !== undefined);
+    if (next === 'newWebView') this.replaceWebView();
+    else if (controller !== undefined) this.retry(controller, next);
+  }
+
+  private retry(controller: WebViewController, next: 'nothing' | 'reload' | 'loadStart'): void {
     if (next === 'reload') withoutWaiting(controller.reload(), this.report);
     if (next === 'loadStart') withoutWaiting(controller.loadRequest(new URL(this.settings.URL_INICIAL).href), this.report);
+  }
+
+  /** A new web view on the start address, wired as the start-up wires one, shown once it accepted its load. */
+  private replaceWebView(): void {
+    this.setState(() => {
+      this._cargando = true;
+      this._errorCarga = undefined;
+    });
+    createWiredWebView(this)
+      .then((replacement) => this.publish(replacement))
+      .catch(this.report);
   }
 
   /** The host dropped a web view whose renderer died: a new one on the start address, or the error text (recovery.ts). */
@@ -149,12 +173,6 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
       });
       return;
     }
-    this.setState(() => {
-      this._cargando = true;
-      this._errorCarga = undefined;
-    });
-    createWiredWebView(this)
-      .then((replacement) => this.publish(replacement))
-      .catch(this.report);
+    this.replaceWebView();
   }
 }

@@ -27,6 +27,7 @@ export function draw(state: PageState, startUrl: string): ScreenContent {
   if (state._errorCarga !== undefined) {
     layers.push({
       kind: 'errorText',
+      backdrop: BACKGROUND_COLOR,
       text: errorText(state._errorCarga, startUrl),
       color: FOREGROUND_COLOR,
       fontSize: ERROR_TEXT_SIZE,

@@ -23,6 +23,19 @@ export function afterNetworkReturn(errorShown: boolean, pageShown: boolean): 'no
 }
 
 /**
+ * What a tap on the error text does: the same retry as the network's return, and a new web view on the start
+ * address when the one on screen is dead (the renderer died twice in a row).
+ */
+export function afterErrorTap(
+  errorShown: boolean,
+  pageShown: boolean,
+  webViewLive: boolean,
+): 'nothing' | 'reload' | 'loadStart' | 'newWebView' {
+  if (!errorShown) return 'nothing';
+  return webViewLive ? afterNetworkReturn(errorShown, pageShown) : 'newWebView';
+}
+
+/**
  * The bookkeeping both policies need: the web view created last (published or not), whether a page of it has
  * finished without a main-frame error, and when a renderer last died.
  */

@@ -8,13 +8,16 @@ import { shellListo } from './support';
 
 describe('navigation decision', () => {
   for (const caso of NAVEGACIONES) {
-    const [direccion, abierta] = caso;
-    it(`${direccion} ${abierta ? 'opens outside' : 'stays inside'}`, async () => {
+    const [direccion, abierta, rechazada] = caso;
+    it(`${direccion} ${abierta ? 'opens outside' : rechazada ? 'is refused' : 'stays inside'}`, async () => {
       const { fake, events } = await shellListo();
       const decision = events.navigationRequested({ url: direccion, isMainFrame: true });
       await settle();
       assert.equal(decision, prevenidaAlInstante(caso) ? 'prevent' : 'navigate');
       assert.deepEqual(fake.calls.only('launcher.'), abierta ? [`launcher.canOpen ${abierta}`, `launcher.openExternal ${abierta}`] : []);
+      // A scheme the web view cannot show leaves one line and the page as it was.
+      const esquema = rechazada ? new URL(direccion).protocol : '';
+      assert.deepEqual(fake.calls.only('ui.debugLog'), rechazada ? [`ui.debugLog Navigation refused: the web view cannot show a ${esquema} address`] : []);
       // What cannot be parsed cannot be loaded either: reported as the failed load it would have been.
       assert.equal(fake.uncaught.length, URL.canParse(direccion) ? 0 : 1);
     });
@@ -23,7 +26,7 @@ describe('navigation decision', () => {
   it('answers only after the external open has been attempted', async () => {
     const open = deferred<void>();
     let decision: string | undefined;
-    void decidirNavegacion({ url: 'tel:123' }, { openOutside: () => open.promise, report: assert.fail }).then((d) => (decision = d));
+    void decidirNavegacion({ url: 'tel:123' }, { openOutside: () => open.promise, report: assert.fail, debugLog: assert.fail }).then((d) => (decision = d));
     await settle();
     assert.equal(decision, undefined);
     open.resolve();

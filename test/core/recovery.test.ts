@@ -138,24 +138,85 @@ describe('the renderer dying', () => {
   });
 });
 
-describe('new windows', () => {
-  const CASOS = [
-    { url: 'https://wa.me/573001234567?text=hola', abre: true },
-    { url: 'https://api.whatsapp.com/send?phone=573001234567', abre: true },
-    { url: 'tel:+573001234567', abre: true },
-    { url: 'https://nubara.example/mobile/ayuda', abre: false },
-    { url: 'no es una dirección', abre: false },
+describe('a tap on the error text', () => {
+  const FAILED = 'https://nubara.example/mobile/pedidos';
+  // [how the screen got where it is, what a tap then issues]
+  const CASES: [string, (shell: Awaited<ReturnType<typeof shellListo>>) => Promise<void>, string[]][] = [
+    ['no error on screen', async () => undefined, []],
+    [
+      'the start address failed before any page showed',
+      async ({ events }) => {
+        events.pageStarted(INICIO);
+        events.resourceError(FALLO);
+      },
+      ['web.loadRequest https://nubara.example/mobile/'],
+    ],
+    [
+      'a later page failed',
+      async ({ events }) => {
+        events.pageStarted(INICIO);
+        await events.pageFinished(INICIO);
+        events.pageStarted(FAILED);
+        events.resourceError({ ...FALLO, url: FAILED });
+      },
+      ['web.reload'],
+    ],
+    [
+      'the renderer died twice in a row',
+      async ({ fake, events }) => {
+        events.renderProcessGone({ didCrash: true });
+        await settle();
+        fake.controllers[1]!.events.renderProcessGone({ didCrash: true });
+      },
+      ['webViews.createController'],
+    ],
   ];
-  for (const { url, abre } of CASOS) {
-    it(`${url}: ${abre ? 'opened outside' : 'dropped'}, never loaded`, async () => {
-      const { fake, events } = await conPaginaMostrada();
-      const antes = fake.calls.log.length;
-      events.newWindowRequested({ url, isMainFrame: true });
+  for (const [what, arrange, issued] of CASES) {
+    it(`${what}: ${issued.join(', ') || 'nothing'}`, async () => {
+      const shell = await shellListo();
+      await arrange(shell);
       await settle();
-      const hecho = fake.calls.log.slice(antes);
-      assert.deepEqual(hecho.filter((e) => e.startsWith('launcher.openExternal')), abre ? [`launcher.openExternal ${url}`] : []);
-      assert.ok(!hecho.some((e) => e.startsWith('web.')), 'nothing is loaded');
-      assert.deepEqual(fake.uncaught, []);
+      const before = shell.fake.calls.log.length;
+      shell.state.errorTextTapped();
+      await settle();
+      const after = shell.fake.calls.log.slice(before).filter((line) => /^(web\.reload|web\.loadRequest|webViews\.)/.test(line));
+      // A new web view goes on to load the start address: only its first step is the tap's own.
+      assert.deepEqual(issued.length > 0 ? after.slice(0, issued.length) : after, issued);
+      assert.deepEqual(shell.fake.uncaught, []);
+    });
+  }
+
+  it('does nothing once the screen is removed', async () => {
+    const { fake, state, events } = await shellListo();
+    events.pageStarted(INICIO);
+    events.resourceError(FALLO);
+    state.removed();
+    const before = fake.calls.log.length;
+    state.errorTextTapped();
+    await settle();
+    assert.deepEqual(fake.calls.log.slice(before), []);
+  });
+});
+
+describe('new windows', () => {
+  // [address, opened by a tap, what follows in the platform's log]
+  const CASES: [string, boolean, string[]][] = [
+    ['https://wa.me/573001234567?text=hola', true, ['launcher.canOpen https://wa.me/573001234567?text=hola', 'launcher.openExternal https://wa.me/573001234567?text=hola']],
+    ['tel:+573001234567', true, ['launcher.canOpen tel:+573001234567', 'launcher.openExternal tel:+573001234567']],
+    ['https://nubara.example/mobile/ayuda', true, ['web.loadRequest https://nubara.example/mobile/ayuda']],
+    ['market://details?id=com.whatsapp', true, ['ui.debugLog Navigation refused: the web view cannot show a market: address']],
+    ['no es una dirección', true, ['ui.uncaught Invalid URL: no es una dirección']],
+    ['https://wa.me/573001234567?text=hola', false, ['ui.debugLog New window dropped: the page opened it without a tap']],
+    ['https://nubara.example/mobile/ayuda', false, ['ui.debugLog New window dropped: the page opened it without a tap']],
+  ];
+  for (const [url, userGesture, follows] of CASES) {
+    it(`${url} ${userGesture ? 'from a tap' : 'without one'}: ${follows.map((line) => line.split(' ')[0]).join(', ')}`, async () => {
+      const { fake, events } = await conPaginaMostrada();
+      const before = fake.calls.log.length;
+      events.newWindowRequested({ url, userGesture });
+      await settle();
+      assert.deepEqual(fake.calls.log.slice(before), follows);
     });
   }
 });
+

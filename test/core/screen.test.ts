@@ -32,6 +32,7 @@ describe('drawing', () => {
       { kind: 'loadingBar', left: 0, top: 0, right: 0 },
       {
         kind: 'errorText',
+        backdrop: '#000000',
         text: 'No se pudo cargar Nubara:\n\ncaída\n\nURL: https://nubara.example/mobile/',
         color: '#FFFFFF',
         fontSize: 16,

@@ -26,7 +26,7 @@ export function recordingDelegate(
     pageFinished: async (url) => note(`finished ${url}`),
     resourceError: ({ url, isForMainFrame, description }) =>
       note(`error ${url} ${isForMainFrame ? 'main' : 'sub'} ${description ? 'described' : 'blank'}`),
-    newWindowRequested: ({ url }) => note(`new window ${url}`),
+    newWindowRequested: ({ url, userGesture }) => note(`new window ${url || '(no address)'} ${userGesture ? 'tap' : 'no tap'}`),
     renderProcessGone: ({ didCrash }) => note(`renderer gone ${didCrash ? 'crashed' : 'killed'}`),
   };
 }

@@ -6,17 +6,19 @@ import { LinearProgressBar, WebViewHolder } from './native-views';
 /**
  * The one screen: a Page without action bar whose content is one GridLayout cell, so its children stack in
  * order (base layer, loading bar, error text). The Page keeps its default overflow edge, which pads it clear of
- * the status bar, cut-outs, navigation bar and the keyboard.
+ * the status bar, cut-outs, navigation bar and the keyboard. The error text sits on a pane of its own that fills
+ * the cell, so its backdrop hides the web view's own error page; a tap on that pane is `onErrorTap`.
  */
 export class ShellScreen {
   readonly page = new Page();
   private readonly stack = new GridLayout();
   private readonly spinner = new ActivityIndicator();
   private readonly loadingBar = new LinearProgressBar();
+  private readonly errorPane = new GridLayout();
   private readonly errorText = new Label();
   private webView: WebViewHolder | undefined;
 
-  constructor() {
+  constructor(onErrorTap: () => void = () => undefined) {
     this.page.actionBarHidden = true;
     this.page.backgroundColor = new Color('#000000');
     this.spinner.horizontalAlignment = 'center';
@@ -28,7 +30,12 @@ export class ShellScreen {
     this.errorText.horizontalAlignment = 'center';
     this.errorText.verticalAlignment = 'middle';
     this.errorText.textWrap = true;
-    for (const view of [this.spinner, this.loadingBar, this.errorText]) this.stack.addChild(view);
+    this.errorPane.horizontalAlignment = 'stretch';
+    this.errorPane.verticalAlignment = 'stretch';
+    this.errorPane.addChild(this.errorText);
+    this.errorPane.on('tap', onErrorTap);
+    // Under the loading bar: a retry's bar shows above the pane until the page starts and the pane goes.
+    for (const view of [this.spinner, this.errorPane, this.loadingBar]) this.stack.addChild(view);
     this.page.content = this.stack;
     this.render({ background: '#000000', layers: [] });
   }
@@ -40,7 +47,7 @@ export class ShellScreen {
     this.spinner.busy = shown.has('spinner');
     this.spinner.visibility = shown.has('spinner') ? 'visible' : 'collapse';
     this.loadingBar.visibility = shown.has('loadingBar') ? 'visible' : 'collapse';
-    this.errorText.visibility = shown.has('errorText') ? 'visible' : 'collapse';
+    this.errorPane.visibility = shown.has('errorText') ? 'visible' : 'collapse';
     if (this.webView !== undefined) this.webView.visibility = shown.has('webview') ? 'visible' : 'collapse';
     for (const layer of content.layers) this.apply(layer);
   }
@@ -56,6 +63,7 @@ export class ShellScreen {
       case 'loadingBar':
         return;
       case 'errorText':
+        this.errorPane.backgroundColor = new Color(layer.backdrop);
         this.errorText.text = layer.text;
         this.errorText.color = new Color(layer.color);
         this.errorText.fontSize = layer.fontSize;

@@ -40,8 +40,8 @@ export interface ScreenHooks {
 
 /**
  * NativeScript as the UI toolkit: one Page, its state created when the Page is first loaded and kept across
- * re-created activities, removed when its activity finishes. The title, locales, theme mode and banner of the
- * frame have nothing to set here: the Page has no title bar, text comes from the page, and the colours are fixed.
+ * re-created activities, removed when its activity finishes. The Page has no title bar and fixed colours: the frame
+ * has nothing more to set.
  */
 export class AndroidUiToolkit implements UiToolkit {
   readonly fullScreen = new FullScreenLayer<android.view.View>(new DecorViewSurface());
@@ -67,7 +67,7 @@ export class AndroidUiToolkit implements UiToolkit {
       // it was destroyed in the background and its task went away (that screen then ends here).
       create: () => {
         previous?.replaced();
-        const screen = new ShellScreen();
+        const screen = new ShellScreen(() => guarded(report, undefined, () => this.state?.errorTextTapped()));
         this.screen = screen;
         const lifecycle = this.lifecycleOf(frame, screen);
         previous = lifecycle;

@@ -52,6 +52,6 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
     isUserGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
-    return guarded(this.events.report, false, () => openNewWindow(this.events, resultMsg));
+    return guarded(this.events.report, false, () => openNewWindow(this.events, resultMsg, isUserGesture));
   }
 }

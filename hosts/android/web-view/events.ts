@@ -18,6 +18,9 @@ export interface WebViewEvents {
   readonly debugLog: (line: string) => void;
   /** Takes this web view off the screen and destroys it (its renderer is gone). */
   readonly release: () => void;
-  /** A web view that is never shown, for a window the page opens; `onAddress` gets its first address. */
-  readonly transientWebView: (onAddress: (url: string) => void) => TransientWebView;
+  /**
+   * A web view that is never shown, for a window the page opens; `onAddress` gets its first address. Undefined while
+   * another one is in flight.
+   */
+  readonly transientWebView: (onAddress: (url: string) => void) => TransientWebView | undefined;
 }

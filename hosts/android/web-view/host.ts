@@ -9,8 +9,8 @@ import type { WebViewEvents } from './events';
 import { FirstAddress, type TransientWebView } from './new-window';
 import { NewWindowClient, ShellWebViewClient } from './web-view-client';
 
-/** A window's web view that never receives an address is destroyed after this long. */
-export const TRANSIENT_WEB_VIEW_MS = 30_000;
+/** A window's web view that never receives an address is destroyed after this long; until then no other window opens. */
+export const TRANSIENT_WEB_VIEW_MS = 5_000;
 
 /**
  * The web-view component's own defaults, where they differ from android.webkit's: page storage on (the location
@@ -50,6 +50,8 @@ interface LiveWebView {
  */
 export class AndroidWebViewHost implements WebViewHost {
   private readonly live = new Set<LiveWebView>();
+  /** A transient web view for a window exists; the next window is refused until it is gone. */
+  private windowInFlight = false;
 
   constructor(private readonly deps: WebViewHostDependencies) {}
 
@@ -111,13 +113,16 @@ export class AndroidWebViewHost implements WebViewHost {
     webView.destroy();
   }
 
-  private transientWebView(onAddress: (url: string) => void): TransientWebView {
+  private transientWebView(onAddress: (url: string) => void): TransientWebView | undefined {
+    if (this.windowInFlight) return undefined;
+    this.windowInFlight = true;
     const webView = new android.webkit.WebView(this.deps.applicationContext());
     const report = this.deps.report;
     let disposed = false;
     const dispose = (): void => {
       if (disposed) return;
       disposed = true;
+      this.windowInFlight = false;
       // Not from inside the web view's own callback that asked for it.
       setTimeout(() => guarded(report, undefined, () => webView.destroy()), 0);
     };

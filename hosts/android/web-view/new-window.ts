@@ -30,20 +30,28 @@ export interface WindowMessage {
 }
 
 /**
- * WebChromeClient.onCreateWindow: hands the page a transient web view whose first address goes to the core as a
- * new-window request (the core opens it outside or drops it); the transient web view is destroyed then. Before the
- * core set its handler, no window is created (false, the platform's default).
+ * WebChromeClient.onCreateWindow: a window opened by a user's gesture gets a transient web view whose first address
+ * goes to the core (which opens it outside or loads it in place of the page); the transient web view is destroyed
+ * then. One without a gesture is the core's to drop, and gets no web view; nor does one while another is in flight,
+ * so a page opening windows in a loop costs one web view at most. Before the core set its handler, no window is
+ * created (false, the platform's default).
  */
 export function openNewWindow(
   events: Pick<WebViewEvents, 'navigation' | 'report' | 'transientWebView'>,
   message: WindowMessage,
+  isUserGesture: boolean,
 ): boolean {
   const delegate = events.navigation;
   if (delegate === undefined) return false;
+  if (!isUserGesture) {
+    delegate.newWindowRequested({ url: '', userGesture: false });
+    return false;
+  }
   const transient = events.transientWebView((url) => {
-    transient.dispose();
-    delegate.newWindowRequested({ url, isMainFrame: true });
+    transient?.dispose();
+    delegate.newWindowRequested({ url, userGesture: true });
   });
+  if (transient === undefined) return false;
   const handedOver = guarded(events.report, false, () => {
     (message.obj as android.webkit.WebView.WebViewTransport).setWebView(transient.webView);
     message.sendToTarget();

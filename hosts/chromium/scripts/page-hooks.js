@@ -30,13 +30,13 @@
   var hosts = setOf(rule.hosts);
   var wordSchemes = setOf(rule.wordSchemes);
   var word = rule.word;
-  // Schemes Chromium loads in the page; any other one it would hand to the OS.
-  var inPage = setOf(['about', 'blob', 'data', 'file', 'http', 'https', 'javascript']);
+  var pageSchemes = setOf(rule.pageSchemes);
 
   var schemeOf = function (address) {
     return lowerCase(slice(protocol(address), 0, -1));
   };
-  // The core's isExternalAddress, with an address that cannot be parsed kept out too (it cannot be loaded).
+  // The core's answer: out when the rule keeps the address out, when the web view cannot show its scheme, or when it
+  // cannot be parsed (it cannot be loaded either).
   var keptOut = function (text) {
     var address;
     try {
@@ -48,7 +48,8 @@
     return (
       schemes[scheme] === true ||
       hosts[lowerCase(hostname(address))] === true ||
-      (wordSchemes[scheme] === true && indexOf(lowerCase(text), word) >= 0)
+      (wordSchemes[scheme] === true && indexOf(lowerCase(text), word) >= 0) ||
+      pageSchemes[scheme] !== true
     );
   };
 
@@ -68,10 +69,10 @@
       var type = navigationType(event);
       if (!cancelable(event) || type === 'traverse' || type === 'reload' || sameDocument(destination(event))) return;
       var url = urlOf(destination(event));
-      if (!keptOut(url) && inPage[schemeOf(new Url(url))] === true) return;
+      if (!keptOut(url)) return;
       preventDefault(event);
-      // The shell's decision runs for what it does: open the address outside. One the page lets go is decided when
-      // its document request is seen, so each navigation is decided once.
+      // The shell's decision runs for what it does: open the address outside, or log a refused one. One the page lets
+      // go is decided when its document request is seen, so each navigation is decided once.
       (tell || w.__nubaraNavigation)(url, downloadRequest(event) !== null);
     });
 

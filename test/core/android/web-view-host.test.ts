@@ -252,7 +252,7 @@ describe('Android web views', () => {
         } else {
           transient.client.onPageStarted(transient, url, null);
         }
-        assert.deepEqual(d.calls, [`new window ${url}`], path);
+        assert.deepEqual(d.calls, [`new window ${url} tap`], path);
         t.mock.timers.tick(0);
         assert.equal(log.filter((l) => l === `${transient.name} destroy`).length, 1, path);
         t.mock.timers.tick(TRANSIENT_WEB_VIEW_MS);
@@ -276,13 +276,33 @@ describe('Android web views', () => {
       t.mock.timers.enable({ apis: ['setTimeout'] });
       const { webView } = await created(host());
       const { transport, message } = windowMessage();
-      webView.chromeClient.onCreateWindow(webView, false, false, message);
+      webView.chromeClient.onCreateWindow(webView, false, true, message);
       t.mock.timers.tick(TRANSIENT_WEB_VIEW_MS);
       assert.ok(log.includes(`${transport.webView!.name} destroy`));
 
       const bare = (await host().createController()) as Controller;
       const w = bare.webView as unknown as FakeWebView;
       assert.equal(w.chromeClient.onCreateWindow(w, false, true, windowMessage().message), false);
+    });
+
+    it('builds no web view for a window opened without a tap, and refuses others while one is in flight', async (t) => {
+      t.mock.timers.enable({ apis: ['setTimeout'] });
+      const { webView, d } = await created(host());
+      const none = windowMessage();
+      assert.equal(webView.chromeClient.onCreateWindow(webView, false, false, none.message), false);
+      assert.equal(none.transport.webView, undefined);
+      assert.deepEqual(d.calls, ['new window (no address) no tap']);
+
+      const first = windowMessage();
+      assert.equal(webView.chromeClient.onCreateWindow(webView, false, true, first.message), true);
+      // A page opening windows in a loop: every one while the first is in flight is refused at once.
+      for (let i = 0; i < 100; i++) assert.equal(webView.chromeClient.onCreateWindow(webView, false, true, windowMessage().message), false);
+      const url = 'https://nubara.example/mobile/ayuda';
+      first.transport.webView!.client.shouldOverrideUrlLoading(first.transport.webView!, request(url));
+      t.mock.timers.tick(0);
+      assert.deepEqual(d.calls, ['new window (no address) no tap', `new window ${url} tap`]);
+      // Gone: the next tap gets its window.
+      assert.equal(webView.chromeClient.onCreateWindow(webView, false, true, windowMessage().message), true);
     });
   });
 });
