@@ -43,13 +43,16 @@ export async function launchPhone(options: PhoneOptions): Promise<{ context: Bro
   const screen = { width: PHONE.width, height: PHONE.height };
   const userDataDir = options.userDataDir ?? DEFAULT_PROFILE_DIR;
   await setProfilePreferences(userDataDir, options.headless ? NO_NETWORK_PREDICTION : { ...NO_NETWORK_PREDICTION, ...NO_TRANSLATE });
+  // Playwright turns Chromium's popup blocker off; on, a window the page opens without a tap is never created, so a
+  // page opening windows in a loop costs nothing, and the shell hears of each (Page.windowOpen) to drop it.
+  const keepPopupBlocker = '--disable-popup-blocking';
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: options.executablePath,
     headless: options.headless,
     ...(options.headless
-      ? { args, viewport: screen, screen, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true }
+      ? { args, ignoreDefaultArgs: [keepPopupBlocker], viewport: screen, screen, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true }
       : // The window is the phone's screen: Chromium opens its app window instead of a tab on about:blank.
-        { args: [...args, ...APP_WINDOW_ARGS], ignoreDefaultArgs: ['about:blank'], viewport: null }),
+        { args: [...args, ...APP_WINDOW_ARGS], ignoreDefaultArgs: ['about:blank', keepPopupBlocker], viewport: null }),
     hasTouch: true,
     locale: 'es-CO',
     geolocation: { accuracy: 0, ...options.position },

@@ -1,6 +1,34 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import type { NewWindowRequest } from '../../src/ports/web-view';
 
+/** How long a tapped window's report waits for its window to be closed, should Chromium never create one. */
+const CLOSE_WAIT_MS = 1000;
+
+/** Windows of one browser: the ones pages open are closed at their start; waiters learn when the next one is gone. */
+class WindowCloser {
+  private waiters: (() => void)[] = [];
+
+  closed(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  /** Resolves once the next page-opened window is closed, or after CLOSE_WAIT_MS. */
+  nextClosed(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, CLOSE_WAIT_MS);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.waiters.push(done);
+    });
+  }
+}
+
+const closers = new WeakMap<BrowserContext, WindowCloser>();
+
 /**
  * Closes every window a page opens before it runs or fetches anything, as the phone's web view gives a page no second
  * window. Each new top-level target waits for this session at its start: one with an opener is closed there, any
@@ -9,10 +37,12 @@ import type { NewWindowRequest } from '../../src/ports/web-view';
 export async function closeNewWindows(context: BrowserContext): Promise<void> {
   const browser = context.browser();
   if (!browser) return;
+  const closer = new WindowCloser();
+  closers.set(context, closer);
   const session = await browser.newBrowserCDPSession();
   session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
     const done = targetInfo.openerId
-      ? session.send('Target.closeTarget', { targetId: targetInfo.targetId })
+      ? session.send('Target.closeTarget', { targetId: targetInfo.targetId }).finally(() => closer.closed())
       : session.send('Target.detachFromTarget', { sessionId });
     void done.catch(() => undefined);
   });
@@ -25,12 +55,22 @@ export async function closeNewWindows(context: BrowserContext): Promise<void> {
 }
 
 /**
- * Reports the address of each window the page asks for (a target=_blank link or form, window.open): the opener's
- * Page.windowOpen carries it, resolved, before the new window would load it.
+ * Reports each window the page asks for (a target=_blank link or form, window.open): the opener's Page.windowOpen
+ * carries its address, resolved, and whether a user's gesture opened it. Chromium's popup blocker creates no window
+ * without a gesture: that report goes at once. One from a tap goes once its window is closed: the shell may load its
+ * address in this page, and a navigation of the opener while Chromium still creates the window can stall the page.
  */
-export async function watchWindowOpens(cdp: CDPSession, onOpen: (request: NewWindowRequest) => void): Promise<void> {
+export async function watchWindowOpens(
+  context: BrowserContext,
+  cdp: CDPSession,
+  onOpen: (request: NewWindowRequest) => void,
+): Promise<void> {
   cdp.on('Page.windowOpen', ({ url, userGesture }) => {
-    if (typeof url === 'string' && url !== '') onOpen({ url, userGesture: userGesture === true });
+    if (typeof url !== 'string' || url === '') return;
+    const request = { url, userGesture: userGesture === true };
+    const closer = closers.get(context);
+    if (!request.userGesture || closer === undefined) return onOpen(request);
+    void closer.nextClosed().then(() => onOpen(request));
   });
   await cdp.send('Page.enable');
 }

@@ -65,7 +65,7 @@ export class ChromiumWebViewController implements WebViewController {
     await navigation.attach();
     await permissions.attach(page);
     await page.addInitScript(PAGE_HOOKS);
-    await watchWindowOpens(cdp, (request) => navigation.delegate?.newWindowRequested(request));
+    await watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request));
     return new ChromiumWebViewController(context, page, cdp, navigation, permissions);
   }
 

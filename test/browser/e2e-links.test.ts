@@ -16,6 +16,8 @@ const OUTSIDE: Array<{ name: string; opened: string }> = [
   { name: 'whatsapp', opened: 'whatsapp://send?phone=573001234567' },
   { name: 'tel', opened: 'tel:+573001234567' },
   { name: 'mailto', opened: 'mailto:soporte@nubara.example' },
+  { name: 'sms', opened: 'sms:+573001234567' },
+  { name: 'geo', opened: 'geo:4.60971,-74.08175' },
   // The intent itself is never launched: its fallback address is.
   { name: 'intent', opened: 'https://nubara.example/descargar?v=1' },
 ];
@@ -49,15 +51,20 @@ describe('links the page starts', () => {
       });
     }
 
-    it(`sms: (${how === 'a' ? 'tap' : 'script'}) is not routed outside, is no error, and the page stays`, async () => {
+    it(`market: (${how === 'a' ? 'tap' : 'script'}), which the web view cannot show, leaves one line and the page as it was`, async () => {
       const from = shell.events.length;
-      await shell.page.tap(`#${how}-sms`);
-      // The next navigation shows the sms: one was over: a page started and nothing else happened before it.
+      await shell.page.tap(`#${how}-market`);
+      // The next navigation shows the market: one was over: nothing but its line happened before it.
       await shell.page.tap(`#${how}-segunda`);
       await shell.ready('/prueba/segunda.html');
       const events = shell.events.slice(from);
+      const before = events.findIndex((event) => event.type === 'screen' && event.loading);
       assert.deepEqual(launcherCalls(events), []);
-      assert.deepEqual(shell.ofType('log').filter((event) => events.includes(event)), []);
+      assert.deepEqual(
+        events.slice(0, before).flatMap((event) => (event.type === 'log' ? [event.message] : [])),
+        ['Navigation refused: the web view cannot show a market: address'],
+      );
+      assert.ok(!events.some((event) => event.type === 'screen' && event.error !== null), 'no error text');
       await shell.platform.ui.back();
       await shell.ready(START);
     });

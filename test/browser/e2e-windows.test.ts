@@ -1,8 +1,8 @@
-// New windows through the whole shell: share buttons written as a link to another window or as window.open reach
-// the launcher when the decision keeps their address out; any other new window opens nothing. Nothing ever loads in
-// a new window, and the page stays where it was.
+// New windows through the whole shell: a window the page opens from a tap is its navigation in another place, so
+// an address the decision keeps out opens outside and one it keeps inside loads in place of the page; a window
+// opened without a tap (an ad's frame as it loads, a loop) opens nothing. No second window is ever shown.
 import assert from 'node:assert/strict';
-import { before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 import type { ShellEvent } from '../../hosts/chromium/events';
 import { useShellSite, type Shell } from '../support/chromium-shell';
 
@@ -13,51 +13,78 @@ const launcherCalls = (events: ShellEvent[]) =>
   events.flatMap((event) => (event.type === 'launcher' ? [`${event.op} ${event.url}`] : []));
 
 describe('a page asking for a new window', () => {
-  let shell: Shell;
-  before(async () => {
-    shell = await shellSite.start(START);
-    await shell.ready(START);
+  let shell: Shell | undefined;
+  afterEach(async () => {
+    await shell?.close();
+    shell = undefined;
   });
 
-  const pageStays = async () => {
-    assert.equal(shell.page.url(), new URL(START, shellSite.site()).href);
-    assert.deepEqual(shell.page.context().pages(), [shell.page]);
+  async function started(path = START): Promise<Shell> {
+    shell = await shellSite.start(path);
+    await shell.ready(path);
+    return shell;
+  }
+
+  const pageStays = (s: Shell, path = START) => {
+    assert.equal(s.page.url(), new URL(path, shellSite.site()).href);
+    assert.deepEqual(s.page.context().pages(), [s.page]);
   };
 
   for (const { name, tap, opened } of [
     { name: 'a target=_blank link to wa.me', tap: '#a-wa', opened: 'https://wa.me/573001234567?text=Hola%20Nubara' },
-    {
-      name: 'window.open to api.whatsapp.com',
-      tap: '#js-api',
-      opened: 'https://api.whatsapp.com/send?phone=573001234567&text=Hola',
-    },
+    { name: 'window.open to api.whatsapp.com', tap: '#js-api', opened: 'https://api.whatsapp.com/send?phone=573001234567&text=Hola' },
+    { name: "window.open('') given its address next", tap: '#js-vacia', opened: 'https://wa.me/573001234567?text=vacia' },
+    { name: 'a target=_blank form to wa.me', tap: '#enviar-wa', opened: 'https://wa.me/573001234567?text=formulario' },
   ]) {
-    it(`${name} opens the address outside and the page stays`, async () => {
-      const from = shell.events.length;
-      await shell.page.tap(tap);
-      await shell.waitFor(
-        (event) => shell.events.indexOf(event) >= from && event.type === 'launcher' && event.op === 'open',
-        'the launcher opening',
-      );
-      const events = shell.events.slice(from);
-      assert.deepEqual(launcherCalls(events), [`canOpen ${opened}`, `open ${opened}`]);
-      assert.ok(!events.some((event) => event.type === 'screen' && (event.loading || event.error !== null)), 'no page started');
-      await pageStays();
+    it(`${name}, tapped, opens the address outside once and the page stays`, async () => {
+      const s = await started();
+      const from = s.events.length;
+      await s.page.tap(tap);
+      await s.waitFor((event) => s.events.indexOf(event) >= from && event.type === 'launcher' && event.op === 'open', 'the launcher opening');
+      // A navigation of the page itself afterwards: a second open would have come before it.
+      await s.page.evaluate(() => (location.href = 'segunda.html'));
+      await s.ready('/prueba/segunda.html');
+      assert.deepEqual(launcherCalls(s.events.slice(from)), [`canOpen ${opened}`, `open ${opened}`]);
+      assert.deepEqual(s.page.context().pages(), [s.page]);
     });
   }
 
-  it('an internal address in a new window (link, window.open, form) opens nothing and loads nothing', async () => {
-    const from = shell.events.length;
-    for (const tap of ['#a-interna', '#js-interna', '#enviar-interna']) await shell.page.tap(tap);
-    // A navigation of the page itself afterwards: whatever the new windows caused would have come before it.
-    await shell.page.evaluate(() => (location.href = 'segunda.html'));
-    await shell.ready('/prueba/segunda.html');
-    const events = shell.events.slice(from);
-    assert.deepEqual(launcherCalls(events), []);
-    assert.deepEqual(events.filter((event) => event.type === 'uncaught'), []);
-    assert.deepEqual(shellSite.requests().filter((request) => request.includes('ventana=')), []);
-    assert.deepEqual(shell.page.context().pages(), [shell.page]);
-    await shell.platform.ui.back();
-    await shell.ready(START);
+  for (const { name, tap, lands } of [
+    { name: 'a target=_blank link', tap: '#a-interna', lands: '/prueba/segunda.html?ventana=enlace' },
+    { name: 'window.open', tap: '#js-interna', lands: '/prueba/segunda.html?ventana=script' },
+    { name: 'a target=_blank form', tap: '#enviar-interna', lands: '/prueba/segunda.html?ventana=formulario' },
+  ]) {
+    it(`${name} to the site's own page, tapped, loads it in place; back returns`, async () => {
+      const s = await started();
+      await s.page.tap(tap);
+      await s.ready(lands);
+      assert.deepEqual(s.page.context().pages(), [s.page]);
+      assert.deepEqual(launcherCalls(s.events), []);
+      assert.equal(shellSite.requests().filter((request) => request.includes(lands)).length, 1, 'fetched once, by the page');
+      await s.platform.ui.back();
+      await s.ready(START);
+    });
+  }
+
+  it("another origin's frame opening windows as it loads launches nothing", async () => {
+    const path = `${START}?marco=${encodeURIComponent(new URL('/prueba/anuncio.html', shellSite.other()).href)}`;
+    const s = await started(path);
+    await s.page.frameLocator('#marco').locator('p').waitFor();
+    await s.page.evaluate(() => (location.href = 'segunda.html'));
+    await s.ready('/prueba/segunda.html');
+    assert.deepEqual(launcherCalls(s.events), []);
+    assert.deepEqual(s.page.context().pages(), [s.page]);
+  });
+
+  it('a tap that opens a hundred windows opens one, and the page goes on', async () => {
+    const s = await started();
+    const from = s.events.length;
+    await s.page.tap('#js-muchas');
+    await s.page.evaluate(() => (location.href = 'segunda.html'));
+    await s.ready('/prueba/segunda.html');
+    const opened = launcherCalls(s.events.slice(from)).filter((call) => call.startsWith('open '));
+    assert.deepEqual(opened, ['open https://wa.me/573001234567?text=muchas0']);
+    assert.deepEqual(s.page.context().pages(), [s.page]);
+    pageStays(s, '/prueba/segunda.html');
   });
 });

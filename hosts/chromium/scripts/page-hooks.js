@@ -101,6 +101,33 @@
     return action.href;
   }
 
+  // window.open('') and then the new window's address (a share button written so): the phone's web view hands that
+  // address over as the window's. Here the page gets a stand-in window, and the real window opens with the address
+  // once it is set, still within the tap's activation, so Chromium's own popup blocker judges the gesture.
+  var realOpen = w.open;
+  var apply = method(Function.prototype.apply);
+  w.open = function (url, name, features) {
+    if (url !== undefined && url !== null && String(url) !== '' && String(url) !== 'about:blank') {
+      return apply(realOpen, w, arguments);
+    }
+    var done = false;
+    var go = function (address) {
+      if (done) return;
+      done = true;
+      apply(realOpen, w, [String(address), name === undefined ? '_blank' : name, features]);
+    };
+    var location = { assign: go, replace: go, reload: function () {}, toString: function () { return 'about:blank'; } };
+    Object.defineProperty(location, 'href', { get: function () { return 'about:blank'; }, set: go });
+    var noop = function () {};
+    var standIn = { opener: null, focus: noop, blur: noop, document: { open: noop, write: noop, writeln: noop, close: noop } };
+    standIn.close = function () {
+      done = true;
+    };
+    Object.defineProperty(standIn, 'closed', { get: function () { return done; } });
+    Object.defineProperty(standIn, 'location', { get: function () { return location; }, set: go });
+    return standIn;
+  };
+
   var media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
     var getUserMedia = media.getUserMedia.bind(media);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { NavigationDecision, NavigationRequest } from '../../../src/ports/web-view';
 import { routeNavigation } from '../../../hosts/android/web-view/routing';
-import { recordingDelegate } from '../../support/recording-delegate';
+import { coreAnswer, recordingDelegate } from '../../support/recording-delegate';
 import { unexpected } from './native-stubs';
 
 const request: NavigationRequest = { url: 'tel:+573001234567', isMainFrame: true };
@@ -17,6 +17,23 @@ describe('routing a navigation the page started', () => {
       const d = recordingDelegate(() => answer);
       assert.equal(routeNavigation(d, request, unexpected), dropped);
       assert.deepEqual(d.calls, ['navigation tel:+573001234567']);
+    }
+  });
+
+  it("drops what the core keeps out or cannot show, and lets the web view load the rest", () => {
+    // [address, dropped by shouldOverrideUrlLoading]
+    const cases: [string, boolean][] = [
+      ['https://nubara.example/mobile/pedidos', false],
+      ['https://wa.me/573001234567', true],
+      ['sms:+573001234567', true],
+      ['geo:4.6,-74.1', true],
+      ['market://details?id=com.whatsapp', true],
+      ['otraapp://abrir', true],
+      ['javascript:void(0)', false],
+      ['about:blank', false],
+    ];
+    for (const [url, dropped] of cases) {
+      assert.equal(routeNavigation(recordingDelegate(coreAnswer), { url, isMainFrame: true }, unexpected), dropped, url);
     }
   });
 
