@@ -6,7 +6,14 @@ import { createRouting, type Routing } from '../navigation/routing';
 import type { Platform } from '../ports/platform';
 import type { SpeechEngine } from '../ports/speech';
 import type { ScreenElement, ScreenState } from '../ports/ui';
-import type { NavigationDelegate, RenderProcessGone, WebResourceError, WebViewController } from '../ports/web-view';
+import type {
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+  RenderProcessGone,
+  WebResourceError,
+  WebViewController,
+} from '../ports/web-view';
 import { handleBack } from './back';
 import { draw } from './drawing';
 import { afterErrorTap, afterNetworkReturn, LiveWebView, renderDeathDescription } from './recovery';
@@ -91,7 +98,7 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
 
   delegateFor(controller: WebViewController): NavigationDelegate {
     return {
-      navigationRequested: (request) => this.routing.navigationRequested(request),
+      navigationRequested: (request) => this.onNavigationRequested(request),
       pageStarted: () => this.onPageStarted(),
       pageFinished: () => this.onPageFinished(controller),
       resourceError: (error) => this.onResourceError(error),
@@ -99,6 +106,20 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
         this.routing.newWindowRequested(request, (url) => controller.loadRequest(new URL(url).href)),
       renderProcessGone: (detail) => this.onRenderDeath(controller, detail),
     };
+  }
+
+  /**
+   * A stopped navigation starts no page: when it was the page being loaded (a start address or a reload that a server
+   * redirects outside), no page-finished event may follow, so the loading state ends here.
+   */
+  onNavigationRequested(request: NavigationRequest): NavigationDecision {
+    const answer = this.routing.navigationRequested(request);
+    if (answer === 'prevent' && this.mounted && this._cargando) {
+      this.setState(() => {
+        this._cargando = false;
+      });
+    }
+    return answer;
   }
 
   onPageStarted(): void {

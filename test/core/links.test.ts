@@ -23,6 +23,23 @@ describe('navigation decision', () => {
     });
   }
 
+  it('ends the loading state when the page being loaded is sent outside or refused, and leaves it for one let through', async () => {
+    // [address the start load is redirected to, the screen after the decision]
+    const cases: [string, string][] = [
+      ['https://wa.me/573001234567', 'webview'],
+      ['tel:+573001234567', 'webview'],
+      ['intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end', 'webview'],
+      ['market://details?id=x', 'webview'],
+      ['https://nubara.example/mobile/otra', 'webview+loadingBar'],
+    ];
+    for (const [url, screen] of cases) {
+      const { fake, events } = await shellListo();
+      events.pageStarted('https://nubara.example/mobile/');
+      events.navigationRequested({ url, isMainFrame: true });
+      assert.equal(fake.lastScreen, screen, url);
+    }
+  });
+
   it('answers only after the external open has been attempted', async () => {
     const open = deferred<void>();
     let decision: string | undefined;
