@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type ts from 'typescript';
 import { checkApiLevels } from '../../scripts/verify-android/api-levels';
-import { checkAppLinkFilter, expectedAppLinks, placeholdersOf } from '../../scripts/verify-android/app-links';
+import { APP_LINKS_FILE, checkAppLinkFilter, checkBundleLinks, expectedAppLinks, placeholdersOf } from '../../scripts/verify-android/app-links';
 import { hostNatives, type NativeProxy } from '../../scripts/verify-android/host-natives';
 import { buildStubs, compileProxies } from '../../scripts/verify-android/java-pipeline';
 import { indexJavaClasses } from '../../scripts/verify-android/java-stubs';
@@ -249,6 +249,33 @@ describe('planted faults in native classes', { concurrency: true }, () => {
       const problems = [...stubs.problems];
       if (stubs.jars !== undefined) problems.push(...(await compileProxies(tools, root, appDir, join(caseDir, 'sbg'), proxies, stubs.jars, 'case')).problems);
       assert.match(problems.join('\n'), c.expect);
+    });
+  }
+});
+
+describe('planted faults in the link filter values a bundle carries', () => {
+  const bundle = (url: string) => `var URL_INICIAL = "${url}";`;
+  const CASES: { name: string; start?: string; file: object | undefined; bundle: string; expect: RegExp | undefined }[] = [
+    { name: 'values for another host', file: { host: 'nubara.example', pathPrefix: '/app/' }, bundle: bundle(START_URL), expect: /says \{"host":"nubara\.example".*wants \{"host":"links\.example\.org"/ },
+    { name: 'a path not decoded as Android matches it', start: 'https://m.example.org/m%C3%B3vil/', file: { host: 'm.example.org', pathPrefix: '/m%C3%B3vil/' }, bundle: bundle('https://m.example.org/m%C3%B3vil/'), expect: /"pathPrefix":"\/móvil\/"/ },
+    { name: 'a bundle built for another start address', file: expectedAppLinks(START_URL), bundle: bundle('https://nubara.example/mobile/'), expect: /does not hold the start address/ },
+    { name: 'no values at all', file: undefined, bundle: bundle(START_URL), expect: /is missing from the bundle/ },
+    { name: 'values in the wrong shape', file: { host: ['links.example.org'] }, bundle: bundle(START_URL), expect: /wants text fields host and pathPrefix/ },
+    { name: 'a bundle and values that agree', file: expectedAppLinks(START_URL), bundle: bundle(START_URL), expect: undefined },
+  ];
+  for (const [i, c] of CASES.entries()) {
+    test(c.name, () => {
+      const appDir = join(work, `links${i}`);
+      mkdirSync(appDir, { recursive: true });
+      if (c.file !== undefined) writeFileSync(join(appDir, APP_LINKS_FILE), JSON.stringify(c.file));
+      let problems: string[];
+      try {
+        problems = checkBundleLinks(appDir, c.bundle, c.start ?? START_URL);
+      } catch (error) {
+        problems = [messageOf(error)];
+      }
+      if (c.expect === undefined) assert.deepEqual(problems, []);
+      else assert.match(problems.join('\n'), c.expect);
     });
   }
 });
