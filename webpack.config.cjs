@@ -1,17 +1,45 @@
 // NativeScript's bundler config. CommonJS (.cjs) because the package is an ES module and both the CLI
 // (webpackConfigPath in nativescript.config.ts) and `nativescript-webpack build --config` require() it.
-//   --env.startUrl=https://…/mobile/   the start address (default: the placeholder in src/config.ts)
+//   --env.startUrl=https://…/mobile/   the start address (default: DEFAULT_START_URL, the placeholder of src/config.ts)
 //   --env.production                   release build: minified, web-contents debugging off
+// Besides the bundle it writes APP_LINKS_FILE: the host and path of the start address, which app.gradle puts in the
+// manifest's link filter, so that the filter and the bundle's start address come from the one value.
 const path = require('path');
 const webpack = require('@nativescript/webpack');
+const { sources } = require('webpack');
 
 const HOST_TSCONFIG = path.resolve(__dirname, 'hosts/android/tsconfig.json');
 
+// The same as src/config.ts's default (npm run verify:android checks that they agree).
+const DEFAULT_START_URL = 'https://nubara.example/mobile/';
+const APP_LINKS_FILE = 'nubara-app-links.json';
+
 function startUrl(env) {
-  if (env.startUrl === undefined) return undefined;
+  if (env.startUrl === undefined) return DEFAULT_START_URL;
   const url = new URL(String(env.startUrl)); // throws on a relative or malformed address: fail the build
   if (url.protocol !== 'https:') throw new Error(`--env.startUrl must be an https address, got ${env.startUrl}`);
   return url.href;
+}
+
+/** What the manifest's link filter takes: Android matches a link's host in lower case and its path decoded. */
+function appLinks(href) {
+  const url = new URL(href);
+  return { host: url.hostname, pathPrefix: decodeURIComponent(url.pathname) };
+}
+
+/** Writes the link filter's values next to the bundle, where app.gradle reads them. */
+class AppLinksFile {
+  constructor(href) {
+    this.text = `${JSON.stringify(appLinks(href), null, 2)}\n`;
+  }
+
+  apply(compiler) {
+    compiler.hooks.thisCompilation.tap('AppLinksFile', (compilation) => {
+      compilation.hooks.processAssets.tap({ name: 'AppLinksFile', stage: compiler.webpack.Compilation.PROCESS_ASSETS_STAGE_ADDITIONAL }, () =>
+        compilation.emitAsset(APP_LINKS_FILE, new sources.RawSource(this.text)),
+      );
+    });
+  }
 }
 
 module.exports = (env) => {
@@ -34,10 +62,11 @@ module.exports = (env) => {
     config.plugin('DefinePlugin').tap((args) => {
       Object.assign(args[0], {
         __NUBARA_DEPURACION_WEB__: !env.production,
-        ...(url === undefined ? {} : { __NUBARA_URL_INICIAL__: JSON.stringify(url) }),
+        __NUBARA_URL_INICIAL__: JSON.stringify(url),
       });
       return args;
     });
+    config.plugin('AppLinksFile').use(AppLinksFile, [url]);
   });
 
   return webpack.resolveConfig();

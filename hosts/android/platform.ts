@@ -4,6 +4,7 @@ import type { Platform } from '../../src/ports/platform';
 import type { SpeechEngine } from '../../src/ports/speech';
 import { foregroundContext } from './activity';
 import { AndroidConnectivity } from './connectivity';
+import { createAndroidLaunchLinks } from './launch-link-events';
 import { AndroidLauncher } from './launcher';
 import { AndroidRuntimePermissions } from './permissions/runtime-permissions';
 import { AndroidSpeechEngine } from './speech/speech-engine';
@@ -52,5 +53,6 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
         ) as android.net.ConnectivityManager,
       report,
     ),
+    launchLinks: createAndroidLaunchLinks(ui.fullScreen, report),
   };
 }

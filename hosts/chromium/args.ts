@@ -3,6 +3,8 @@ import type { Position } from './launch';
 
 export interface PreviewOptions {
   url: string | undefined;
+  /** A link from outside the app to start on; the core decides whether it loads. */
+  open: string | undefined;
   headless: boolean;
   json: boolean;
   speech: 'espeak' | 'record';
@@ -17,11 +19,12 @@ export interface PreviewOptions {
   help: boolean;
 }
 
-export const USAGE = `usage: npm start -- [--url <address>] [--headless] [--json] [--speech=espeak|record]
+export const USAGE = `usage: npm start -- [--url <address>] [--open <link>] [--headless] [--json] [--speech=espeak|record]
        [--external=open|record] [--deny-permissions] [--position <lat>,<lon>[,<accuracy>]] [--profile <dir>]
        [--offline] [--screenshot <file.png>] [--help]
-stdin: "back" is the phone's back button, "offline" and "online" cut and restore the network, "shot <file.png>"
-       writes what the phone shows, "quit" removes the screen and exits.`;
+stdin: "back" is the phone's back button, "open <link>" a link to the app tapped in another app, "offline" and
+       "online" cut and restore the network, "shot <file.png>" writes what the phone shows, "quit" removes the
+       screen and exits.`;
 
 /** A command-line mistake: the preview prints it with the usage and exits with 2. */
 export class UsageError extends Error {}
@@ -78,6 +81,7 @@ export function parseArgs(argv: readonly string[], defaults: { headless: boolean
       allowPositionals: false,
       options: {
         url: { type: 'string' },
+        open: { type: 'string' },
         headless: { type: 'boolean' },
         json: { type: 'boolean' },
         speech: { type: 'string' },
@@ -99,6 +103,8 @@ export function parseArgs(argv: readonly string[], defaults: { headless: boolean
   }
   return {
     url: values.url === undefined ? undefined : parseUrl(values.url),
+    // Not checked here: the preview hands it over as the phone's system would, and the core's policy judges it.
+    open: values.open,
     headless: values.headless ?? defaults.headless,
     json: values.json ?? false,
     speech: oneOf('speech', values.speech, ['espeak', 'record'], defaults.espeak ? 'espeak' : 'record'),

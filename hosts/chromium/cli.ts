@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     denyPermissions: options.denyPermissions,
     position: options.position,
     offline: options.offline,
+    launchLink: options.open,
     // A machine without a camera still lets the page try its camera and microphone.
     fakeMedia: options.headless,
     onClose: () => end(0),
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
   // The phone's buttons and the preview's own controls; anything else on stdin is ignored.
   const commands = new Map<string, (argument: string) => unknown>([
     ['back', () => platform.ui.back()],
+    ['open', (link) => platform.launchLinks.deliver(link)],
     ['shot', (file) => shot(file)],
     ['offline', () => platform.setOnline(false)],
     ['online', () => platform.setOnline(true)],

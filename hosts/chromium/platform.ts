@@ -5,6 +5,7 @@ import { PreviewConnectivity } from './connectivity';
 import type { EventSink } from './events';
 import { PhoneScreen } from './overlay';
 import { DEFAULT_POSITION, type Position } from './launch';
+import { PreviewLaunchLinks } from './launch-links';
 import { RecordingLauncher, XdgOpenLauncher } from './launcher';
 import { DesktopRuntimePermissions } from './permissions';
 import { EspeakSpeechEngine, RecordingSpeechEngine } from './speech';
@@ -23,6 +24,8 @@ export interface ChromiumPlatformOptions {
   readonly fakeMedia?: boolean;
   /** Starts with the network cut. */
   readonly offline?: boolean;
+  /** The link from outside the app the preview starts with, as a phone started by a tap on it. */
+  readonly launchLink?: string;
   /** What closing the app means for the process. */
   readonly onClose?: () => void | Promise<void>;
   /** The browser page went away: its window was closed, or the browser ended. */
@@ -33,6 +36,7 @@ export interface ChromiumPlatform extends Platform {
   readonly ui: ChromiumUiToolkit;
   readonly webViews: ChromiumWebViewHost;
   readonly connectivity: PreviewConnectivity;
+  readonly launchLinks: PreviewLaunchLinks;
   /** The phone's screen drawn over the page (headed runs) and its pictures. */
   readonly screen: PhoneScreen;
   /** Cuts or restores the network: the browser's offline emulation first, then the shell's monitor (online is its available event). */
@@ -76,6 +80,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     launcher,
     screen,
     connectivity,
+    launchLinks: new PreviewLaunchLinks(options.launchLink),
     async setOnline(online) {
       await webViews.setOffline(!online);
       connectivity.set(online);

@@ -7,7 +7,14 @@ import { output } from './untyped';
 
 const run = promisify(execFile);
 
-export const MODES = { development: [], hmr: ['--env.hmr'], production: ['--env.production'] } satisfies Record<string, string[]>;
+/** The release bundle is built for another start address than the default: its link filter must follow. */
+export const RELEASE_START_URL = 'https://links.example.org/app/';
+
+export const MODES = {
+  development: [],
+  hmr: ['--env.hmr'],
+  production: ['--env.production', `--env.startUrl=${RELEASE_START_URL}`],
+} satisfies Record<string, string[]>;
 export type Mode = keyof typeof MODES;
 export const MODE_NAMES = Object.keys(MODES) as Mode[]; // Object.keys says string[]: these are the literal's own keys
 

@@ -2,16 +2,18 @@
 // a step that cannot run (a tool missing) fails the command instead of passing. What each proves, and what
 // still needs the SDK or a phone: hosts/android/README.md.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
+import { URL_INICIAL } from '../../src/config';
 import { checkApiLevels } from './api-levels';
+import { checkAppLinkFilter, checkBundleLinks, placeholdersOf, readAppLinks } from './app-links';
 import { appVersion } from './app-version';
 import { appRows, parseBundle } from './bindings';
-import { buildBundle, MODE_NAMES, type Mode } from './bundles';
+import { buildBundle, MODE_NAMES, RELEASE_START_URL, type Mode } from './bundles';
 import { hostNatives, type HostNatives } from './host-natives';
 import { buildStubs, compileProxies } from './java-pipeline';
 import { indexJavaClasses, isInterface, type JavaClassIndex } from './java-stubs';
@@ -130,9 +132,19 @@ const classpath = await step('Java stubs from the declarations, compiled', async
 const apps = new Map<Mode, string | undefined>();
 for (const [mode, bundle] of bundles) apps.set(mode, await bundle);
 
+// Under Node the build's define is absent: this is src/config.ts's own default, which the bundles without
+// --env.startUrl must carry as well.
+const startUrlOf = (mode: Mode): string => (mode === 'production' ? RELEASE_START_URL : URL_INICIAL);
+const bundleText = (appDir: string): string =>
+  readdirSync(appDir, { recursive: true }).map(String).filter((f) => /\.m?js$/.test(f)).map((f) => readFileSync(join(appDir, f), 'utf8')).join('\n');
+
 for (const [mode, appDir] of apps) {
   if (appDir === undefined) continue;
   await step(`page scripts in the ${mode} bundle`, () => ({ problems: checkPageScripts(root, appDir), summary: 'byte for byte' }));
+  await step(`start address and link filter values in the ${mode} bundle`, () => ({
+    problems: checkBundleLinks(appDir, bundleText(appDir), startUrlOf(mode)),
+    summary: startUrlOf(mode),
+  }));
 }
 
 // The whole development bundle through the parser: the @JavaProxy classes the manifest may name, and the app's rows.
@@ -159,17 +171,32 @@ await Promise.all(
 await step('manifest and resources: aapt2 compile, link, dump badging', async () => {
   if (tools === undefined) cannotRun();
   if (sdk === undefined || natives === undefined) throw new Error('cannot run: no SDK levels or no type information');
+  const development = apps.get('development');
+  if (development === undefined) throw new Error('cannot run: no development bundle for the manifest placeholders');
   const appId = await applicationId();
   const dir = join(work, 'res-work');
   mkdirSync(dir, { recursive: true });
-  const layout = layOut(root, dir, appId);
+  const layout = layOut(root, dir, appId, placeholdersOf(readAppLinks(development)));
   const apk = await compileAndLink(tools, dir, layout, sdk, sdk.version);
   const [badging, xmltree] = await Promise.all([dump(tools, apk, 'badging'), dump(tools, apk, 'xmltree')]);
   const classes = new Set([...templateClasses(root), ...(classpath?.runtime ?? []), ...(proxyClasses ?? [])]);
   const problems = checkManifest({ badging, xmltree, permissionsNeeded: natives.permissions, classes, appId });
+  problems.push(...checkAppLinkFilter(xmltree, startUrlOf('development')));
   if (proxyClasses === undefined) problems.push('the bundle\'s @JavaProxy classes are unknown (parser step failed)');
   const features = [...badging.matchAll(/uses-feature-not-required: name='([^']+)'/g)].map((m) => m[1]);
   return { problems, notes: layout.notes, summary: `${appId}; not required: ${features.join(', ')}` };
+});
+
+// The release bundle was built with --env.startUrl: the manifest linked with its placeholders gets that filter.
+await step(`link filter of a build for ${RELEASE_START_URL} (production bundle's placeholders, aapt2 link)`, async () => {
+  if (tools === undefined) cannotRun();
+  const production = apps.get('production');
+  if (sdk === undefined || production === undefined) throw new Error('cannot run: no SDK levels or no production bundle');
+  const dir = join(work, 'res-release');
+  mkdirSync(dir, { recursive: true });
+  const layout = layOut(root, dir, await applicationId(), placeholdersOf(readAppLinks(production)));
+  const xmltree = await dump(tools, await compileAndLink(tools, dir, layout, sdk, sdk.version), 'xmltree');
+  return { problems: checkAppLinkFilter(xmltree, RELEASE_START_URL), summary: 'host and path of that start address' };
 });
 
 await planted;

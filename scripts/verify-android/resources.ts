@@ -1,5 +1,6 @@
 // The app's res/ and manifest as NativeScript's CLI lays them out (the template's res/ replaced file by file by
-// App_Resources, the application id in place of __PACKAGE__), compiled and linked by aapt2 against Debian's
+// App_Resources, the application id in place of __PACKAGE__, the manifest placeholders filled as Gradle's manifest
+// merger fills them), compiled and linked by aapt2 against Debian's
 // framework-res.apk with the app's SDK levels and version.
 import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -24,15 +25,22 @@ export interface Layout {
   notes: string[];
 }
 
-/** Writes res/ and AndroidManifest.xml into `work`; `manifestText` overrides the app's manifest (planted faults). */
-export function layOut(root: string, work: string, appId: string, manifestText?: string): Layout {
+/**
+ * Writes res/ and AndroidManifest.xml into `work`; `placeholders` are what app.gradle sets (a `${name}` left
+ * without a value fails, as it fails the merger); `manifestText` overrides the app's manifest (planted faults).
+ */
+export function layOut(root: string, work: string, appId: string, placeholders: Readonly<Record<string, string>>, manifestText?: string): Layout {
   const res = join(work, 'res');
   cpSync(join(root, TEMPLATE_RES), res, { recursive: true });
   cpSync(join(root, 'App_Resources/Android/src/main/res'), res, { recursive: true });
   cpSync(STAND_INS, join(res, 'values/zz_appcompat_stand_ins.xml'));
   const source = manifestText ?? readFileSync(join(root, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
   const notes: string[] = [];
-  let manifest = source.replaceAll('__PACKAGE__', appId);
+  let manifest = source.replaceAll('__PACKAGE__', appId).replace(/\$\{([^}]*)\}/g, (_, name: string) => {
+    const value = placeholders[name];
+    if (value === undefined) throw new Error(`AndroidManifest.xml: no value for the placeholder \${${name}} (app.gradle sets ${Object.keys(placeholders).join(', ') || 'none'})`);
+    return escapeXml(value);
+  });
   for (const attribute of NEWER_ATTRIBUTES) {
     const pattern = new RegExp(`\\s${attribute.name}="([^"]*)"`);
     const match = pattern.exec(manifest);
@@ -48,6 +56,10 @@ export function layOut(root: string, work: string, appId: string, manifestText?:
   const manifestPath = join(work, 'AndroidManifest.xml');
   writeFileSync(manifestPath, manifest);
   return { res, manifestPath, notes };
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** aapt2 compile + link; the linked APK's path. Rejects with aapt2's own messages. */

@@ -1,4 +1,5 @@
 export type * from './connectivity';
+export type * from './launch-links';
 export type * from './launcher';
 export type * from './permissions';
 export type * from './platform';

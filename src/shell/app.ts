@@ -16,6 +16,7 @@ import type {
 } from '../ports/web-view';
 import { handleBack } from './back';
 import { draw } from './drawing';
+import { LinkInbox } from './link-inbox';
 import { afterErrorTap, afterNetworkReturn, LiveWebView, renderDeathDescription } from './recovery';
 import { _inicializarSistemaCompleto, createWiredWebView, type StartupScreen } from './startup';
 
@@ -41,6 +42,8 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
   private readonly live = new LiveWebView();
   private readonly routing: Routing;
   private stopListeningToNetwork: (() => void) | undefined;
+  private readonly links: LinkInbox;
+  private stopListeningToLinks: (() => void) | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -49,6 +52,7 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
     this._cargando = true;
     this._tts = platform.createSpeechEngine();
     this.routing = createRouting(platform.launcher, this.report, (line) => platform.ui.debugLog(line));
+    this.links = new LinkInbox(settings.URL_INICIAL, (line) => platform.ui.debugLog(line));
   }
 
   /** Whether the screen is attached; handlers that fire after removal change nothing. */
@@ -67,6 +71,9 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
   placed(): void {
     this.attached = true;
     this.stopListeningToNetwork = this.platform.connectivity.onAvailable(() => this.onNetworkReturn());
+    const launchLink = this.platform.launchLinks.initial();
+    if (launchLink !== undefined) this.onLinkFromOutside(launchLink);
+    this.stopListeningToLinks = this.platform.launchLinks.onLink((text) => this.onLinkFromOutside(text));
     _inicializarSistemaCompleto(this).catch(this.report);
     this.platform.ui.render(draw(this, this.settings.URL_INICIAL));
   }
@@ -75,6 +82,8 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
     this.attached = false;
     this.stopListeningToNetwork?.();
     this.stopListeningToNetwork = undefined;
+    this.stopListeningToLinks?.();
+    this.stopListeningToLinks = undefined;
     // Issued, not waited for; a failing stop has nothing left to affect.
     this._tts.stop().catch(() => undefined);
   }
@@ -94,6 +103,19 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
     this.setState(() => {
       this._controlador = controller;
     });
+  }
+
+  firstLoad(controller: WebViewController): string {
+    return this.links.firstLoad(controller);
+  }
+
+  /** A link from outside the app: loaded in the running web view, or kept for the first load (link-inbox.ts). */
+  onLinkFromOutside(text: string): void {
+    if (!this.mounted) return;
+    const load = this.links.arrived(text, (controller) => this.live.is(controller));
+    if (load === undefined) return;
+    this.platform.launchLinks.uncoverWebView();
+    withoutWaiting(load.controller.loadRequest(load.url), this.report);
   }
 
   delegateFor(controller: WebViewController): NavigationDelegate {
@@ -169,7 +191,8 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
 
   private retry(controller: WebViewController, next: 'nothing' | 'reload' | 'loadStart'): void {
     if (next === 'reload') withoutWaiting(controller.reload(), this.report);
-    if (next === 'loadStart') withoutWaiting(controller.loadRequest(new URL(this.settings.URL_INICIAL).href), this.report);
+    // No page of it was ever shown: what the shell last loaded in it (its first address or a link from outside).
+    if (next === 'loadStart') withoutWaiting(controller.loadRequest(new URL(this.links.lastLoadOf(controller)).href), this.report);
   }
 
   /** A new web view on the start address, wired as the start-up wires one, shown once it accepted its load. */

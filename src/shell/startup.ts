@@ -17,6 +17,8 @@ export interface WiringScreen {
   created(controller: WebViewController): void;
   /** The page events and navigation of this web view, bound to the screen. */
   delegateFor(controller: WebViewController): NavigationDelegate;
+  /** The address this web view loads first: the start address, or the link from outside the app waiting for it. */
+  firstLoad(controller: WebViewController): string;
 }
 
 /** What the start-up needs of the screen besides wiring: publishing the web view it made. */
@@ -24,7 +26,10 @@ export interface StartupScreen extends WiringScreen {
   publish(controller: WebViewController): void;
 }
 
-/** Configures speech, asks for permissions, creates and wires the web view, loads the start address, shows it. */
+/**
+ * Configures speech, asks for permissions, creates and wires the web view, loads the start address (or the link the
+ * app was opened with), shows it.
+ */
 export async function _inicializarSistemaCompleto(screen: StartupScreen): Promise<void> {
   const { platform, _tts: tts } = screen;
   const report = (error: unknown) => screen.report(error);
@@ -40,7 +45,8 @@ export async function _inicializarSistemaCompleto(screen: StartupScreen): Promis
 }
 
 /**
- * A new web view with every handler wired and the start address accepted: what the start-up builds, and what
+ * A new web view with every handler wired and its first address (the start address, or a link from outside the
+ * app that is waiting) accepted: what the start-up builds, and what
  * replaces a web view whose renderer died. The screen decides whether to publish it.
  */
 export async function createWiredWebView(screen: WiringScreen): Promise<WebViewController> {
@@ -65,6 +71,6 @@ export async function createWiredWebView(screen: WiringScreen): Promise<WebViewC
     }),
   );
 
-  await controller.loadRequest(new URL(startUrl).href);
+  await controller.loadRequest(new URL(screen.firstLoad(controller)).href);
   return controller;
 }

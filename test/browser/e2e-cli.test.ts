@@ -210,6 +210,60 @@ describe('npm start', () => {
   }
 });
 
+describe('links to the app from outside it', () => {
+  const spoke = (text: string) => (line: Line) => line.type === 'speech' && line.op === 'speak' && line.text === text;
+  const ignored = (line: Line) => line.type === 'log' && String(line.message).startsWith('Incoming link ignored');
+  const start = () => site('/prueba/llegada.html?inicio');
+  const other = () => new URL('/prueba/llegada.html?otra', sites[1]!.origin).href;
+
+  const OPENS: { what: string; open: () => string; speaks: string; logs?: string }[] = [
+    { what: 'a link of the start origin starts on that page', open: () => site('/prueba/llegada.html?enlace'), speaks: 'llegada ?enlace' },
+    { what: 'a link of another origin starts on the start address', open: other, speaks: 'llegada ?inicio', logs: 'Incoming link ignored (not the start origin): ' },
+    { what: 'a malformed link starts on the start address', open: () => 'llegada.html?enlace', speaks: 'llegada ?inicio', logs: 'Incoming link ignored (malformed): "llegada.html?enlace"' },
+  ];
+  for (const c of OPENS) {
+    it(`--open: ${c.what}; back there closes the app`, async () => {
+      const run = preview([...QUIET, '--profile', await profile(), '--url', start(), '--open', c.open()]);
+      try {
+        await run.until(spoke(c.speaks), c.speaks);
+        const refusals = run.lines.filter(ignored);
+        assert.deepEqual(refusals.map((line) => String(line.message).slice(0, c.logs?.length)), c.logs === undefined ? [] : [c.logs]);
+        assert.ok(!run.lines.some(spoke(c.speaks === 'llegada ?inicio' ? 'llegada ?enlace' : 'llegada ?inicio')), 'one page was loaded');
+        run.child.stdin.write('back\n');
+        assert.equal(await run.ended(), 0);
+        assert.deepEqual(run.lines.at(-1), { type: 'close' });
+      } finally {
+        run.child.kill();
+      }
+    });
+  }
+
+  it('"open" while it runs: another origin only logs; the start origin loads in the running page, and back walks back to the page before', async () => {
+    const run = preview([...QUIET, '--profile', await profile(), '--url', start()]);
+    try {
+      await run.until(spoke('llegada ?inicio'), 'the start page');
+      run.child.stdin.write(`open ${other()}\nopen\nopen ${site('/prueba/llegada.html?enlace')}\n`);
+      const arrived = run.lines.length;
+      await run.until(spoke('llegada ?enlace'), 'the linked page', arrived);
+      const refusals = run.lines.filter(ignored).map((line) => String(line.message));
+      assert.equal(refusals.length, 2, refusals.join('\n'));
+      assert.match(refusals[0] ?? '', /^Incoming link ignored \(not the start origin\): "http:\/\/127\.0\.0\.1:\d+\/prueba\/llegada\.html\?otra"$/);
+      assert.equal(refusals[1], 'Incoming link ignored (malformed): ""');
+      assert.ok(!run.lines.some(spoke('llegada ?otra')));
+
+      const linked = run.lines.length;
+      run.child.stdin.write('back\n');
+      await run.until(spoke('llegada ?inicio'), 'the start page again, after back', linked);
+      assert.ok(!run.lines.some((line) => line.type === 'close'), 'the first back walked the history');
+      run.child.stdin.write('back\n');
+      assert.equal(await run.ended(), 0);
+      assert.deepEqual(run.lines.at(-1), { type: 'close' });
+    } finally {
+      run.child.kill();
+    }
+  });
+});
+
 describe('a bad command line', () => {
   const CASES = [
     { args: ['--position', '91,200'], says: '--position: latitude 91 is out of range (-90 to 90), got "91,200"' },

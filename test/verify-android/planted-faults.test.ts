@@ -8,6 +8,7 @@ import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type ts from 'typescript';
 import { checkApiLevels } from '../../scripts/verify-android/api-levels';
+import { APP_LINKS_FILE, checkAppLinkFilter, checkBundleLinks, expectedAppLinks, placeholdersOf } from '../../scripts/verify-android/app-links';
 import { hostNatives, type NativeProxy } from '../../scripts/verify-android/host-natives';
 import { buildStubs, compileProxies } from '../../scripts/verify-android/java-pipeline';
 import { indexJavaClasses } from '../../scripts/verify-android/java-stubs';
@@ -21,6 +22,8 @@ const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const work = mkdtempSync(join(tmpdir(), 'nubara-planted-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 const MIN_SDK = 24;
+// The start address the manifest cases are built for, as the build would fill the link filter for it.
+const START_URL = 'https://links.example.org/app/';
 
 interface SourceCase {
   name: string;
@@ -115,6 +118,36 @@ const MANIFESTS: ManifestCase[] = [
     edit: (m) => m.replace('<uses-feature android:name="android.hardware.location" android:required="false" />', ''),
     expect: /hardware feature android\.hardware\.location is required \(implied: requested android\.permission/,
   },
+  {
+    name: 'a link filter Android would not verify',
+    edit: (m) => m.replace('<intent-filter android:autoVerify="true">', '<intent-filter>'),
+    expect: /lacks android:autoVerify="true"/,
+  },
+  {
+    name: 'a link filter with a host of its own instead of the start address\'s',
+    edit: (m) => m.replace('android:host="${nubaraLinkHost}"', 'android:host="nubara.example"'),
+    expect: /link filter's host is \["nubara\.example"\], the start address https:\/\/links\.example\.org\/app\/ wants \["links\.example\.org"\]/,
+  },
+  {
+    name: 'a link filter for every path of the host',
+    edit: (m) => m.replace('android:pathPrefix="${nubaraLinkPath}"', 'android:pathPrefix="/"'),
+    expect: /link filter's pathPrefix is \["\/"\], the start address .* wants \["\/app\/"\]/,
+  },
+  {
+    name: 'a link filter without the browsable category',
+    edit: (m) => m.replace('<category android:name="android.intent.category.BROWSABLE" />', ''),
+    expect: /lacks the category android\.intent\.category\.BROWSABLE/,
+  },
+  {
+    name: 'a launch mode that starts a second activity for a link',
+    edit: (m) => m.replace('android:launchMode="singleTask"', 'android:launchMode="standard"'),
+    expect: /not singleTask/,
+  },
+  {
+    name: 'a placeholder the build does not fill',
+    edit: (m) => m.replace('${nubaraLinkPath}', '${nubaraLinkPrefix}'),
+    expect: /no value for the placeholder \$\{nubaraLinkPrefix\}/,
+  },
   { name: 'the app\'s own manifest', edit: (m) => m, expect: undefined },
 ];
 
@@ -186,11 +219,12 @@ describe('planted faults', () => {
       mkdirSync(caseDir);
       const problems: string[] = [];
       try {
-        const layout = layOut(root, caseDir, 'org.example.nubara', c.edit(manifest));
+        const layout = layOut(root, caseDir, 'org.example.nubara', placeholdersOf(expectedAppLinks(START_URL)), c.edit(manifest));
         const apk = await compileAndLink(tools, caseDir, layout, { min: MIN_SDK, target: 35 }, { code: 1, name: '1' });
         const [badging, xmltree] = await Promise.all([dump(tools, apk, 'badging'), dump(tools, apk, 'xmltree')]);
         const classes = new Set([...templateClasses(root), 'com.tns.NativeScriptActivity']);
         problems.push(...checkManifest({ badging, xmltree, permissionsNeeded: permissions, classes, appId: 'org.example.nubara' }));
+        problems.push(...checkAppLinkFilter(xmltree, START_URL));
       } catch (error) {
         problems.push(messageOf(error));
       }
@@ -215,6 +249,33 @@ describe('planted faults in native classes', { concurrency: true }, () => {
       const problems = [...stubs.problems];
       if (stubs.jars !== undefined) problems.push(...(await compileProxies(tools, root, appDir, join(caseDir, 'sbg'), proxies, stubs.jars, 'case')).problems);
       assert.match(problems.join('\n'), c.expect);
+    });
+  }
+});
+
+describe('planted faults in the link filter values a bundle carries', () => {
+  const bundle = (url: string) => `var URL_INICIAL = "${url}";`;
+  const CASES: { name: string; start?: string; file: object | undefined; bundle: string; expect: RegExp | undefined }[] = [
+    { name: 'values for another host', file: { host: 'nubara.example', pathPrefix: '/app/' }, bundle: bundle(START_URL), expect: /says \{"host":"nubara\.example".*wants \{"host":"links\.example\.org"/ },
+    { name: 'a path not decoded as Android matches it', start: 'https://m.example.org/m%C3%B3vil/', file: { host: 'm.example.org', pathPrefix: '/m%C3%B3vil/' }, bundle: bundle('https://m.example.org/m%C3%B3vil/'), expect: /"pathPrefix":"\/móvil\/"/ },
+    { name: 'a bundle built for another start address', file: expectedAppLinks(START_URL), bundle: bundle('https://nubara.example/mobile/'), expect: /does not hold the start address/ },
+    { name: 'no values at all', file: undefined, bundle: bundle(START_URL), expect: /is missing from the bundle/ },
+    { name: 'values in the wrong shape', file: { host: ['links.example.org'] }, bundle: bundle(START_URL), expect: /wants text fields host and pathPrefix/ },
+    { name: 'a bundle and values that agree', file: expectedAppLinks(START_URL), bundle: bundle(START_URL), expect: undefined },
+  ];
+  for (const [i, c] of CASES.entries()) {
+    test(c.name, () => {
+      const appDir = join(work, `links${i}`);
+      mkdirSync(appDir, { recursive: true });
+      if (c.file !== undefined) writeFileSync(join(appDir, APP_LINKS_FILE), JSON.stringify(c.file));
+      let problems: string[];
+      try {
+        problems = checkBundleLinks(appDir, c.bundle, c.start ?? START_URL);
+      } catch (error) {
+        problems = [messageOf(error)];
+      }
+      if (c.expect === undefined) assert.deepEqual(problems, []);
+      else assert.match(problems.join('\n'), c.expect);
     });
   }
 });

@@ -1,0 +1,34 @@
+import {
+  AndroidApplication,
+  Application,
+  type AndroidActivityBundleEventData,
+  type AndroidActivityEventData,
+  type AndroidActivityNewIntentEventData,
+} from '@nativescript/core';
+import { appCompatActivity } from './activity';
+import { guarded } from './guarded';
+import { AndroidLaunchLinks } from './launch-links';
+import type { FullScreenLayer } from './ui/full-screen';
+
+/**
+ * The links to the app, fed from NativeScript's activity events. Made before the first activity exists (the
+ * process entry), so its creation is seen.
+ */
+export function createAndroidLaunchLinks(fullScreen: FullScreenLayer<unknown>, report: (error: unknown) => void): AndroidLaunchLinks {
+  const links = new AndroidLaunchLinks({
+    activity: () => appCompatActivity() ?? undefined,
+    closeFullScreen: () => void fullScreen.closeForBack(),
+    report,
+  });
+  const android = Application.android;
+  android.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityBundleEventData) =>
+    guarded(report, undefined, () => links.activityCreated(args.activity, args.bundle !== null && args.bundle !== undefined)),
+  );
+  android.on(AndroidApplication.activityStartedEvent, (args: AndroidActivityEventData) =>
+    guarded(report, undefined, () => links.activityStarted(args.activity)),
+  );
+  android.on(AndroidApplication.activityNewIntentEvent, (args: AndroidActivityNewIntentEventData) =>
+    guarded(report, undefined, () => links.newIntent(args.activity, args.intent)),
+  );
+  return links;
+}
