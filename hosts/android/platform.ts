@@ -5,7 +5,9 @@ import type { SpeechEngine } from '../../src/ports/speech';
 import { foregroundContext } from './activity';
 import { AndroidConnectivity } from './connectivity';
 import { AndroidLauncher } from './launcher';
+import { AndroidLifecycle } from './lifecycle';
 import { AndroidRuntimePermissions } from './permissions/runtime-permissions';
+import { AndroidSpeechOutput } from './speech/audio-focus';
 import { AndroidSpeechEngine } from './speech/speech-engine';
 import { asPlatformType } from './platform-type';
 import { AndroidUiToolkit } from './ui/toolkit';
@@ -26,6 +28,8 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     applicationContext,
     removeFromScreen: (webView) => ui.removeWebView(webView),
   });
+  const lifecycle = new AndroidLifecycle(webViews, report);
+  ui.forwardLifecycle(lifecycle);
   // One screen state at a time creates one engine; the engine of a screen gone for good is shut down.
   let speech: AndroidSpeechEngine | undefined;
   ui.setHooks({
@@ -40,11 +44,18 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     ui,
     webViews,
     createSpeechEngine: (): SpeechEngine => {
-      speech = new AndroidSpeechEngine(applicationContext(), report);
-      return speech;
+      const context = applicationContext();
+      const audio = (): android.media.AudioManager =>
+        context.getSystemService(android.content.Context.AUDIO_SERVICE) as android.media.AudioManager;
+      // Focus lost to a call or another app: the speech stops, as the page's own audio would.
+      const output = new AndroidSpeechOutput(audio, () => void engine.stop().catch(report), report);
+      const engine = new AndroidSpeechEngine(context, report, output);
+      speech = engine;
+      return engine;
     },
     permissions: new AndroidRuntimePermissions(report),
     launcher: new AndroidLauncher(),
+    lifecycle,
     connectivity: new AndroidConnectivity(
       () =>
         applicationContext().getSystemService(

@@ -6,6 +6,7 @@ import type { EventSink } from './events';
 import { PhoneScreen } from './overlay';
 import { DEFAULT_POSITION, type Position } from './launch';
 import { RecordingLauncher, XdgOpenLauncher } from './launcher';
+import { PreviewLifecycle } from './lifecycle';
 import { DesktopRuntimePermissions } from './permissions';
 import { EspeakSpeechEngine, RecordingSpeechEngine } from './speech';
 import { ChromiumUiToolkit } from './ui';
@@ -76,6 +77,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     launcher,
     screen,
     connectivity,
+    lifecycle: new PreviewLifecycle(),
     async setOnline(online) {
       await webViews.setOffline(!online);
       connectivity.set(online);

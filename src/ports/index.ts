@@ -1,5 +1,6 @@
 export type * from './connectivity';
 export type * from './launcher';
+export type * from './lifecycle';
 export type * from './permissions';
 export type * from './platform';
 export type * from './speech';

@@ -1,5 +1,6 @@
 import type { ConnectivityMonitor } from './connectivity';
 import type { ExternalLauncher } from './launcher';
+import type { AppLifecycle } from './lifecycle';
 import type { RuntimePermissions } from './permissions';
 import type { SpeechEngine } from './speech';
 import type { UiToolkit } from './ui';
@@ -14,4 +15,5 @@ export interface Platform {
   readonly permissions: RuntimePermissions;
   readonly launcher: ExternalLauncher;
   readonly connectivity: ConnectivityMonitor;
+  readonly lifecycle: AppLifecycle;
 }

@@ -3,13 +3,16 @@ import { withoutWaiting } from '../failures';
 import { _inyectarGPS } from '../bridges/location';
 import { _inyectarPuenteDeVoz } from '../bridges/voice';
 import { createRouting, type Routing } from '../navigation/routing';
+import { LocationRefusal } from '../bridges/page-permissions';
+import type { AppPresence } from '../ports/lifecycle';
 import type { Platform } from '../ports/platform';
 import type { SpeechEngine } from '../ports/speech';
 import type { ScreenElement, ScreenState } from '../ports/ui';
 import type { NavigationDelegate, RenderProcessGone, WebResourceError, WebViewController } from '../ports/web-view';
 import { handleBack } from './back';
 import { draw } from './drawing';
-import { afterNetworkReturn, LiveWebView, renderDeathDescription } from './recovery';
+import { addressToRestore, isPlaceToKeep, presenceSteps } from './lifecycle';
+import { afterNetworkReturn, LiveWebView, ReloadRetries, renderDeathDescription, replacementAddress } from './recovery';
 import { _inicializarSistemaCompleto, createWiredWebView, type StartupScreen } from './startup';
 
 /** The shell's only screen. */
@@ -33,7 +36,15 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
   private attached = false;
   private readonly live = new LiveWebView();
   private readonly routing: Routing;
-  private stopListeningToNetwork: (() => void) | undefined;
+  private stopListening: (() => void)[] = [];
+  private presence: AppPresence = 'active';
+  /** The last address of the start site the web view showed: where a restored run or a replacement comes back to. */
+  private lastAddress: string | undefined;
+  /** A dead web view's replacement: the address it starts on, until it is built (put off while in the background). */
+  private replacement: { readonly address: string; building: boolean } | undefined;
+  private readonly retries = new ReloadRetries();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly locationRefusal = new LocationRefusal();
 
   constructor(
     readonly platform: Platform,
@@ -59,22 +70,53 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
 
   placed(): void {
     this.attached = true;
-    this.stopListeningToNetwork = this.platform.connectivity.onAvailable(() => this.onNetworkReturn());
+    const { connectivity, lifecycle } = this.platform;
+    this.presence = lifecycle.presence;
+    this.stopListening = [
+      connectivity.onAvailable(() => this.onNetworkReturn()),
+      lifecycle.onChange((presence) => this.onPresence(presence)),
+    ];
+    lifecycle.saveStateWith(() => (this.lastAddress === undefined ? {} : { address: this.lastAddress }));
     _inicializarSistemaCompleto(this).catch(this.report);
     this.platform.ui.render(draw(this, this.settings.URL_INICIAL));
   }
 
   removed(): void {
     this.attached = false;
-    this.stopListeningToNetwork?.();
-    this.stopListeningToNetwork = undefined;
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
+    this.cancelRetry();
     // Issued, not waited for; a failing stop has nothing left to affect.
     this._tts.stop().catch(() => undefined);
   }
 
+  /** Where the start-up's web view starts: where a run the system ended left the user, else the start address. */
+  get firstAddress(): string {
+    return addressToRestore(this.platform.lifecycle.restoredState(), this.settings.URL_INICIAL);
+  }
+
+  /** While a dead web view is being replaced there is nothing to go back in, and closing the app would lose the page. */
   backRequested(popped: boolean): Promise<void> {
+    if (this.replacement !== undefined && !popped) return Promise.resolve();
     const onScreen = this._controlador !== undefined && this.live.is(this._controlador) ? this._controlador : undefined;
     return handleBack(popped, onScreen, () => this.platform.ui.closeApp()).catch(this.report);
+  }
+
+  /** The app moved on the screen (lifecycle.ts): pause and resume the web views, stop speech, catch up on return. */
+  onPresence(presence: AppPresence): void {
+    const steps = presenceSteps(this.presence, presence);
+    this.presence = presence;
+    const { lifecycle } = this.platform;
+    if (steps.pauseWebViews) lifecycle.pauseWebViews();
+    if (steps.resumeWebViews) lifecycle.resumeWebViews();
+    if (steps.stopSpeech) withoutWaiting(this._tts.stop(), this.report);
+    if (!steps.backInFront) return;
+    this.locationRefusal.forget();
+    this.buildReplacement();
+  }
+
+  get inFront(): boolean {
+    return this.presence !== 'background';
   }
 
   created(controller: WebViewController): void {
@@ -92,12 +134,21 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
   delegateFor(controller: WebViewController): NavigationDelegate {
     return {
       navigationRequested: (request) => this.routing.navigationRequested(request),
-      pageStarted: () => this.onPageStarted(),
+      pageStarted: (url) => {
+        this.onAddress(controller, url);
+        this.onPageStarted();
+      },
+      historyChanged: (url) => this.onAddress(controller, url),
       pageFinished: () => this.onPageFinished(controller),
       resourceError: (error) => this.onResourceError(error),
       newWindowRequested: (request) => this.routing.newWindowRequested(request),
       renderProcessGone: (detail) => this.onRenderDeath(controller, detail),
     };
+  }
+
+  /** Keeps the live web view's last address of the start site. */
+  onAddress(controller: WebViewController, url: string): void {
+    if (this.live.is(controller) && isPlaceToKeep(url, this.settings.URL_INICIAL)) this.lastAddress = url;
   }
 
   onPageStarted(): void {
@@ -115,6 +166,10 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
       this._cargando = false;
     });
     this.live.pageFinished(controller, this._errorCarga !== undefined);
+    if (this._errorCarga === undefined && this.live.is(controller)) {
+      this.retries.succeeded();
+      this.cancelRetry();
+    }
     await _inyectarPuenteDeVoz(controller);
     await _inyectarGPS(controller);
   }
@@ -127,34 +182,74 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
       this._cargando = false;
       this._errorCarga = error.description;
     });
+    const pause = this.retries.failed();
+    if (pause !== undefined) {
+      this.cancelRetry();
+      this.retryTimer = setTimeout(() => this.retry(), pause);
+    }
   }
 
-  /** The network came back: a main-frame failure on screen is retried once per event (recovery.ts). */
+  /** The network came back: a main-frame failure on screen is retried, then again a few times (recovery.ts). */
   onNetworkReturn(): void {
+    if (!this.mounted || this.live.controller === undefined) return;
+    this.cancelRetry();
+    if (this.retry()) this.retries.started();
+  }
+
+  /** One try at the failed page; whether one was made. */
+  private retry(): boolean {
+    this.retryTimer = undefined;
     const controller = this.live.controller;
-    if (!this.mounted || controller === undefined) return;
+    if (!this.mounted || controller === undefined) return false;
     const next = afterNetworkReturn(this._errorCarga !== undefined, this.live.pageShown);
     if (next === 'reload') withoutWaiting(controller.reload(), this.report);
     if (next === 'loadStart') withoutWaiting(controller.loadRequest(new URL(this.settings.URL_INICIAL).href), this.report);
+    return next !== 'nothing';
   }
 
-  /** The host dropped a web view whose renderer died: a new one on the start address, or the error text (recovery.ts). */
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /**
+   * The host dropped a web view whose renderer died: a new one, or the error text (recovery.ts). The new one is
+   * built only in front: in the background it would start loading, and could be ended again, unseen.
+   */
   onRenderDeath(controller: WebViewController, detail: RenderProcessGone): void {
-    const next = this.live.died(controller, Date.now());
+    const next = this.live.died(controller, Date.now(), detail);
     if (next === 'ignore' || !this.mounted) return;
+    this.cancelRetry();
+    this.retries.succeeded();
     if (next === 'showError') {
+      this.replacement = undefined;
       this.setState(() => {
         this._cargando = false;
         this._errorCarga = renderDeathDescription(detail);
       });
       return;
     }
+    const address = replacementAddress(detail, this.lastAddress, this.settings.URL_INICIAL);
+    this.replacement = { address, building: false };
     this.setState(() => {
       this._cargando = true;
       this._errorCarga = undefined;
     });
-    createWiredWebView(this)
-      .then((replacement) => this.publish(replacement))
-      .catch(this.report);
+    if (this.inFront) this.buildReplacement();
+  }
+
+  private buildReplacement(): void {
+    const replacement = this.replacement;
+    if (replacement === undefined || replacement.building || !this.mounted) return;
+    replacement.building = true;
+    createWiredWebView(this, replacement.address)
+      .then((controller) => {
+        if (this.replacement === replacement) this.replacement = undefined;
+        this.publish(controller);
+      })
+      .catch((error: unknown) => {
+        if (this.replacement === replacement) this.replacement = undefined;
+        this.report(error);
+      });
   }
 }
