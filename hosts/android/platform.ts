@@ -1,9 +1,10 @@
-import { Utils } from '@nativescript/core';
+import { AndroidApplication, Application, Utils, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import type { ShellSettings } from '../../src/ports/core';
 import type { Platform } from '../../src/ports/platform';
 import type { SpeechEngine } from '../../src/ports/speech';
-import { foregroundContext } from './activity';
+import { foregroundActivity, foregroundContext } from './activity';
 import { AndroidConnectivity } from './connectivity';
+import { guarded } from './guarded';
 import { AndroidLauncher } from './launcher';
 import { AndroidLifecycle } from './lifecycle';
 import { AndroidRuntimePermissions } from './permissions/runtime-permissions';
@@ -53,7 +54,16 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
       speech = engine;
       return engine;
     },
-    permissions: new AndroidRuntimePermissions(report),
+    permissions: new AndroidRuntimePermissions(report, {
+      context: foregroundContext,
+      foregroundActivity: () => (Application.android.foregroundActivity ? foregroundActivity() : undefined),
+      onResult: (listener) => {
+        const onResult = (event: AndroidActivityRequestPermissionsEventData): void =>
+          guarded(report, undefined, () => listener(event));
+        Application.android.on(AndroidApplication.activityRequestPermissionsEvent, onResult);
+        return () => Application.android.off(AndroidApplication.activityRequestPermissionsEvent, onResult);
+      },
+    }),
     launcher: new AndroidLauncher(),
     lifecycle,
     connectivity: new AndroidConnectivity(
