@@ -146,7 +146,9 @@ await step('web-contents debugging: off in the production bundle, on in developm
   const problems: string[] = [];
   for (const [mode, appDir] of apps) {
     if (appDir === undefined) throw new Error(`cannot run: no ${mode} bundle`);
-    const found = bundleDebugging(readFileSync(join(appDir, 'bundle.mjs'), 'utf8'));
+    // The app's own modules, whichever chunk a mode puts them in (NativeScript's modules are not read).
+    const chunks = readdirSync(appDir).filter((file) => /\.m?js$/.test(file));
+    const found = bundleDebugging(chunks.map((file) => readFileSync(join(appDir, file), 'utf8')).join('\n'));
     if (found !== expected[mode]) problems.push(`${mode} bundle: DEPURACION_WEB is ${found}, expected ${expected[mode]}`);
   }
   return { problems, summary: 'production false, development true' };

@@ -53,11 +53,18 @@ function qualifiedName(node: ts.ClassDeclaration): string | undefined {
 }
 
 /**
- * Whether a bundle switches web-contents debugging on: the build setting it was made with. The
- * settings object keeps its property names through minification; its value is the literal the build defined.
+ * Whether a bundle switches web-contents debugging on: the build setting it was made with, as the bundle holds it.
+ * Minified, the settings object keeps its property names and the build's literal (`DEPURACION_WEB:!1`);
+ * unminified, the constant keeps its declaration, with the build's replacements in place
+ * (`const DEPURACION_WEB = true ? true : 0`, the type test first).
  */
 export function bundleDebugging(bundleText: string): 'off' | 'on' | 'unknown' {
-  const values = [...bundleText.matchAll(/DEPURACION_WEB\s*:\s*(!0|!1|true|false)\b/g)].map((m) => m[1]);
+  const literal = '(!0|!1|true|false)';
+  const forms = [
+    new RegExp(`DEPURACION_WEB\\s*:\\s*${literal}\\b`, 'g'),
+    new RegExp(`DEPURACION_WEB\\s*=\\s*(?:${literal}\\s*\\?\\s*)?${literal}`, 'g'),
+  ];
+  const values = forms.flatMap((form) => [...bundleText.matchAll(form)].map((m) => m[m.length - 1]));
   if (values.length === 0) return 'unknown';
   return values.every((value) => value === '!1' || value === 'false') ? 'off' : 'on';
 }

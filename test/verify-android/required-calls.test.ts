@@ -62,6 +62,9 @@ describe('web-contents debugging in a bundle', () => {
     ['{URL_INICIAL:u,DEPURACION_WEB:!0}', 'on'],
     ['{ URL_INICIAL: u, DEPURACION_WEB: true }', 'on'],
     ['{DEPURACION_WEB:false} {DEPURACION_WEB:true}', 'on'],
+    ['const DEPURACION_WEB =  true ? true : 0;\nconst SETTINGS = { URL_INICIAL, DEPURACION_WEB };', 'on'],
+    ['const DEPURACION_WEB =  true ? false : 0;', 'off'],
+    ['const DEPURACION_WEB = false;', 'off'],
     ['o.setWebContentsDebuggingEnabled(r.DEPURACION_WEB)', 'unknown'],
   ];
   for (const [text, expected] of cases) it(`${text} -> ${expected}`, () => assert.equal(bundleDebugging(text), expected));
