@@ -23,6 +23,8 @@ export const SETTINGS: ShellSettings = { URL_INICIAL, DEPURACION_WEB };
 /** The speech engine's settings, applied once at start; the rate is in the shell's own scale (0.5 is normal speed). */
 export const SPEECH = {
   language: 'es-CO',
+  /** Tried in order when the engine has no voice data for the one before: the nearest Spanish first. */
+  fallbackLanguages: ['es-US', 'es-419', 'es'],
   rate: 0.5,
   pitch: 1.0,
   volume: 1.0,

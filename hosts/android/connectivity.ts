@@ -2,21 +2,44 @@
 import type { ConnectivityMonitor } from '../../src/ports/connectivity';
 import { guarded } from './guarded';
 
-/** The system's default network: onAvailable each time one becomes the default (also at once on registering). */
+/**
+ * The system's default network, reported usable once it is validated: onAvailable comes as soon as a network is
+ * attached, before its DNS answers or a captive portal lets it through, and a reload then would fail again. The
+ * validation arrives later as a capabilities change (also at once on registering, when the default network is
+ * already validated); it is reported once per network, again after the network lost it or went away.
+ */
 @NativeClass()
 export class DefaultNetworkCallback extends android.net.ConnectivityManager.NetworkCallback {
   private available: () => void;
   private report: (error: unknown) => void;
+  private validated: string | undefined;
 
   constructor(available: () => void, report: (error: unknown) => void) {
     super();
     this.available = available;
     this.report = report;
+    this.validated = undefined;
     return global.__native(this);
   }
 
-  override onAvailable(network: android.net.Network): void {
-    guarded(this.report, undefined, () => this.available());
+  override onCapabilitiesChanged(network: android.net.Network, capabilities: android.net.NetworkCapabilities): void {
+    guarded(this.report, undefined, () => {
+      const id = String(network);
+      const usable = capabilities.hasCapability(android.net.NetworkCapabilities.NET_CAPABILITY_VALIDATED);
+      if (!usable) {
+        if (this.validated === id) this.validated = undefined;
+        return;
+      }
+      if (this.validated === id) return;
+      this.validated = id;
+      this.available();
+    });
+  }
+
+  override onLost(network: android.net.Network): void {
+    guarded(this.report, undefined, () => {
+      if (this.validated === String(network)) this.validated = undefined;
+    });
   }
 }
 

@@ -1,12 +1,15 @@
-import { Utils } from '@nativescript/core';
+import { AndroidApplication, Application, Utils, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import type { ShellSettings } from '../../src/ports/core';
 import type { Platform } from '../../src/ports/platform';
 import type { SpeechEngine } from '../../src/ports/speech';
-import { foregroundContext } from './activity';
+import { foregroundActivity, foregroundContext } from './activity';
 import { AndroidConnectivity } from './connectivity';
+import { guarded } from './guarded';
 import { createAndroidLaunchLinks } from './launch-link-events';
 import { AndroidLauncher } from './launcher';
+import { AndroidLifecycle } from './lifecycle';
 import { AndroidRuntimePermissions } from './permissions/runtime-permissions';
+import { AndroidSpeechOutput } from './speech/audio-focus';
 import { AndroidSpeechEngine } from './speech/speech-engine';
 import { asPlatformType } from './platform-type';
 import { AndroidUiToolkit } from './ui/toolkit';
@@ -27,6 +30,8 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     applicationContext,
     removeFromScreen: (webView) => ui.removeWebView(webView),
   });
+  const lifecycle = new AndroidLifecycle(webViews, report);
+  ui.forwardLifecycle(lifecycle);
   // One screen state at a time creates one engine; the engine of a screen gone for good is shut down.
   let speech: AndroidSpeechEngine | undefined;
   ui.setHooks({
@@ -41,11 +46,27 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     ui,
     webViews,
     createSpeechEngine: (): SpeechEngine => {
-      speech = new AndroidSpeechEngine(applicationContext(), report);
-      return speech;
+      const context = applicationContext();
+      const audio = (): android.media.AudioManager =>
+        context.getSystemService(android.content.Context.AUDIO_SERVICE) as android.media.AudioManager;
+      // Focus lost to a call or another app: the speech stops, as the page's own audio would.
+      const output = new AndroidSpeechOutput(audio, () => void engine.stop().catch(report), report);
+      const engine = new AndroidSpeechEngine(context, report, output);
+      speech = engine;
+      return engine;
     },
-    permissions: new AndroidRuntimePermissions(report),
+    permissions: new AndroidRuntimePermissions(report, {
+      context: foregroundContext,
+      foregroundActivity: () => (Application.android.foregroundActivity ? foregroundActivity() : undefined),
+      onResult: (listener) => {
+        const onResult = (event: AndroidActivityRequestPermissionsEventData): void =>
+          guarded(report, undefined, () => listener(event));
+        Application.android.on(AndroidApplication.activityRequestPermissionsEvent, onResult);
+        return () => Application.android.off(AndroidApplication.activityRequestPermissionsEvent, onResult);
+      },
+    }),
     launcher: new AndroidLauncher(),
+    lifecycle,
     connectivity: new AndroidConnectivity(
       () =>
         applicationContext().getSystemService(

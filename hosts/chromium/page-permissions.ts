@@ -1,7 +1,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { originOf as originOfAddress } from '../../src/ports/core';
 import type { RuntimePermission } from '../../src/ports/permissions';
-import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionRequest, PageResource } from '../../src/ports/web-view';
+import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionHandler, PageResource } from '../../src/ports/web-view';
 
 const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
   camera: 'camera',
@@ -18,10 +18,11 @@ export const originOf = (frame: Frame): string => originOfAddress(frame.url());
 /**
  * Answers the page's camera, microphone and position requests with the core's handlers, and applies the answers as
  * Chromium permissions of the requesting origin. The page asks first (page-hooks.js) because Chromium's own prompt
- * never reaches Playwright.
+ * never reaches Playwright. The core asks the app's runtime permissions for camera and microphone itself (answered
+ * by --deny-permissions); the device check here stays as the phone's own rule under the web view.
  */
 export class PagePermissionGate {
-  pageHandler: ((request: PagePermissionRequest) => PagePermissionAnswer) | undefined;
+  pageHandler: PagePermissionHandler | undefined;
   geolocationHandler: ((origin: string) => Promise<GeolocationAnswer>) | undefined;
   geolocationEnabled = false;
   private readonly granted = new Map<string, Set<string>>();
@@ -42,8 +43,11 @@ export class PagePermissionGate {
 
   private async answerPage(origin: string, asked: readonly unknown[]): Promise<boolean> {
     const resources = [...new Set(asked)].filter((name): name is PageResource => typeof name === 'string' && KNOWN.has(name));
+    // The core's handler never rejects; a broken one refuses, as the platform's default does.
     const answer: PagePermissionAnswer =
-      resources.length > 0 && this.pageHandler ? this.pageHandler({ origin, resources }) : { grant: false };
+      resources.length > 0 && this.pageHandler
+        ? await Promise.resolve(this.pageHandler({ origin, resources })).catch(() => ({ grant: false }) as const)
+        : { grant: false };
     // On a phone the web view's grant cannot open a device the app may not use: the page's request fails.
     const allowed =
       answer.grant && answer.resources.every((name) => DEVICE_PERMISSION[name] === undefined || this.appMayUse(DEVICE_PERMISSION[name]!));

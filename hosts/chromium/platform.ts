@@ -7,6 +7,7 @@ import { PhoneScreen } from './overlay';
 import { DEFAULT_POSITION, type Position } from './launch';
 import { PreviewLaunchLinks } from './launch-links';
 import { RecordingLauncher, XdgOpenLauncher } from './launcher';
+import { PreviewLifecycle } from './lifecycle';
 import { DesktopRuntimePermissions } from './permissions';
 import { EspeakSpeechEngine, RecordingSpeechEngine } from './speech';
 import { ChromiumUiToolkit } from './ui';
@@ -81,6 +82,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     screen,
     connectivity,
     launchLinks: new PreviewLaunchLinks(options.launchLink),
+    lifecycle: new PreviewLifecycle(),
     async setOnline(online) {
       await webViews.setOffline(!online);
       connectivity.set(online);

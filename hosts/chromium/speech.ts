@@ -3,7 +3,7 @@ import type { SpeechEngine } from '../../src/ports/speech';
 import type { EventSink } from './events';
 
 /** espeak-ng has no Colombian voice; Latin American Spanish is the nearest. */
-const VOICES: Record<string, string> = { 'es-CO': 'es-419', es: 'es' };
+const VOICES: Record<string, string> = { 'es-CO': 'es-419', 'es-US': 'es-419', 'es-419': 'es-419', es: 'es' };
 
 /** The shell's rate scale has 0.5 as normal speed, espeak-ng's normal is 175 words a minute. */
 export const wordsPerMinute = (rate: number): number => Math.round(Math.min(450, Math.max(80, rate * 350)));
@@ -12,8 +12,10 @@ export const wordsPerMinute = (rate: number): number => Math.round(Math.min(450,
 export class RecordingSpeechEngine implements SpeechEngine {
   constructor(protected readonly report: EventSink) {}
 
-  async setLanguage(tag: string): Promise<void> {
+  /** Every language counts as available: nothing is spoken. */
+  async setLanguage(tag: string): Promise<boolean> {
     this.report({ type: 'speech', op: 'setLanguage', value: tag });
+    return true;
   }
   async setSpeechRate(rate: number): Promise<void> {
     this.report({ type: 'speech', op: 'setRate', value: rate });
@@ -44,9 +46,12 @@ export class EspeakSpeechEngine extends RecordingSpeechEngine {
     super(report);
   }
 
-  override async setLanguage(tag: string): Promise<void> {
+  /** The Spanish tags the shell asks for have a voice; any other keeps the voice in use. */
+  override async setLanguage(tag: string): Promise<boolean> {
     await super.setLanguage(tag);
-    this.voice = VOICES[tag] ?? tag;
+    const voice = VOICES[tag];
+    if (voice !== undefined) this.voice = voice;
+    return voice !== undefined;
   }
   override async setSpeechRate(rate: number): Promise<void> {
     await super.setSpeechRate(rate);

@@ -18,6 +18,7 @@ export const JAVA_NUMBER_SIGNATURES = [
   'android.speech.tts.UtteranceProgressListener.onRangeStart(String, int, int, int)',
   'android.speech.tts.UtteranceProgressListener.onAudioAvailable(String, byte[])',
   'android.net.ConnectivityManager.NetworkCallback.onLosing(Network, int)',
+  'android.media.AudioManager.OnAudioFocusChangeListener.onAudioFocusChange(int)',
 ];
 
 const NUMBER_TYPES = new Set(['byte', 'short', 'int', 'long', 'float', 'double', 'char']);

@@ -22,6 +22,7 @@ import { sdkLevels } from './sdk-levels';
 import { checkPageScripts } from './page-scripts';
 import { hostProgram, sourcesUnder } from './program';
 import { checkRows } from './proxies';
+import { missingCalls, bundleDebugging } from './required-calls';
 import { compileAndLink, dump, layOut } from './resources';
 import { findTools } from './tools';
 import { messageOf, output, property } from './untyped';
@@ -113,6 +114,10 @@ if (host !== undefined && sdk !== undefined) {
       summary: 'every Java member reached is at or below the minimum, or guarded',
     };
   });
+  await step('calls a phone needs (audio focus, the web view paused with the activity, content access off)', () => ({
+    problems: missingCalls(host.program, host.files).map((c) => `no ${c.javaClass}.${c.method}(${c.firstArgument ?? '…'}): ${c.why}`),
+    summary: 'each made somewhere in hosts/android',
+  }));
   natives = await step('native classes and permissions the host uses', () => {
     const value = hostNatives(host.program, host.files, typings, root);
     return { value, summary: `${value.proxies.length} proxies, ${value.permissions.size} permissions` };
@@ -146,6 +151,20 @@ for (const [mode, appDir] of apps) {
     summary: startUrlOf(mode),
   }));
 }
+
+// Remote inspection off in the release build, on in development: read from the bundles the build made.
+await step('web-contents debugging: off in the production bundle, on in development', () => {
+  const expected = { development: 'on', hmr: 'on', production: 'off' } as const;
+  const problems: string[] = [];
+  for (const [mode, appDir] of apps) {
+    if (appDir === undefined) throw new Error(`cannot run: no ${mode} bundle`);
+    // The app's own modules, whichever chunk a mode puts them in (NativeScript's modules are not read).
+    const chunks = readdirSync(appDir).filter((file) => /\.m?js$/.test(file));
+    const found = bundleDebugging(chunks.map((file) => readFileSync(join(appDir, file), 'utf8')).join('\n'));
+    if (found !== expected[mode]) problems.push(`${mode} bundle: DEPURACION_WEB is ${found}, expected ${expected[mode]}`);
+  }
+  return { problems, summary: 'production false, development true' };
+});
 
 // The whole development bundle through the parser: the @JavaProxy classes the manifest may name, and the app's rows.
 const proxyClasses = await step('binding generator parser (development bundle, all files)', async () => {

@@ -1,6 +1,7 @@
 export type * from './connectivity';
 export type * from './launch-links';
 export type * from './launcher';
+export type * from './lifecycle';
 export type * from './permissions';
 export type * from './platform';
 export type * from './speech';

@@ -1,6 +1,7 @@
 import type { ConnectivityMonitor } from './connectivity';
 import type { ExternalLauncher } from './launcher';
 import type { LaunchLinks } from './launch-links';
+import type { AppLifecycle } from './lifecycle';
 import type { RuntimePermissions } from './permissions';
 import type { SpeechEngine } from './speech';
 import type { UiToolkit } from './ui';
@@ -16,4 +17,5 @@ export interface Platform {
   readonly launcher: ExternalLauncher;
   readonly connectivity: ConnectivityMonitor;
   readonly launchLinks: LaunchLinks;
+  readonly lifecycle: AppLifecycle;
 }

@@ -3,7 +3,8 @@
  * not wait for the end of the speech) and rejects when the engine is missing or answers with an error.
  */
 export interface SpeechEngine {
-  setLanguage(tag: string): Promise<void>;
+  /** Resolves to whether the engine has voice data for the language; without it the engine keeps the one it had. */
+  setLanguage(tag: string): Promise<boolean>;
   /** In the shell's own scale: 0.5 is normal speed; the host maps it onto its engine. */
   setSpeechRate(rate: number): Promise<void>;
   /** 1.0 is the engine's normal pitch. */

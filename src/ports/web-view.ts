@@ -41,6 +41,11 @@ export interface NavigationDelegate {
    */
   navigationRequested(request: NavigationRequest): NavigationDecision;
   pageStarted(url: string): void;
+  /**
+   * The main frame's address entered the history: a new page, or the page's own history step (pushState) that
+   * starts no page. Hosts that cannot see the latter call it at least for each page started. Never throws.
+   */
+  historyChanged(url: string): void;
   /** Resolves when both bridges have been injected (or failed); never rejects. */
   pageFinished(url: string): Promise<void>;
   resourceError(error: WebResourceError): void;
@@ -78,6 +83,9 @@ export type PagePermissionAnswer =
   | { readonly grant: true; readonly resources: readonly PageResource[] }
   | { readonly grant: false };
 
+/** The answer now, or once the user has answered a dialog. */
+export type PagePermissionHandler = (request: PagePermissionRequest) => PagePermissionAnswer | Promise<PagePermissionAnswer>;
+
 export interface GeolocationAnswer {
   readonly allow: boolean;
   /** Whether the web view remembers the answer for that origin. */
@@ -99,8 +107,11 @@ export interface WebViewController {
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
   /** Remote inspection of the page, for all web views of the process. */
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
-  /** Answers the page's camera, microphone and similar requests; the host applies the answer. */
-  setPermissionRequestHandler(handler: (request: PagePermissionRequest) => PagePermissionAnswer): Promise<void>;
+  /**
+   * Answers the page's camera, microphone and similar requests; the host applies the answer when it comes (the
+   * core may first ask the user for the app's runtime permission). The handler never rejects.
+   */
+  setPermissionRequestHandler(handler: PagePermissionHandler): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
   setGeolocationEnabled(enabled: boolean): Promise<void>;
   /**

@@ -3,6 +3,8 @@ import { withoutWaiting } from '../failures';
 import { _inyectarGPS } from '../bridges/location';
 import { _inyectarPuenteDeVoz } from '../bridges/voice';
 import { createRouting, type Routing } from '../navigation/routing';
+import { LocationRefusal } from '../bridges/page-permissions';
+import type { AppPresence } from '../ports/lifecycle';
 import type { Platform } from '../ports/platform';
 import type { SpeechEngine } from '../ports/speech';
 import type { ScreenElement, ScreenState } from '../ports/ui';
@@ -16,8 +18,16 @@ import type {
 } from '../ports/web-view';
 import { handleBack } from './back';
 import { draw } from './drawing';
+import { addressToRestore, isPlaceToKeep, presenceSteps } from './lifecycle';
 import { LinkInbox } from './link-inbox';
-import { afterErrorTap, afterNetworkReturn, LiveWebView, renderDeathDescription } from './recovery';
+import {
+  afterErrorTap,
+  afterNetworkReturn,
+  LiveWebView,
+  ReloadRetries,
+  renderDeathDescription,
+  replacementAddress,
+} from './recovery';
 import { _inicializarSistemaCompleto, createWiredWebView, type StartupScreen } from './startup';
 
 /** The shell's only screen. */
@@ -41,9 +51,16 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
   private attached = false;
   private readonly live = new LiveWebView();
   private readonly routing: Routing;
-  private stopListeningToNetwork: (() => void) | undefined;
+  private stopListening: (() => void)[] = [];
+  private presence: AppPresence = 'active';
+  /** The last address of the start site the web view showed: where a restored run or a replacement comes back to. */
+  private lastAddress: string | undefined;
+  /** A dead web view's replacement: the address it starts on, until it is built (put off while in the background). */
+  private replacement: { readonly address: string; building: boolean } | undefined;
+  private readonly retries = new ReloadRetries();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly locationRefusal = new LocationRefusal();
   private readonly links: LinkInbox;
-  private stopListeningToLinks: (() => void) | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -70,27 +87,56 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
 
   placed(): void {
     this.attached = true;
-    this.stopListeningToNetwork = this.platform.connectivity.onAvailable(() => this.onNetworkReturn());
-    const launchLink = this.platform.launchLinks.initial();
+    const { connectivity, lifecycle, launchLinks } = this.platform;
+    this.presence = lifecycle.presence;
+    const launchLink = launchLinks.initial();
     if (launchLink !== undefined) this.onLinkFromOutside(launchLink);
-    this.stopListeningToLinks = this.platform.launchLinks.onLink((text) => this.onLinkFromOutside(text));
+    this.stopListening = [
+      connectivity.onAvailable(() => this.onNetworkReturn()),
+      lifecycle.onChange((presence) => this.onPresence(presence)),
+      launchLinks.onLink((text) => this.onLinkFromOutside(text)),
+    ];
+    lifecycle.saveStateWith(() => (this.lastAddress === undefined ? {} : { address: this.lastAddress }));
     _inicializarSistemaCompleto(this).catch(this.report);
     this.platform.ui.render(draw(this, this.settings.URL_INICIAL));
   }
 
   removed(): void {
     this.attached = false;
-    this.stopListeningToNetwork?.();
-    this.stopListeningToNetwork = undefined;
-    this.stopListeningToLinks?.();
-    this.stopListeningToLinks = undefined;
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
+    this.cancelRetry();
     // Issued, not waited for; a failing stop has nothing left to affect.
     this._tts.stop().catch(() => undefined);
   }
 
+  /** Where the start-up's web view starts: where a run the system ended left the user, else the start address. */
+  get firstAddress(): string {
+    return addressToRestore(this.platform.lifecycle.restoredState(), this.settings.URL_INICIAL);
+  }
+
+  /** While a dead web view is being replaced there is nothing to go back in, and closing the app would lose the page. */
   backRequested(popped: boolean): Promise<void> {
+    if (this.replacement !== undefined && !popped) return Promise.resolve();
     const onScreen = this._controlador !== undefined && this.live.is(this._controlador) ? this._controlador : undefined;
     return handleBack(popped, onScreen, () => this.platform.ui.closeApp()).catch(this.report);
+  }
+
+  /** The app moved on the screen (lifecycle.ts): pause and resume the web views, stop speech, catch up on return. */
+  onPresence(presence: AppPresence): void {
+    const steps = presenceSteps(this.presence, presence);
+    this.presence = presence;
+    const { lifecycle } = this.platform;
+    if (steps.pauseWebViews) lifecycle.pauseWebViews();
+    if (steps.resumeWebViews) lifecycle.resumeWebViews();
+    if (steps.stopSpeech) withoutWaiting(this._tts.stop(), this.report);
+    if (!steps.backInFront) return;
+    this.locationRefusal.forget();
+    this.buildReplacement();
+  }
+
+  get inFront(): boolean {
+    return this.presence !== 'background';
   }
 
   created(controller: WebViewController): void {
@@ -105,8 +151,9 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
     });
   }
 
-  firstLoad(controller: WebViewController): string {
-    return this.links.firstLoad(controller);
+  /** The address a new web view loads first: a waiting link from outside, else `preferred`, else the start address. */
+  firstLoad(controller: WebViewController, preferred?: string): string {
+    return this.links.firstLoad(controller, preferred);
   }
 
   /** A link from outside the app: loaded in the running web view, or kept for the first load (link-inbox.ts). */
@@ -121,7 +168,11 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
   delegateFor(controller: WebViewController): NavigationDelegate {
     return {
       navigationRequested: (request) => this.onNavigationRequested(request),
-      pageStarted: () => this.onPageStarted(),
+      pageStarted: (url) => {
+        this.onAddress(controller, url);
+        this.onPageStarted();
+      },
+      historyChanged: (url) => this.onAddress(controller, url),
       pageFinished: () => this.onPageFinished(controller),
       resourceError: (error) => this.onResourceError(error),
       newWindowRequested: (request) =>
@@ -144,6 +195,11 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
     return answer;
   }
 
+  /** Keeps the live web view's last address of the start site. */
+  onAddress(controller: WebViewController, url: string): void {
+    if (this.live.is(controller) && isPlaceToKeep(url, this.settings.URL_INICIAL)) this.lastAddress = url;
+  }
+
   onPageStarted(): void {
     if (!this.mounted) return;
     this.setState(() => {
@@ -159,6 +215,10 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
       this._cargando = false;
     });
     this.live.pageFinished(controller, this._errorCarga !== undefined);
+    if (this._errorCarga === undefined && this.live.is(controller)) {
+      this.retries.succeeded();
+      this.cancelRetry();
+    }
     await _inyectarPuenteDeVoz(controller);
     await _inyectarGPS(controller);
   }
@@ -171,52 +231,93 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
       this._cargando = false;
       this._errorCarga = error.description;
     });
+    const pause = this.retries.failed();
+    if (pause !== undefined) {
+      this.cancelRetry();
+      this.retryTimer = setTimeout(() => this.retry(), pause);
+    }
   }
 
-  /** The network came back: a main-frame failure on screen is retried once per event (recovery.ts). */
+  /** The network came back: a main-frame failure on screen is retried, then again a few times (recovery.ts). */
   onNetworkReturn(): void {
-    const controller = this.live.controller;
-    if (!this.mounted || controller === undefined) return;
-    this.retry(controller, afterNetworkReturn(this._errorCarga !== undefined, this.live.pageShown));
+    if (!this.mounted || this.live.controller === undefined) return;
+    this.cancelRetry();
+    if (this.retry()) this.retries.started();
   }
 
-  /** A person tapped the error text: the failed page, or the start address, is tried again (recovery.ts). */
-  errorTextTapped(): void {
-    if (!this.mounted) return;
+  /** One try at the failed page; whether one was made. */
+  private retry(): boolean {
+    this.retryTimer = undefined;
     const controller = this.live.controller;
-    const next = afterErrorTap(this._errorCarga !== undefined, this.live.pageShown, controller !== undefined);
-    if (next === 'newWebView') this.replaceWebView();
-    else if (controller !== undefined) this.retry(controller, next);
-  }
-
-  private retry(controller: WebViewController, next: 'nothing' | 'reload' | 'loadStart'): void {
+    if (!this.mounted || controller === undefined) return false;
+    const next = afterNetworkReturn(this._errorCarga !== undefined, this.live.pageShown);
     if (next === 'reload') withoutWaiting(controller.reload(), this.report);
     // No page of it was ever shown: what the shell last loaded in it (its first address or a link from outside).
     if (next === 'loadStart') withoutWaiting(controller.loadRequest(new URL(this.links.lastLoadOf(controller)).href), this.report);
+    return next !== 'nothing';
   }
 
-  /** A new web view on the start address, wired as the start-up wires one, shown once it accepted its load. */
-  private replaceWebView(): void {
+  /** A person tapped the error text: the failed page is tried again, or a dead web view replaced (recovery.ts). */
+  errorTextTapped(): void {
+    if (!this.mounted) return;
+    const next = afterErrorTap(this._errorCarga !== undefined, this.live.pageShown, this.live.controller !== undefined);
+    if (next === 'nothing') return;
+    this.cancelRetry();
+    if (next !== 'newWebView') {
+      this.retry();
+      return;
+    }
+    this.replacement = { address: this.settings.URL_INICIAL, building: false };
     this.setState(() => {
       this._cargando = true;
       this._errorCarga = undefined;
     });
-    createWiredWebView(this)
-      .then((replacement) => this.publish(replacement))
-      .catch(this.report);
+    this.buildReplacement();
   }
 
-  /** The host dropped a web view whose renderer died: a new one on the start address, or the error text (recovery.ts). */
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /**
+   * The host dropped a web view whose renderer died: a new one, or the error text (recovery.ts). The new one is
+   * built only in front: in the background it would start loading, and could be ended again, unseen.
+   */
   onRenderDeath(controller: WebViewController, detail: RenderProcessGone): void {
-    const next = this.live.died(controller, Date.now());
+    const next = this.live.died(controller, Date.now(), detail);
     if (next === 'ignore' || !this.mounted) return;
+    this.cancelRetry();
+    this.retries.succeeded();
     if (next === 'showError') {
+      this.replacement = undefined;
       this.setState(() => {
         this._cargando = false;
         this._errorCarga = renderDeathDescription(detail);
       });
       return;
     }
-    this.replaceWebView();
+    const address = replacementAddress(detail, this.lastAddress, this.settings.URL_INICIAL);
+    this.replacement = { address, building: false };
+    this.setState(() => {
+      this._cargando = true;
+      this._errorCarga = undefined;
+    });
+    if (this.inFront) this.buildReplacement();
+  }
+
+  private buildReplacement(): void {
+    const replacement = this.replacement;
+    if (replacement === undefined || replacement.building || !this.mounted) return;
+    replacement.building = true;
+    createWiredWebView(this, replacement.address)
+      .then((controller) => {
+        if (this.replacement === replacement) this.replacement = undefined;
+        this.publish(controller);
+      })
+      .catch((error: unknown) => {
+        if (this.replacement === replacement) this.replacement = undefined;
+        this.report(error);
+      });
   }
 }

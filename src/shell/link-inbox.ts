@@ -38,9 +38,12 @@ export class LinkInbox {
     return undefined;
   }
 
-  /** The address a new web view loads first: the waiting link, else the start address. Later links load in it. */
-  firstLoad(controller: WebViewController): string {
-    const url = this.waiting ?? this.startUrl;
+  /**
+   * The address a new web view loads first: the waiting link, else `preferred` (where a run the system ended left
+   * the user, a dead web view's last page), else the start address. Later links load in it.
+   */
+  firstLoad(controller: WebViewController, preferred?: string): string {
+    const url = this.waiting ?? preferred ?? this.startUrl;
     this.waiting = undefined;
     this.target = controller;
     this.lastLoads.set(controller, url);

@@ -1,6 +1,6 @@
 import type { RenderProcessGone, WebViewController } from '../ports/web-view';
 
-/** A renderer dying again within this time of the last death shows the error text instead of another web view. */
+/** A renderer crashing again within this time of the last crash shows the error text instead of another web view. */
 export const RENDER_DEATH_WINDOW_MS = 60_000;
 
 /** The error text's description of a renderer death the shell gave up on. */
@@ -8,9 +8,22 @@ export function renderDeathDescription(detail: RenderProcessGone): string {
   return detail.didCrash ? 'render process crashed' : 'render process killed by the system';
 }
 
-/** A new web view on the start address after a first death; the error text when the last death was too recent. */
-export function afterRenderDeath(previousDeathAt: number | undefined, now: number): 'replace' | 'showError' {
-  return previousDeathAt !== undefined && now - previousDeathAt < RENDER_DEATH_WINDOW_MS ? 'showError' : 'replace';
+/**
+ * A new web view after a death; the error text when a crash follows the last crash too closely. A renderer the
+ * system ended (for memory, typically in the background) did nothing wrong: it is always replaced and never counts
+ * toward the next crash.
+ */
+export function afterRenderDeath(previousCrashAt: number | undefined, now: number, detail: RenderProcessGone): 'replace' | 'showError' {
+  if (!detail.didCrash) return 'replace';
+  return previousCrashAt !== undefined && now - previousCrashAt < RENDER_DEATH_WINDOW_MS ? 'showError' : 'replace';
+}
+
+/**
+ * Where the replacement starts: a renderer the system ended comes back where the user was (the last address of the
+ * start site); after a crash, whose cause may be that very page, on the start address.
+ */
+export function replacementAddress(detail: RenderProcessGone, lastAddress: string | undefined, startUrl: string): string {
+  return !detail.didCrash && lastAddress !== undefined ? lastAddress : new URL(startUrl).href;
 }
 
 /**
@@ -20,6 +33,35 @@ export function afterRenderDeath(previousDeathAt: number | undefined, now: numbe
 export function afterNetworkReturn(errorShown: boolean, pageShown: boolean): 'nothing' | 'reload' | 'loadStart' {
   if (!errorShown) return 'nothing';
   return pageShown ? 'reload' : 'loadStart';
+}
+
+/** Pauses before each further try of a reload the network's return started and that failed again. */
+export const RELOAD_RETRY_PAUSES_MS: readonly number[] = [2_000, 5_000, 15_000];
+
+/**
+ * The tries after the network's return. Each return starts over; a try that fails again (a main-frame error)
+ * schedules the next after a longer pause, until the pauses run out; a page that loads ends the series.
+ */
+export class ReloadRetries {
+  private failedTries: number | undefined;
+
+  /** The network came back and a try was made. */
+  started(): void {
+    this.failedTries = 0;
+  }
+
+  /** A page loaded without error: nothing more to retry. */
+  succeeded(): void {
+    this.failedTries = undefined;
+  }
+
+  /** The try failed: the pause before the next one, or undefined when the series is over. */
+  failed(): number | undefined {
+    if (this.failedTries === undefined) return undefined;
+    const pause = RELOAD_RETRY_PAUSES_MS[this.failedTries];
+    this.failedTries = pause === undefined ? undefined : this.failedTries + 1;
+    return pause;
+  }
 }
 
 /**
@@ -37,12 +79,12 @@ export function afterErrorTap(
 
 /**
  * The bookkeeping both policies need: the web view created last (published or not), whether a page of it has
- * finished without a main-frame error, and when a renderer last died.
+ * finished without a main-frame error, and when a renderer last crashed.
  */
 export class LiveWebView {
   private current: WebViewController | undefined;
   private shownPage = false;
-  private lastDeathAt: number | undefined;
+  private lastCrashAt: number | undefined;
 
   /** A new web view exists: it is the one a reload or a death concerns from now on. */
   created(controller: WebViewController): void {
@@ -71,10 +113,10 @@ export class LiveWebView {
    * The renderer of `controller` died: ignored when that web view was already replaced (a late report), else the
    * policy's answer. Either way that web view is no longer live.
    */
-  died(controller: WebViewController, now: number): 'ignore' | 'replace' | 'showError' {
+  died(controller: WebViewController, now: number, detail: RenderProcessGone): 'ignore' | 'replace' | 'showError' {
     if (!this.is(controller)) return 'ignore';
-    const next = afterRenderDeath(this.lastDeathAt, now);
-    this.lastDeathAt = now;
+    const next = afterRenderDeath(this.lastCrashAt, now, detail);
+    if (detail.didCrash) this.lastCrashAt = now;
     this.current = undefined;
     return next;
   }

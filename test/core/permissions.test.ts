@@ -21,7 +21,7 @@ describe('page permission answers', () => {
   for (const [origen, confiable] of ORIGENES) {
     it(`${origen || '(no origin)'} is ${confiable ? 'granted' : 'refused'} the camera, the microphone and the position`, async () => {
       const { fake, web } = await shellListo();
-      const respuesta = web.permissionHandler?.({ origin: origen, resources: ['camera', 'microphone'] });
+      const respuesta = await web.permissionHandler?.({ origin: origen, resources: ['camera', 'microphone'] });
       assert.deepEqual(respuesta, confiable ? { grant: true, resources: ['camera', 'microphone'] } : { grant: false });
       const antes = fake.calls.only('permissions.').length;
       assert.deepEqual(await web.geolocationHandler?.(origen), { allow: confiable, retain: confiable });
@@ -32,7 +32,7 @@ describe('page permission answers', () => {
   it('grants every named resource at once', async () => {
     const { web } = await shellListo();
     const recursos = ['camera', 'microphone', 'midiSysex', 'protectedMediaId'] as const;
-    assert.deepEqual(web.permissionHandler?.({ origin: 'https://nubara.example', resources: recursos }), {
+    assert.deepEqual(await web.permissionHandler?.({ origin: 'https://nubara.example', resources: recursos }), {
       grant: true,
       resources: recursos,
     });

@@ -18,6 +18,10 @@ async function conPaginaMostrada() {
 }
 
 describe('the network coming back', () => {
+  // The retries after a failed reload wait on the clock: it moves only when a case moves it.
+  beforeEach(() => mock.timers.enable({ apis: ['setTimeout'] }));
+  afterEach(() => mock.timers.reset());
+
   it('reloads the failed page once per event while its error text is shown, and never without one', async () => {
     const { fake, events } = await conPaginaMostrada();
     fake.networkAvailable();
@@ -89,9 +93,9 @@ describe('the renderer dying', () => {
     assert.equal(fake.controllers.length, 2);
   });
 
-  it('shows the error text for a second death soon after, and a new web view again once time has passed', async () => {
+  it('shows the error text for a second crash soon after, and a new web view again once time has passed', async () => {
     const { fake, state, events } = await conPaginaMostrada();
-    events.renderProcessGone({ didCrash: false });
+    events.renderProcessGone({ didCrash: true });
     await settle();
     mock.timers.tick(RENDER_DEATH_WINDOW_MS - 1);
     fake.controllers[1]!.events.renderProcessGone({ didCrash: true });

@@ -1,5 +1,6 @@
 // A scripted platform for core tests: every call lands in one ordered log, and each operation's answer can be
 // scripted, failed or held open (a deferred) so a test can see what has and has not happened yet.
+import type { AppPresence, SavedState } from '../../src/ports/lifecycle';
 import type { Platform } from '../../src/ports/platform';
 import type { PermissionStatuses, RuntimePermission } from '../../src/ports/permissions';
 import type { AppFrame, ScreenContent, ScreenState } from '../../src/ports/ui';
@@ -119,7 +120,7 @@ export class FakePlatform implements Platform {
     this.calls.record('createSpeechEngine');
     const op = (name: string) => (value: unknown) => this.calls.call<void>(`tts.${name}`, [value], () => undefined);
     return {
-      setLanguage: op('setLanguage'),
+      setLanguage: (tag: string) => this.calls.call<boolean>('tts.setLanguage', [tag], () => true),
       setSpeechRate: op('setSpeechRate'),
       setPitch: op('setPitch'),
       setVolume: op('setVolume'),
@@ -163,6 +164,34 @@ export class FakePlatform implements Platform {
   /** A link from outside arrives while the app runs, as the platform would hand it over. */
   linkArrives(text: string): void {
     for (const listener of [...this.enlaces]) listener(text);
+  }
+
+  /** Where the app stands (`lifecycle.presence`); `moveTo` changes it as the platform would. Pauses are logged. */
+  restored: SavedState | undefined;
+  saveProvider: (() => SavedState) | undefined;
+  readonly presenceListeners = new Set<(presence: AppPresence) => void>();
+  readonly lifecycle = {
+    presence: 'active' as AppPresence,
+    onChange: (listener: (presence: AppPresence) => void): (() => void) => {
+      this.presenceListeners.add(listener);
+      return () => this.presenceListeners.delete(listener);
+    },
+    restoredState: (): SavedState | undefined => this.restored,
+    saveStateWith: (provider: () => SavedState): void => {
+      this.saveProvider = provider;
+    },
+    pauseWebViews: (): void => this.calls.record('lifecycle.pauseWebViews'),
+    resumeWebViews: (): void => this.calls.record('lifecycle.resumeWebViews'),
+  };
+
+  moveTo(presence: AppPresence): void {
+    this.lifecycle.presence = presence;
+    for (const listener of [...this.presenceListeners]) listener(presence);
+  }
+
+  /** What the platform would keep if it ended the process now. */
+  saveState(): SavedState | undefined {
+    return this.saveProvider?.();
   }
 
   /** The network becomes available, as the platform would report it. */

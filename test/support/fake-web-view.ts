@@ -19,7 +19,7 @@ const NOMBRES_SCRIPT = new Map([
 export class FakeWebViewController implements WebViewController {
   delegate: NavigationDelegate | undefined;
   readonly channels = new Map<string, (message: ChannelMessage) => void>();
-  permissionHandler: ((request: PagePermissionRequest) => PagePermissionAnswer) | undefined;
+  permissionHandler: ((request: PagePermissionRequest) => Promise<PagePermissionAnswer>) | undefined;
   geolocationHandler: ((origin: string) => Promise<GeolocationAnswer>) | undefined;
 
   constructor(private readonly calls: CallLog) {}
@@ -45,7 +45,7 @@ export class FakeWebViewController implements WebViewController {
   setWebContentsDebuggingEnabled(enabled: boolean) {
     return this.op('setWebContentsDebuggingEnabled', [enabled]);
   }
-  setPermissionRequestHandler(handler: (request: PagePermissionRequest) => PagePermissionAnswer) {
+  setPermissionRequestHandler(handler: (request: PagePermissionRequest) => Promise<PagePermissionAnswer>) {
     this.permissionHandler = handler;
     return this.op('setPermissionRequestHandler');
   }

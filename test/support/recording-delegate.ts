@@ -23,6 +23,7 @@ export function recordingDelegate(
       return answer(request);
     },
     pageStarted: (url) => note(`started ${url}`),
+    historyChanged: (url) => note(`history ${url}`),
     pageFinished: async (url) => note(`finished ${url}`),
     resourceError: ({ url, isForMainFrame, description }) =>
       note(`error ${url} ${isForMainFrame ? 'main' : 'sub'} ${description ? 'described' : 'blank'}`),

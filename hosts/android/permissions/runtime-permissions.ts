@@ -1,5 +1,4 @@
-import { AndroidApplication, Application, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
-import { foregroundActivity, foregroundContext } from '../activity';
+/// <reference path="../references.d.ts" />
 import { guarded } from '../guarded';
 import type { PermissionStatus, PermissionStatuses, RuntimePermission, RuntimePermissions } from '../../../src/ports/permissions';
 import { OneAtATime } from './one-at-a-time';
@@ -9,20 +8,43 @@ import { androidPermissionsFor, androidPermissionsToRequest, statusAfterRequest,
 const FIRST_REQUEST_CODE = 0x4e00;
 const REQUEST_CODES = 0x100;
 
+/** One answer of the system's permission dialog (the activity's onRequestPermissionsResult). */
+export interface PermissionResult {
+  readonly requestCode: number;
+  readonly permissions: ArrayLike<string>;
+  readonly grantResults: ArrayLike<number>;
+  /** The activity that received it: a re-created one, maybe. */
+  readonly activity: android.app.Activity;
+}
+
+/** What the requests need of the app: its activities and the dialog's results (NativeScript's events). */
+export interface PermissionSystem {
+  /** The activity showing the app, as a Context; the application's when none is there. */
+  context(): android.content.Context;
+  /** The activity in front, if the app is in front: only it can show a dialog. */
+  foregroundActivity(): android.app.Activity | undefined;
+  /** Calls `listener` with every result until the returned function ends the subscription. */
+  onResult(listener: (result: PermissionResult) => void): () => void;
+}
+
 /** Runtime permissions through ActivityCompat and the activity's permission-result event, one dialog at a time. */
 export class AndroidRuntimePermissions implements RuntimePermissions {
   private requests = 0;
   private readonly dialogs = new OneAtATime();
 
-  constructor(private readonly report: (error: unknown) => void) {}
+  constructor(
+    private readonly report: (error: unknown) => void,
+    private readonly system: PermissionSystem,
+  ) {}
 
   request(permissions: readonly RuntimePermission[]): Promise<PermissionStatuses> {
-    // What is granted is read when the request's turn comes: the dialog before it may have granted it.
+    // What is granted is read when the request's turn comes: the dialog before it may have granted it, and a
+    // permission granted once may have been revoked since (by the user, or a one-time grant that expired).
     return this.dialogs.run(() => this.requestNow(permissions));
   }
 
   private requestNow(permissions: readonly RuntimePermission[]): Promise<PermissionStatuses> {
-    const context = foregroundContext();
+    const context = this.system.context();
     const byName = new Map<string, PermissionStatus>();
     for (const name of new Set(permissions.flatMap(androidPermissionsFor))) {
       if (isGranted(context, name)) byName.set(name, 'granted');
@@ -30,13 +52,14 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
     const missing = androidPermissionsToRequest(permissions, (name) => byName.has(name));
     if (missing.length === 0) return Promise.resolve(statusesFor(permissions, byName));
     // In the background no dialog can be shown: a result that never comes would hold every later request back.
-    if (!Application.android.foregroundActivity) return Promise.resolve(statusesFor(permissions, byName));
+    const activity = this.system.foregroundActivity();
+    if (activity === undefined) return Promise.resolve(statusesFor(permissions, byName));
 
     const code = FIRST_REQUEST_CODE + (this.requests++ % REQUEST_CODES);
     return new Promise((resolve) => {
-      const onResult = (event: AndroidActivityRequestPermissionsEventData): void => {
+      const stop = this.system.onResult((event) => {
         if (event.requestCode !== code) return;
-        Application.android.off(AndroidApplication.activityRequestPermissionsEvent, onResult);
+        stop();
         // A failure here answers "denied" for everything asked, so the caller is never left waiting.
         resolve(
           guarded(this.report, {}, () => {
@@ -51,9 +74,8 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
             return statusesFor(permissions, byName);
           }),
         );
-      };
-      Application.android.on(AndroidApplication.activityRequestPermissionsEvent, onResult);
-      androidx.core.app.ActivityCompat.requestPermissions(foregroundActivity(), missing, code);
+      });
+      androidx.core.app.ActivityCompat.requestPermissions(activity, missing, code);
     });
   }
 }

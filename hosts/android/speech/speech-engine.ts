@@ -1,5 +1,7 @@
 import type { SpeechEngine } from '../../../src/ports/speech';
 import { guarded } from '../guarded';
+import type { SpeechOutput } from './audio-focus';
+import { UtteranceEnds } from './progress';
 import { splitForSpeech } from './split';
 
 /**
@@ -10,22 +12,43 @@ export function androidSpeechRate(rate: number): number {
   return rate * 2;
 }
 
+// TextToSpeech.LANG_MISSING_DATA and LANG_NOT_SUPPORTED: no voice for the language.
+const NO_VOICE = new Set([-1, -2]);
+
+type TTS = android.speech.tts.TextToSpeech;
+
 /**
  * android.speech.tts.TextToSpeech. The engine binds in the background: every operation waits for onInit, and
- * rejects when no engine could be bound, or once the engine was shut down.
+ * rejects when no engine could be bound, or once the engine was shut down. An engine whose service died or was
+ * updated answers ERROR to every speak from then on: the first such answer binds a new engine, with the settings
+ * made so far, and speaks again; a second ERROR before any speak succeeded is the answer.
  */
 export class AndroidSpeechEngine implements SpeechEngine {
-  private ready: Promise<android.speech.tts.TextToSpeech>;
+  private ready: Promise<TTS>;
   private volume = 1.0;
   private utterances = 0;
+  private lastUtterance: string | undefined;
+  private rebound = false;
+  private closed = false;
+  /** The settings made so far, to apply again to a new binding. */
+  private readonly applied: ((tts: TTS) => void)[] = [];
 
-  constructor(context: android.content.Context, report: (error: unknown) => void) {
-    let tts: android.speech.tts.TextToSpeech | undefined;
-    this.ready = new Promise((resolve, reject) => {
+  constructor(
+    private readonly context: android.content.Context,
+    private readonly report: (error: unknown) => void,
+    private readonly output: SpeechOutput,
+  ) {
+    this.ready = this.bind();
+  }
+
+  private bind(): Promise<TTS> {
+    const report = this.report;
+    let tts: TTS | undefined;
+    const ready = new Promise<TTS>((resolve, reject) => {
       // Without an engine, onInit(ERROR) runs inside the constructor, before `tts` is assigned. SUCCESS always
       // comes later, from the service connection.
       tts = new android.speech.tts.TextToSpeech(
-        context,
+        this.context,
         new android.speech.tts.TextToSpeech.OnInitListener({
           onInit(status: number) {
             guarded(report, undefined, () => {
@@ -35,9 +58,20 @@ export class AndroidSpeechEngine implements SpeechEngine {
           },
         }),
       );
+    }).then((engine) => {
+      engine.setOnUtteranceProgressListener(new UtteranceEnds((id) => this.ended(id), report));
+      this.output.configure(engine);
+      for (const apply of this.applied) apply(engine);
+      return engine;
     });
     // Settings before the first use are rejected there; nothing is lost by not observing it here.
-    this.ready.catch(() => undefined);
+    ready.catch(() => undefined);
+    return ready;
+  }
+
+  /** Focus goes back when the last utterance asked for ends. */
+  private ended(utteranceId: string): void {
+    if (utteranceId === this.lastUtterance) this.output.release();
   }
 
   /**
@@ -47,27 +81,34 @@ export class AndroidSpeechEngine implements SpeechEngine {
     const engine = this.ready;
     const closed = Promise.reject(new Error('TextToSpeech: shut down'));
     closed.catch(() => undefined);
+    this.closed = true;
     this.ready = closed;
+    this.output.release();
     engine.then(
       (tts) => tts.shutdown(),
       () => undefined,
     );
   }
 
-  async setLanguage(tag: string): Promise<void> {
+  async setLanguage(tag: string): Promise<boolean> {
     const tts = await this.ready;
-    // LANG_MISSING_DATA / LANG_NOT_SUPPORTED leave the engine's default voice in use; it is an answer, not a failure.
-    tts.setLanguage(java.util.Locale.forLanguageTag(tag));
+    const locale = java.util.Locale.forLanguageTag(tag);
+    // LANG_MISSING_DATA / LANG_NOT_SUPPORTED leave the engine's language as it was: an answer, not a failure.
+    const available = !NO_VOICE.has(tts.setLanguage(locale));
+    if (available) this.applied.push((engine) => void engine.setLanguage(locale));
+    return available;
   }
 
   async setSpeechRate(rate: number): Promise<void> {
     const tts = await this.ready;
     check(tts.setSpeechRate(androidSpeechRate(rate)), 'setSpeechRate');
+    this.applied.push((engine) => void engine.setSpeechRate(androidSpeechRate(rate)));
   }
 
   async setPitch(pitch: number): Promise<void> {
     const tts = await this.ready;
     check(tts.setPitch(pitch), 'setPitch');
+    this.applied.push((engine) => void engine.setPitch(pitch));
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -82,18 +123,38 @@ export class AndroidSpeechEngine implements SpeechEngine {
    */
   async speak(text: string): Promise<void> {
     const tts = await this.ready;
+    this.output.acquire();
+    if (this.speakNow(tts, text)) return;
+    if (this.rebound || this.closed) return this.failed();
+    this.rebound = true;
+    guarded(this.report, undefined, () => tts.shutdown());
+    this.ready = this.bind();
+    if (!this.speakNow(await this.ready, text)) return this.failed();
+  }
+
+  private failed(): never {
+    this.output.release();
+    throw new Error('TextToSpeech.speak failed');
+  }
+
+  private speakNow(tts: TTS, text: string): boolean {
     const T = android.speech.tts.TextToSpeech;
     const params = new android.os.Bundle();
     params.putFloat(T.Engine.KEY_PARAM_VOLUME, this.volume);
     const parts = splitForSpeech(text, T.getMaxSpeechInputLength());
     for (const [index, part] of parts.entries()) {
       this.utterances += 1;
-      check(tts.speak(part, index === 0 ? T.QUEUE_FLUSH : T.QUEUE_ADD, params, `nubara-${this.utterances}`), 'speak');
+      const id = `nubara-${this.utterances}`;
+      if (tts.speak(part, index === 0 ? T.QUEUE_FLUSH : T.QUEUE_ADD, params, id) === T.ERROR) return false;
+      this.lastUtterance = id;
     }
+    this.rebound = false;
+    return true;
   }
 
   async stop(): Promise<void> {
     const tts = await this.ready;
+    this.output.release();
     check(tts.stop(), 'stop');
   }
 }

@@ -16,6 +16,10 @@ export class DecorViewSurface implements FullScreenSurface<android.view.View> {
     frame.addView(view, fill());
     (foregroundActivity().getWindow().getDecorView() as android.view.ViewGroup).addView(frame, fill());
     this.frame = frame;
+    // A video over the status and navigation bars; a swipe from the edge shows them for a moment.
+    const bars = systemBars();
+    bars.setSystemBarsBehavior(androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
+    bars.hide(androidx.core.view.WindowInsetsCompat.Type.systemBars());
   }
 
   hide(view: android.view.View): void {
@@ -25,7 +29,13 @@ export class DecorViewSurface implements FullScreenSurface<android.view.View> {
     frame.removeView(view);
     const parent = frame.getParent();
     if (parent instanceof android.view.ViewGroup) parent.removeView(frame);
+    systemBars().show(androidx.core.view.WindowInsetsCompat.Type.systemBars());
   }
+}
+
+function systemBars(): androidx.core.view.WindowInsetsControllerCompat {
+  const window = foregroundActivity().getWindow();
+  return androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
 }
 
 function fill(): android.widget.FrameLayout.LayoutParams {

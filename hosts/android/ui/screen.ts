@@ -1,13 +1,15 @@
 import { ActivityIndicator, Color, GridLayout, Label, Page } from '@nativescript/core';
 import type { Layer, ScreenContent } from '../../../src/ports/ui';
 import { AndroidWebViewController } from '../web-view/controller';
+import { cutOutPadding, type Edges, windowInsetsOf } from './cut-out';
 import { LinearProgressBar, WebViewHolder } from './native-views';
 
 /**
  * The one screen: a Page without action bar whose content is one GridLayout cell, so its children stack in
  * order (base layer, loading bar, error text). The Page keeps its default overflow edge, which pads it clear of
- * the status bar, cut-outs, navigation bar and the keyboard. The error text sits on a pane of its own that fills
- * the cell, so its backdrop hides the web view's own error page; a tap on that pane is `onErrorTap`.
+ * the status bar, navigation bar and the keyboard; the stack adds what a display cut-out needs beyond that. The
+ * error text sits on a pane of its own that fills the cell, so its backdrop hides the web view's own error page; a
+ * tap on that pane is `onErrorTap`.
  */
 export class ShellScreen {
   readonly page = new Page();
@@ -17,6 +19,7 @@ export class ShellScreen {
   private readonly errorPane = new GridLayout();
   private readonly errorText = new Label();
   private webView: WebViewHolder | undefined;
+  private applied: Edges | undefined;
 
   constructor(onErrorTap: () => void = () => undefined) {
     this.page.actionBarHidden = true;
@@ -37,7 +40,23 @@ export class ShellScreen {
     // Under the loading bar: a retry's bar shows above the pane until the page starts and the pane goes.
     for (const view of [this.spinner, this.errorPane, this.loadingBar]) this.stack.addChild(view);
     this.page.content = this.stack;
+    this.page.on('layoutChanged', () => this.keepClearOfCutOut());
     this.render({ background: '#000000', layers: [] });
+  }
+
+  /** Runs after each layout (rotation included); setting the same padding again changes nothing, so it settles. */
+  private keepClearOfCutOut(): void {
+    const view = this.page.nativeViewProtected as android.view.View | undefined;
+    const insets = view === undefined ? undefined : windowInsetsOf(view);
+    if (insets === undefined) return;
+    const padding = cutOutPadding(insets.cutOut, insets.bars);
+    const px = (value: number) => ({ value, unit: 'px' as const });
+    if (samePadding(this.applied, padding)) return;
+    this.applied = padding;
+    this.stack.paddingLeft = px(padding.left);
+    this.stack.paddingTop = px(padding.top);
+    this.stack.paddingRight = px(padding.right);
+    this.stack.paddingBottom = px(padding.bottom);
   }
 
   /** Shows exactly the given layers; views not named are collapsed, the web view keeps its page. */
@@ -89,4 +108,8 @@ export class ShellScreen {
     this.stack.removeChild(this.webView);
     this.webView = undefined;
   }
+}
+
+function samePadding(a: Edges | undefined, b: Edges): boolean {
+  return a !== undefined && a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 }

@@ -4,11 +4,14 @@ import {
   Color,
   Utils,
   type AndroidActivityBackPressedEventData,
+  type AndroidActivityBundleEventData,
   type AndroidActivityEventData,
+  type LaunchEventData,
 } from '@nativescript/core';
 import type { AppFrame, ScreenContent, ScreenState, UiToolkit } from '../../../src/ports/ui';
 import { appCompatActivity } from '../activity';
 import { guarded } from '../guarded';
+import type { AndroidLifecycle } from '../lifecycle';
 import { DecorViewSurface } from './full-screen-surface';
 import { FullScreenLayer, handleBack } from './full-screen';
 import { ScreenLifecycle } from './screen-lifecycle';
@@ -52,6 +55,24 @@ export class AndroidUiToolkit implements UiToolkit {
   /** Set once by the platform, before the frame runs. */
   setHooks(hooks: ScreenHooks): void {
     this.hooks = hooks;
+  }
+
+  /**
+   * The app's activity events go to the lifecycle port. The launch event carries the state the system kept when
+   * it ended the process; NativeScript itself starts such a run as a first one.
+   */
+  forwardLifecycle(lifecycle: AndroidLifecycle): void {
+    const report = (error: unknown) => this.reportUncaught(error);
+    const safely =
+      <T>(body: (args: T) => void) =>
+      (args: T): void =>
+        guarded(report, undefined, () => body(args));
+    const events = Application.android;
+    events.on(AndroidApplication.activityStartedEvent, safely<AndroidActivityEventData>(() => lifecycle.started()));
+    events.on(AndroidApplication.activityResumedEvent, safely<AndroidActivityEventData>(() => lifecycle.resumed()));
+    events.on(AndroidApplication.activityPausedEvent, safely<AndroidActivityEventData>(() => lifecycle.paused()));
+    events.on(AndroidApplication.activityStoppedEvent, safely<AndroidActivityEventData>((args) => lifecycle.stopped(args.activity)));
+    events.on(AndroidApplication.saveActivityStateEvent, safely<AndroidActivityBundleEventData>((args) => lifecycle.saving(args.bundle)));
   }
 
   runFrame(frame: AppFrame): void {
@@ -125,7 +146,13 @@ export class AndroidUiToolkit implements UiToolkit {
     android.util.Log.d(LOG_TAG, line);
   }
 
+  /**
+   * As the platform's own back does: from Android 12, back on the task's root activity moves the task to the back
+   * (returning is warm, the page as it was); below, it finishes the activity.
+   */
   async closeApp(): Promise<void> {
-    appCompatActivity().finish();
+    const activity = appCompatActivity();
+    if (android.os.Build.VERSION.SDK_INT >= 31 && activity.isTaskRoot()) activity.moveTaskToBack(true);
+    else activity.finish();
   }
 }

@@ -2,7 +2,7 @@ import { guarded } from '../guarded';
 import type { WebViewEvents } from './events';
 import { answerGeolocationPrompt } from './geolocation';
 import { openNewWindow } from './new-window';
-import { answerPermissionRequest } from './page-permission';
+import { answerPermissionRequest, cancelPermissionRequest } from './page-permission';
 
 /**
  * Page permission requests, the geolocation prompt, the full-screen element and new windows. Everything else
@@ -19,9 +19,15 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    guarded(this.events.report, undefined, () =>
-      answerPermissionRequest(request, this.events.pagePermissions, this.events.report),
-    );
+    guarded(this.events.report, undefined, () => {
+      const { pagePermissions, report, pendingPermissions } = this.events;
+      void answerPermissionRequest(request, pagePermissions, report, pendingPermissions);
+    });
+  }
+
+  // The page that asked went away while the core was waiting for the user: its request is answered by no one.
+  override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
+    guarded(this.events.report, undefined, () => cancelPermissionRequest(request, this.events.pendingPermissions));
   }
 
   override onGeolocationPermissionsShowPrompt(

@@ -3,8 +3,7 @@ import type {
   GeolocationAnswer,
   JavaScriptMode,
   NavigationDelegate,
-  PagePermissionAnswer,
-  PagePermissionRequest,
+  PagePermissionHandler,
   WebViewController,
 } from '../../../src/ports/web-view';
 import { guarded } from '../guarded';
@@ -60,9 +59,7 @@ export class AndroidWebViewController implements WebViewController {
     android.webkit.WebView.setWebContentsDebuggingEnabled(enabled);
   }
 
-  async setPermissionRequestHandler(
-    handler: (request: PagePermissionRequest) => PagePermissionAnswer,
-  ): Promise<void> {
+  async setPermissionRequestHandler(handler: PagePermissionHandler): Promise<void> {
     this.events.pagePermissions = handler;
   }
 

@@ -1,7 +1,7 @@
 import type { NavigationDelegate } from '../../../src/ports/web-view';
 import type { FullScreenLayer } from '../ui/full-screen';
 import type { GeolocationPromptHandler } from './geolocation';
-import type { PagePermissionHandler } from './page-permission';
+import type { PagePermissionHandler, PendingPermission } from './page-permission';
 import type { TransientWebView } from './new-window';
 
 /**
@@ -11,6 +11,8 @@ import type { TransientWebView } from './new-window';
 export interface WebViewEvents {
   navigation: NavigationDelegate | undefined;
   pagePermissions: PagePermissionHandler | undefined;
+  /** Page permission requests waiting for the core's answer; the web view may cancel one meanwhile. */
+  readonly pendingPermissions: Set<PendingPermission>;
   geolocationPrompt: GeolocationPromptHandler | undefined;
   readonly fullScreen: FullScreenLayer<android.view.View>;
   /** The toolkit's report of uncaught errors. Never throws. */

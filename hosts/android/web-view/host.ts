@@ -25,6 +25,9 @@ function applyComponentDefaults(settings: android.webkit.WebSettings): void {
   settings.setUseWideViewPort(false);
   settings.setBuiltInZoomControls(true);
   settings.setDisplayZoomControls(false);
+  // content:// addresses would let a page read other apps' content providers. File access is off already (the
+  // platform's default from target SDK 30).
+  settings.setAllowContentAccess(false);
 }
 
 export interface WebViewHostDependencies {
@@ -66,6 +69,7 @@ export class AndroidWebViewHost implements WebViewHost {
     const events: WebViewEvents = {
       navigation: undefined,
       pagePermissions: undefined,
+      pendingPermissions: new Set(),
       geolocationPrompt: undefined,
       fullScreen: this.deps.fullScreen,
       report,
@@ -86,6 +90,11 @@ export class AndroidWebViewHost implements WebViewHost {
     controller = new AndroidWebViewController(webView, events, this.deps.startUrl);
     this.live.add({ controller, context });
     return controller;
+  }
+
+  /** The web views alive now, in creation order. */
+  webViews(): android.webkit.WebView[] {
+    return [...this.live].map(({ controller }) => controller.webView);
   }
 
   /** The activity was re-created: the web views now belong to the new one. */

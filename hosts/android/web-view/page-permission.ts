@@ -1,5 +1,5 @@
 /// <reference path="../references.d.ts" />
-import type { PagePermissionAnswer, PagePermissionRequest, PageResource } from '../../../src/ports/web-view';
+import type { PagePermissionAnswer, PagePermissionHandler as CoreHandler, PageResource } from '../../../src/ports/web-view';
 import { originOf } from '../../../src/ports/core';
 import { guarded } from '../guarded';
 
@@ -23,7 +23,15 @@ export function knownResources(names: Iterable<string>): PageResource[] {
   return known;
 }
 
-export type PagePermissionHandler = (request: PagePermissionRequest) => PagePermissionAnswer;
+export type PagePermissionHandler = CoreHandler;
+
+type Request = Pick<android.webkit.PermissionRequest, 'getOrigin' | 'getResources' | 'grant' | 'deny'>;
+
+/** A request waiting for the core's answer (the user may be looking at the app's permission dialog). */
+export interface PendingPermission {
+  readonly request: Request;
+  cancelled: boolean;
+}
 
 /** Java String[] arrives as an indexable proxy without Array methods. */
 function namesOf(resources: ArrayLike<string>): string[] {
@@ -35,22 +43,45 @@ function namesOf(resources: ArrayLike<string>): string[] {
 const DENY: PagePermissionAnswer = { grant: false };
 
 /**
- * Answers WebChromeClient.onPermissionRequest at once. Unknown resource names are dropped; a request left with
- * none (or arriving before the core set its handler) is denied without asking the core, and so is one whose
- * answer failed (reported), as the platform's default does. Because the answer is given here,
- * onPermissionRequestCanceled never finds anything pending and is not overridden.
+ * Answers WebChromeClient.onPermissionRequest when the core's answer comes. Unknown resource names are dropped; a
+ * request left with none (or arriving before the core set its handler) is denied without asking the core, and so
+ * is one whose answer failed (reported), as the platform's default does. A request the web view cancelled while
+ * waiting (onPermissionRequestCanceled: the page went away) gets no answer. Resolves once answered or dropped.
  */
 export function answerPermissionRequest(
-  request: Pick<android.webkit.PermissionRequest, 'getOrigin' | 'getResources' | 'grant' | 'deny'>,
+  request: Request,
   handler: PagePermissionHandler | undefined,
   report: (error: unknown) => void,
-): void {
+  pending: Set<PendingPermission> = new Set(),
+): Promise<void> {
   const resources = knownResources(namesOf(request.getResources()));
   if (resources.length === 0 || handler === undefined) {
     request.deny();
-    return;
+    return Promise.resolve();
   }
-  const answer = guarded(report, DENY, () => handler({ origin: originOf(request.getOrigin().toString()), resources }));
-  if (answer.grant) request.grant(answer.resources.map((resource) => RESOURCE_NAMES[resource]));
-  else request.deny();
+  const entry: PendingPermission = { request, cancelled: false };
+  pending.add(entry);
+  const origin = originOf(request.getOrigin().toString());
+  return new Promise<PagePermissionAnswer>((resolve) => resolve(handler({ origin, resources })))
+    .catch((error: unknown) => {
+      report(error);
+      return DENY;
+    })
+    .then((answer) =>
+      guarded(report, undefined, () => {
+        pending.delete(entry);
+        if (entry.cancelled) return;
+        if (answer.grant) request.grant(answer.resources.map((resource) => RESOURCE_NAMES[resource]));
+        else request.deny();
+      }),
+    );
+}
+
+/** WebChromeClient.onPermissionRequestCanceled: the waiting request of that object is dropped. */
+export function cancelPermissionRequest(request: unknown, pending: Set<PendingPermission>): void {
+  for (const entry of pending) if (entry.request === request || isSameJavaObject(entry.request, request)) entry.cancelled = true;
+}
+
+function isSameJavaObject(a: object, b: unknown): boolean {
+  return typeof (a as { equals?: unknown }).equals === 'function' && (a as { equals(o: unknown): boolean }).equals(b);
 }

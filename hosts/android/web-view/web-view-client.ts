@@ -43,6 +43,12 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     guarded(this.events.report, undefined, () => void this.events.navigation?.pageFinished(url));
   }
 
+  // Every new history entry of the main frame, also the page's own pushState steps that start no page: where
+  // the user is, to come back to after the system ended the app.
+  override doUpdateVisitedHistory(view: android.webkit.WebView, url: string, isReload: boolean): void {
+    guarded(this.events.report, undefined, () => this.events.navigation?.historyChanged(String(url)));
+  }
+
   override onReceivedError(...args: unknown[]): void {
     guarded(this.events.report, undefined, () => {
       const error = resourceErrorFrom(args);

@@ -3,14 +3,28 @@ import { beforeEach, describe, it } from 'node:test';
 import { installGlobal, installNativeClassRuntime, unexpected } from './native-stubs';
 
 const NET_CAPABILITY_INTERNET = 12;
+const NET_CAPABILITY_VALIDATED = 16;
 let sdkInt = 24;
 let log: string[] = [];
-let registered: { onAvailable(network: unknown): void } | undefined;
-let capabilities: number[] | null = null;
+interface Callback {
+  onAvailable(network: unknown): void;
+  onCapabilitiesChanged(network: unknown, capabilities: unknown): void;
+  onLost(network: unknown): void;
+}
+let registered: Callback | undefined;
+let networks = 0;
+
+/** A network as the callback sees it: toString() is its id, as android.net.Network's is. */
+const network = (id = `net-${++networks}`) => ({ toString: () => id });
+const capabilities = (...list: number[]) => ({ hasCapability: (c: number) => list.includes(c) });
+/** The system validated `net` (a new default network when none is given). */
+const validated = (net: unknown = network()) =>
+  registered!.onCapabilitiesChanged(net, capabilities(NET_CAPABILITY_INTERNET, NET_CAPABILITY_VALIDATED));
+let activeCapabilities: number[] | null = null;
 let refuse: Error | undefined;
 
 const manager = {
-  registerDefaultNetworkCallback(callback: { onAvailable(network: unknown): void }, handler?: { looper: string }) {
+  registerDefaultNetworkCallback(callback: Callback, handler?: { looper: string }) {
     if (refuse !== undefined) throw refuse;
     log.push(handler === undefined ? 'register' : `register on ${handler.looper}`);
     registered = callback;
@@ -20,15 +34,16 @@ const manager = {
     log.push('unregister');
     registered = undefined;
   },
-  getActiveNetwork: () => (capabilities === null ? null : { network: 1 }),
-  getNetworkCapabilities: (network: unknown) =>
-    network === null ? null : { hasCapability: (c: number) => (capabilities ?? []).includes(c) },
+  getActiveNetwork: () => (activeCapabilities === null ? null : { network: 1 }),
+  getNetworkCapabilities: (net: unknown) =>
+    net === null ? null : { hasCapability: (c: number) => (activeCapabilities ?? []).includes(c) },
 };
 
 installGlobal('android', {
   net: {
-    ConnectivityManager: { NetworkCallback: class {} },
-    NetworkCapabilities: { NET_CAPABILITY_INTERNET },
+    // The platform's callback does nothing in the methods an app leaves alone.
+    ConnectivityManager: { NetworkCallback: class { onAvailable() {} onLost() {} onCapabilitiesChanged() {} } },
+    NetworkCapabilities: { NET_CAPABILITY_INTERNET, NET_CAPABILITY_VALIDATED },
   },
   os: {
     Build: {
@@ -51,7 +66,7 @@ describe('Android connectivity', () => {
   beforeEach(() => {
     log = [];
     registered = undefined;
-    capabilities = null;
+    activeCapabilities = null;
     refuse = undefined;
     sdkInt = 24;
   });
@@ -63,14 +78,40 @@ describe('Android connectivity', () => {
     const connectivity = monitor();
     const stopA = connectivity.onAvailable(() => void log.push('A'));
     const stopB = connectivity.onAvailable(() => void log.push('B'));
-    registered!.onAvailable({});
+    validated();
     stopA();
     stopA();
-    registered!.onAvailable({});
+    validated();
     stopB();
     assert.deepEqual(log, ['register', 'A', 'B', 'B', 'unregister']);
     connectivity.onAvailable(() => undefined);
     assert.deepEqual(log.slice(-1), ['register']);
+  });
+
+  it('reports a network once it is validated, not when it is merely attached, and once per validation', () => {
+    type Step = ['available' | 'validated' | 'unvalidated' | 'lost', string];
+    const cases: [string, Step[], number][] = [
+      ['attached, DNS or a captive portal still in the way', [['available', 'wifi']], 0],
+      ['attached, then validated', [['available', 'wifi'], ['validated', 'wifi']], 1],
+      ['validated again by later capability changes (signal, metering)', [['validated', 'wifi'], ['validated', 'wifi'], ['validated', 'wifi']], 1],
+      ['validation lost (captive portal), then back', [['validated', 'wifi'], ['unvalidated', 'wifi'], ['validated', 'wifi']], 2],
+      ['the network went away and came back', [['validated', 'wifi'], ['lost', 'wifi'], ['available', 'wifi'], ['validated', 'wifi']], 2],
+      ['a new default network', [['validated', 'wifi'], ['validated', 'mobile']], 2],
+      ['another network lost', [['validated', 'wifi'], ['lost', 'mobile'], ['validated', 'wifi']], 1],
+    ];
+    for (const [name, steps, reports] of cases) {
+      let count = 0;
+      const stop = monitor().onAvailable(() => void count++);
+      for (const [step, id] of steps) {
+        const net = network(id);
+        if (step === 'available') registered!.onAvailable(net);
+        if (step === 'validated') validated(net);
+        if (step === 'unvalidated') registered!.onCapabilitiesChanged(net, capabilities(NET_CAPABILITY_INTERNET));
+        if (step === 'lost') registered!.onLost(net);
+      }
+      assert.equal(count, reports, name);
+      stop();
+    }
   });
 
   it('asks for delivery on the UI thread where the platform can (API 26+)', () => {
@@ -87,7 +128,7 @@ describe('Android connectivity', () => {
       throw failure;
     });
     connectivity.onAvailable(() => void log.push('second'));
-    assert.doesNotThrow(() => registered!.onAvailable({}));
+    assert.doesNotThrow(() => validated());
     assert.deepEqual([log, reported], [['register', 'second'], [failure]]);
 
     refuse = new Error('SecurityException: ACCESS_NETWORK_STATE');

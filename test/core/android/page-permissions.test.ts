@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 import { responderPermisoPagina } from '../../../src/bridges/page-permissions';
 import type { PagePermissionRequest } from '../../../src/ports/web-view';
 import { answerGeolocationPrompt } from '../../../hosts/android/web-view/geolocation';
-import { answerPermissionRequest, knownResources } from '../../../hosts/android/web-view/page-permission';
+import { answerPermissionRequest, cancelPermissionRequest, knownResources, type PendingPermission } from '../../../hosts/android/web-view/page-permission';
+import type { PermissionStatuses, RuntimePermission } from '../../../src/ports/permissions';
 import { javaText, unexpected } from './native-stubs';
 
 const START = 'https://nubara.example/mobile/';
@@ -37,7 +38,12 @@ describe('page permission requests', () => {
     );
   });
 
-  it('grants the start site what it asks for, by the platform names, and refuses other sites', () => {
+  const allGranted = {
+    request: async (list: readonly RuntimePermission[]): Promise<PermissionStatuses> =>
+      Object.fromEntries(list.map((p) => [p, 'granted'])),
+  };
+
+  it('grants the start site what it asks for, by the platform names, and refuses other sites', async () => {
     // [origin as the web view gives it, resources asked, answer given]
     const cases: [string, string[], ['grant', string[]] | ['deny']][] = [
       ['https://nubara.example/', [VIDEO, AUDIO], ['grant', [VIDEO, AUDIO]]],
@@ -49,15 +55,15 @@ describe('page permission requests', () => {
     ];
     for (const [origin, resources, expected] of cases) {
       const request = permissionRequest(origin, resources);
-      answerPermissionRequest(request, (asked) => responderPermisoPagina(asked, START), unexpected);
+      await answerPermissionRequest(request, (asked) => responderPermisoPagina(asked, START, allGranted), unexpected);
       assert.deepEqual(request.answers, [expected], `${origin} ${resources.join(' ')}`);
     }
   });
 
-  it('hands the core the serialized origin and only the known resources', () => {
+  it('hands the core the serialized origin and only the known resources', async () => {
     const seen: PagePermissionRequest[] = [];
     const request = permissionRequest('https://nubara.example/', ['x.unknown', AUDIO, VIDEO]);
-    answerPermissionRequest(request, (asked) => (seen.push(asked), { grant: false }), unexpected);
+    await answerPermissionRequest(request, (asked) => (seen.push(asked), { grant: false }), unexpected);
     assert.deepEqual(seen, [{ origin: 'https://nubara.example', resources: ['microphone', 'camera'] }]);
     assert.deepEqual(request.answers, [['deny']]);
   });
@@ -72,12 +78,32 @@ describe('page permission requests', () => {
     assert.deepEqual([unknownOnly.answers, beforeHandler.answers], [[['deny']], [['deny']]]);
   });
 
-  it('denies, as the platform would, when the answer fails, and reports the failure', () => {
+  it('denies, as the platform would, when the answer fails (thrown or rejected), and reports the failure', async () => {
     const failure = new Error('handler');
-    const reported: unknown[] = [];
-    const request = permissionRequest('https://nubara.example/', [VIDEO]);
-    answerPermissionRequest(request, () => { throw failure; }, (error) => reported.push(error));
-    assert.deepEqual([request.answers, reported], [[['deny']], [failure]]);
+    for (const handler of [() => { throw failure; }, () => Promise.reject(failure)]) {
+      const reported: unknown[] = [];
+      const request = permissionRequest('https://nubara.example/', [VIDEO]);
+      await answerPermissionRequest(request, handler, (error) => reported.push(error));
+      assert.deepEqual([request.answers, reported], [[['deny']], [failure]]);
+    }
+  });
+
+  it('answers when the core answers, and answers nothing for a request the web view cancelled meanwhile', async () => {
+    const cases: [string, boolean, (['grant', string[]] | ['deny'])[]][] = [
+      ['answered after the dialog', false, [['grant', [VIDEO]]]],
+      ['the page went away during the dialog', true, []],
+    ];
+    for (const [name, cancel, expected] of cases) {
+      const pending = new Set<PendingPermission>();
+      const request = permissionRequest('https://nubara.example/', [VIDEO]);
+      let answer!: (value: { grant: true; resources: ['camera'] }) => void;
+      const answered = answerPermissionRequest(request, () => new Promise((resolve) => (answer = resolve)), unexpected, pending);
+      assert.deepEqual(request.answers, [], `${name}: nothing before the core answers`);
+      if (cancel) cancelPermissionRequest(request, pending);
+      answer({ grant: true, resources: ['camera'] });
+      await answered;
+      assert.deepEqual([request.answers, pending.size], [expected, 0], name);
+    }
   });
 });
 

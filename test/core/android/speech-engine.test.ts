@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { AndroidSpeechEngine } from '../../../hosts/android/speech/speech-engine';
-import { installGlobal, unexpected } from './native-stubs';
+import { installGlobal, installNativeClassRuntime, unexpected } from './native-stubs';
 
 const SUCCESS = 0;
 const ERROR = -1;
@@ -14,6 +13,8 @@ let initNow: number | undefined; // an onInit status delivered inside the constr
 let answer = SUCCESS;
 let listener: { onInit(status: number): void } | undefined;
 let maxInput = 4000;
+let languageAnswer = LANG_NOT_SUPPORTED;
+let progress: { onDone(id: string): void; onStop(id: string, interrupted: boolean): void } | undefined;
 
 class FakeTextToSpeech {
   static SUCCESS = SUCCESS;
@@ -33,7 +34,10 @@ class FakeTextToSpeech {
   }
   setLanguage(locale: { tag: string }) {
     log.push(['setLanguage', locale.tag]);
-    return LANG_NOT_SUPPORTED;
+    return languageAnswer;
+  }
+  setOnUtteranceProgressListener(listener: typeof progress) {
+    progress = listener;
   }
   setSpeechRate(rate: number) {
     log.push(['setSpeechRate', rate]);
@@ -63,10 +67,23 @@ class FakeBundle {
   }
 }
 
-installGlobal('android', { speech: { tts: { TextToSpeech: FakeTextToSpeech } }, os: { Bundle: FakeBundle } });
+installGlobal('android', {
+  speech: { tts: { TextToSpeech: FakeTextToSpeech, UtteranceProgressListener: class {} } },
+  os: { Bundle: FakeBundle },
+});
 installGlobal('java', { util: { Locale: { forLanguageTag: (tag: string) => ({ tag }) } } });
+installNativeClassRuntime();
+const { AndroidSpeechEngine } = await import('../../../hosts/android/speech/speech-engine');
 
-const engine = () => new AndroidSpeechEngine({} as android.content.Context, unexpected);
+/** Audio focus and attributes, as one line each in the log. */
+const output = {
+  acquire: () => void log.push(['focus']),
+  release: () => void log.push(['release']),
+  configure: () => undefined,
+};
+const engine = () => new AndroidSpeechEngine({} as android.content.Context, unexpected, output);
+/** Everything but the focus lines, for the cases about the engine alone. */
+const engineCalls = () => log.filter(([name]) => name !== 'focus' && name !== 'release');
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('speech engine', () => {
@@ -76,6 +93,8 @@ describe('speech engine', () => {
     answer = SUCCESS;
     listener = undefined;
     maxInput = 4000;
+    languageAnswer = LANG_NOT_SUPPORTED;
+    progress = undefined;
   });
 
   it('holds settings made before the engine is bound until onInit, then applies them in order', async () => {
@@ -108,18 +127,21 @@ describe('speech engine', () => {
     await tts.speak('hola');
     await tts.stop();
     await tts.speak('adiós');
-    assert.deepEqual(log, [
+    assert.deepEqual(engineCalls(), [
       ['speak', 'hola', QUEUE_FLUSH, { volume: 0.8 }, 'nubara-1'],
       ['stop'],
       ['speak', 'adiós', QUEUE_FLUSH, { volume: 0.8 }, 'nubara-2'],
     ]);
   });
 
-  it('rejects when the engine answers ERROR', async () => {
+  it('rejects when the engine answers ERROR, also after binding a new engine once', async () => {
     const tts = engine();
     listener?.onInit(SUCCESS);
     answer = ERROR;
-    await assert.rejects(tts.speak('hola'), /speak failed/);
+    const speaking = tts.speak('hola');
+    await flush();
+    listener?.onInit(SUCCESS); // the new binding
+    await assert.rejects(speaking, /speak failed/);
     await assert.rejects(tts.stop(), /stop failed/);
     await assert.rejects(tts.setPitch(1.0), /setPitch failed/);
   });
@@ -130,7 +152,7 @@ describe('speech engine', () => {
     listener?.onInit(SUCCESS);
     await tts.setVolume(0.8);
     await tts.speak('Hola a todos. Esta frase sigue larga.');
-    assert.deepEqual(log, [
+    assert.deepEqual(engineCalls(), [
       ['speak', 'Hola a todos.', QUEUE_FLUSH, { volume: 0.8 }, 'nubara-1'],
       ['speak', 'Esta frase sigue', QUEUE_ADD, { volume: 0.8 }, 'nubara-2'],
       ['speak', 'larga.', QUEUE_ADD, { volume: 0.8 }, 'nubara-3'],
@@ -144,8 +166,78 @@ describe('speech engine', () => {
     listener?.onInit(SUCCESS);
     await stopped;
     await flush();
-    assert.deepEqual(log, [['stop'], ['shutdown']]);
+    assert.deepEqual(engineCalls(), [['stop'], ['shutdown']]);
     await assert.rejects(tts.speak('hola'), /shut down/);
-    assert.deepEqual(log, [['stop'], ['shutdown']]);
+    assert.deepEqual(engineCalls(), [['stop'], ['shutdown']]);
+  });
+
+  it('says whether the engine has voice data for a language', async () => {
+    const cases: [number, boolean][] = [
+      [2, true], // LANG_COUNTRY_VAR_AVAILABLE
+      [1, true], // LANG_COUNTRY_AVAILABLE
+      [0, true], // LANG_AVAILABLE: the language, another country's voice
+      [-1, false], // LANG_MISSING_DATA
+      [-2, false], // LANG_NOT_SUPPORTED
+    ];
+    for (const [result, available] of cases) {
+      languageAnswer = result;
+      const tts = engine();
+      listener?.onInit(SUCCESS);
+      assert.equal(await tts.setLanguage('es-CO'), available, `result ${result}`);
+    }
+  });
+
+  it('binds a new engine once when a speak fails, with the settings made so far, and speaks again', async () => {
+    languageAnswer = 1;
+    const tts = engine();
+    listener?.onInit(SUCCESS);
+    await tts.setLanguage('es-US');
+    await tts.setSpeechRate(0.5);
+    log = [];
+    answer = ERROR;
+    const first = tts.speak('hola');
+    await flush();
+    answer = SUCCESS;
+    listener?.onInit(SUCCESS);
+    await first;
+    assert.deepEqual(engineCalls(), [
+      ['speak', 'hola', QUEUE_FLUSH, { volume: 1 }, 'nubara-1'],
+      ['shutdown'],
+      ['setLanguage', 'es-US'],
+      ['setSpeechRate', 1.0],
+      ['speak', 'hola', QUEUE_FLUSH, { volume: 1 }, 'nubara-2'],
+    ]);
+    // A later failure after that success may bind again: once per failure, never in a loop.
+    log = [];
+    answer = ERROR;
+    const second = tts.speak('otra vez');
+    await flush();
+    listener?.onInit(SUCCESS);
+    await assert.rejects(second, /speak failed/);
+    assert.equal(engineCalls().filter(([name]) => name === 'shutdown').length, 1);
+    await assert.rejects(tts.speak('y otra'), /speak failed/);
+    assert.equal(engineCalls().filter(([name]) => name === 'shutdown').length, 1, 'no second binding without a success');
+  });
+
+  it('holds audio focus from speaking until the last utterance ends, is stopped, or fails', async () => {
+    maxInput = 20;
+    const tts = engine();
+    listener?.onInit(SUCCESS);
+    const focus = () => log.filter(([name]) => name === 'focus' || name === 'release').map(([name]) => name);
+    await tts.speak('Hola a todos. Esta frase sigue larga.');
+    progress!.onDone('nubara-1');
+    progress!.onDone('nubara-2');
+    assert.deepEqual(focus(), ['focus'], 'still speaking the last part');
+    progress!.onDone('nubara-3');
+    assert.deepEqual(focus(), ['focus', 'release']);
+    await tts.speak('hola');
+    await tts.stop();
+    assert.deepEqual(focus(), ['focus', 'release', 'focus', 'release']);
+    answer = ERROR;
+    const failing = tts.speak('falla');
+    await flush();
+    listener?.onInit(SUCCESS);
+    await assert.rejects(failing);
+    assert.deepEqual(focus().slice(-2), ['focus', 'release']);
   });
 });
