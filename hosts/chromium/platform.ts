@@ -9,7 +9,7 @@ import { RecordingLauncher, XdgOpenLauncher } from './launcher';
 import { DesktopRuntimePermissions } from './permissions';
 import { EspeakSpeechEngine, RecordingSpeechEngine } from './speech';
 import { ChromiumUiToolkit } from './ui';
-import { ChromiumWebViewHost } from './web-view';
+import { ChromiumWebViewHost } from './web-view-host';
 
 export interface ChromiumPlatformOptions {
   readonly executablePath: string;
