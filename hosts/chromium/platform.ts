@@ -3,7 +3,7 @@ import type { ExternalLauncher } from '../../src/ports/launcher';
 import type { SpeechEngine } from '../../src/ports/speech';
 import { PreviewConnectivity } from './connectivity';
 import type { EventSink } from './events';
-import { PhoneScreen } from './overlay';
+import { PhoneScreen } from './phone-screen';
 import { DEFAULT_POSITION, type Position } from './launch';
 import { RecordingLauncher, XdgOpenLauncher } from './launcher';
 import { DesktopRuntimePermissions } from './permissions';
