@@ -17,7 +17,7 @@ import { CHROMIUM_MISSING, findChromium } from '../hosts/chromium/browser';
 import type { ShellEvent } from '../hosts/chromium/events';
 import { DEFAULT_POSITION, launchPhone } from '../hosts/chromium/launch';
 import { createChromiumPlatform } from '../hosts/chromium/platform';
-import { ChromiumWebViewController } from '../hosts/chromium/web-view';
+import { ChromiumWebViewHost } from '../hosts/chromium/web-view-host';
 
 const TEST_SITE = fileURLToPath(new URL('../test/support/site/', import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -140,17 +140,18 @@ const speech = await compare(
 );
 
 // Both bridges into a freshly finished page, against one empty evaluation in its own freshly finished page.
-const host = await ChromiumWebViewController.open({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
-const freshPage = () => Promise.all([host.page.waitForEvent('load'), host.loadRequest(SMALL[0])]);
+const webViewHost = new ChromiumWebViewHost({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
+const webView = await webViewHost.createController();
+const freshPage = () => Promise.all([webView.page.waitForEvent('load'), webView.loadRequest(SMALL[0])]);
 const injection = await compare(
   {
     prepare: freshPage,
     run: async () => {
-      await _inyectarPuenteDeVoz(host);
-      await _inyectarGPS(host);
+      await _inyectarPuenteDeVoz(webView);
+      await _inyectarGPS(webView);
     },
   },
-  { prepare: freshPage, run: () => host.runJavaScript('') },
+  { prepare: freshPage, run: () => webView.runJavaScript('') },
 );
 
 const ms = (value: number) => `${value.toFixed(2).padStart(8)} ms`;
@@ -167,6 +168,6 @@ row("page's speak to the engine's speak", speech, 'bare channel round trip', 1.1
 // No row for "bare Chromium with the shell's interception": the preview intercepts no request.
 
 platform.ui.quit();
-await Promise.all([platform.webViews.close(), bare.context.close(), host.close()]);
+await Promise.all([platform.webViews.close(), bare.context.close(), webViewHost.close()]);
 await site.close();
 await Promise.all(profiles.map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 5 })));

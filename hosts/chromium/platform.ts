@@ -3,7 +3,7 @@ import type { ExternalLauncher } from '../../src/ports/launcher';
 import type { SpeechEngine } from '../../src/ports/speech';
 import { PreviewConnectivity } from './connectivity';
 import type { EventSink } from './events';
-import { PhoneScreen } from './overlay';
+import { PhoneScreen } from './phone-screen';
 import { DEFAULT_POSITION, type Position } from './launch';
 import { PreviewLaunchLinks } from './launch-links';
 import { RecordingLauncher, XdgOpenLauncher } from './launcher';
@@ -11,7 +11,7 @@ import { PreviewLifecycle } from './lifecycle';
 import { DesktopRuntimePermissions } from './permissions';
 import { EspeakSpeechEngine, RecordingSpeechEngine } from './speech';
 import { ChromiumUiToolkit } from './ui';
-import { ChromiumWebViewHost } from './web-view';
+import { ChromiumWebViewHost } from './web-view-host';
 
 export interface ChromiumPlatformOptions {
   readonly executablePath: string;

@@ -1,6 +1,6 @@
 import type { AppFrame, ScreenContent, ScreenState, UiToolkit } from '../../src/ports/ui';
 import type { EventSink } from './events';
-import type { PhoneScreen } from './overlay';
+import type { PhoneScreen } from './phone-screen';
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`).split('\n')[0]! : String(error);

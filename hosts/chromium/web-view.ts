@@ -7,12 +7,10 @@ import type {
   PagePermissionAnswer,
   PagePermissionRequest,
   WebViewController,
-  WebViewHost,
 } from '../../src/ports/web-view';
-import { launchPhone, type PhoneOptions } from './launch';
-import { emulatePhoneWindow, START_URL } from './window';
+import { START_URL } from './window';
 import { NavigationWatcher, PAGE_HOOKS } from './navigation';
-import { closeNewWindows, watchWindowOpens } from './new-windows';
+import { watchWindowOpens } from './new-windows';
 import { originOf, PagePermissionGate } from './page-permissions';
 
 /**
@@ -30,11 +28,8 @@ async function whileSwitching<T>(command: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The embedded web view over one page of a persistent Chromium profile. */
+/** The embedded web view over one page of a persistent Chromium profile; the host (web-view-host.ts) makes them. */
 export class ChromiumWebViewController implements WebViewController {
-  /** Chromium takes remote debugging only at launch; the preview records what the shell asked for. */
-  webContentsDebugging = false;
-  mediaPlaybackRequiresUserGesture = true;
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
   dropped = false;
   /**
@@ -44,19 +39,11 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly settingUp: Promise<unknown>[] = [];
 
   private constructor(
-    readonly context: BrowserContext,
     readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly navigation: NavigationWatcher,
     private readonly permissions: PagePermissionGate,
   ) {}
-
-  /** A browser of its own with one web view. */
-  static async open(options: PhoneOptions): Promise<ChromiumWebViewController> {
-    const { context, page } = await launchPhone(options);
-    await closeNewWindows(context);
-    return ChromiumWebViewController.onPage(context, page, new PagePermissionGate(context, options.appMayUse));
-  }
 
   /** A web view over a page of a running browser; the permission gate is the browser's, shared by its web views. */
   static async onPage(context: BrowserContext, page: Page, permissions: PagePermissionGate): Promise<ChromiumWebViewController> {
@@ -66,7 +53,7 @@ export class ChromiumWebViewController implements WebViewController {
     await permissions.attach(page);
     await page.addInitScript(PAGE_HOOKS);
     await watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request));
-    return new ChromiumWebViewController(context, page, cdp, navigation, permissions);
+    return new ChromiumWebViewController(page, cdp, navigation, permissions);
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -101,17 +88,15 @@ export class ChromiumWebViewController implements WebViewController {
     );
   }
 
-  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
-    this.webContentsDebugging = enabled;
-  }
+  /** Chromium takes remote debugging only at launch (DevTools is always there in the preview): nothing to set. */
+  async setWebContentsDebuggingEnabled(): Promise<void> {}
 
   async setPermissionRequestHandler(handler: (request: PagePermissionRequest) => PagePermissionAnswer): Promise<void> {
     this.permissions.pageHandler = handler;
   }
 
-  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
-    this.mediaPlaybackRequiresUserGesture = required;
-  }
+  /** Chromium takes the autoplay policy only at launch, where the preview sets what the shell always asks (launch.ts). */
+  async setMediaPlaybackRequiresUserGesture(): Promise<void> {}
 
   async setGeolocationEnabled(enabled: boolean): Promise<void> {
     this.permissions.geolocationEnabled = enabled;
@@ -157,99 +142,5 @@ export class ChromiumWebViewController implements WebViewController {
     this.dropped = true;
     await this.page.close().catch(() => undefined);
     this.navigation.delegate?.renderProcessGone({ didCrash: true });
-  }
-
-  /** Ends the whole browser, with every web view in it. */
-  close(): Promise<void> {
-    return this.context.close();
-  }
-}
-
-/**
- * Creates the preview's web views: the first launches the browser, each later one (after a renderer death) is a new
- * page of the same browser, so the profile, the permissions given and the network state carry over.
- */
-export class ChromiumWebViewHost implements WebViewHost {
-  readonly created: ChromiumWebViewController[] = [];
-  private browser: Promise<{ context: BrowserContext; first: Page; permissions: PagePermissionGate }> | undefined;
-  private offline: boolean;
-  /** A blank page opened before a dead one is closed: a browser window left with no page ends the browser. */
-  private spare: Page | undefined;
-
-  constructor(
-    private readonly options: PhoneOptions & { readonly offline?: boolean },
-    /** The page went away (its window closed, the browser ended). */
-    private readonly onGone: () => void = () => undefined,
-    /** Each new web view, before the shell gets it (the window's drawing attaches here). */
-    private readonly onOpened: (context: BrowserContext, page: Page) => Promise<void> = async () => undefined,
-  ) {
-    this.offline = options.offline ?? false;
-  }
-
-  async createController(): Promise<ChromiumWebViewController> {
-    const starting = this.browser === undefined;
-    this.browser ??= this.launch();
-    const { context, first, permissions } = await this.browser;
-    const spare = starting ? undefined : this.takeSpare();
-    const page = starting ? first : (spare ?? (await this.preparedPage(context)));
-    if (starting) await this.onOpened(context, page);
-    const controller = await ChromiumWebViewController.onPage(context, page, permissions);
-    page.on('close', () => {
-      if (!controller.dropped) this.onGone();
-    });
-    page.on('crash', () => void this.crashed(controller));
-    this.created.push(controller);
-    return controller;
-  }
-
-  private async crashed(controller: ChromiumWebViewController): Promise<void> {
-    if (controller.dropped) return;
-    if (this.spare === undefined && this.browser) {
-      const { context } = await this.browser;
-      // Prepared at once: it is what the window shows (the error text of a second death included) until replaced.
-      const spare = await this.preparedPage(context).catch(() => undefined);
-      // Until the core asks for a web view, closing this window is the user leaving.
-      spare?.on('close', () => {
-        if (this.spare === spare) this.onGone();
-      });
-      this.spare = spare;
-    }
-    await controller.drop();
-  }
-
-  /**
-   * A later page, made what the first one is: the phone emulated in a headed window (launchPhone did it for the
-   * first; a second page opens in a window of its own, an ordinary one) and the window's drawing attached.
-   */
-  private async preparedPage(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    if (!this.options.headless) await emulatePhoneWindow(context, page);
-    await this.onOpened(context, page);
-    return page;
-  }
-
-  private takeSpare(): Page | undefined {
-    const spare = this.spare;
-    this.spare = undefined;
-    return spare?.isClosed() ? undefined : spare;
-  }
-
-  /** Cuts or restores the browser's network (its offline emulation: pages see navigator.onLine and its events). */
-  async setOffline(offline: boolean): Promise<void> {
-    this.offline = offline;
-    if (this.browser) await (await this.browser).context.setOffline(offline);
-  }
-
-  async close(): Promise<void> {
-    this.spare = undefined;
-    await this.browser?.then(({ context }) => context.close()).catch(() => undefined);
-  }
-
-  private async launch() {
-    const { context, page } = await launchPhone(this.options);
-    await closeNewWindows(context);
-    // Before the first load, so a start without a network fails as it would on the phone.
-    if (this.offline) await context.setOffline(true);
-    return { context, first: page, permissions: new PagePermissionGate(context, this.options.appMayUse) };
   }
 }

@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { onPath } from '../../hosts/chromium/commands';
 import { requireChromium } from '../../hosts/chromium/browser';
 import { DEFAULT_POSITION, launchPhone } from '../../hosts/chromium/launch';
-import { PhoneScreen, TOAST_MS } from '../../hosts/chromium/overlay';
+import { PhoneScreen } from '../../hosts/chromium/phone-screen';
+import { TOAST_MS } from '../../hosts/chromium/screen-notes';
 import { draw } from '../../src/shell/drawing';
 import { useShellSite, WAIT_MS, type Shell } from '../support/chromium-shell';
 import { readPng, type Picture } from '../support/png';
@@ -198,7 +199,7 @@ function describeWindow(): void {
         await screen.attach(context, page);
         await until('the spinner', () => screen.read(), (drawn) => drawn?.spinner === true);
         assert.equal(await page.title(), 'Nubara');
-        const shot = readPng(await page.screenshot({ scale: 'css', path: '/tmp/uiexp/spin2.png' }));
+        const shot = readPng(await page.screenshot({ scale: 'css' }));
         assert.deepEqual([shot.at(4, 4), shot.at(400, 900)], [[0, 0, 0], [0, 0, 0]], 'black around the spinner');
         let white = 0;
         for (let y = 457 - 24; y <= 457 + 24; y++) for (let x = 206 - 24; x <= 206 + 24; x++) if (near(shot.at(x, y), [255, 255, 255], 40)) white++;

@@ -1,4 +1,5 @@
-// The web-view contract against the Chromium host, the page's part played in the real page.
+// The web-view contract against the Chromium host, the page's part played in the real page. The controller comes
+// from the host, as the shell gets its web views.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import { after, before } from 'node:test';
 import type { SiteServer } from '../../demo/server';
 import { requireChromium } from '../../hosts/chromium/browser';
 import { DEFAULT_POSITION } from '../../hosts/chromium/launch';
-import { ChromiumWebViewController } from '../../hosts/chromium/web-view';
+import { ChromiumWebViewHost } from '../../hosts/chromium/web-view-host';
 import { serveTestSites } from '../support/chromium-shell';
 import { webViewContract, type WebViewDriver } from '../support/web-view-contract';
 
@@ -20,7 +21,8 @@ webViewContract('Chromium', async (): Promise<WebViewDriver> => {
   const executablePath = requireChromium();
   const [site, other] = servers.map((server) => server.origin) as [string, string];
   const profile = await mkdtemp(join(tmpdir(), 'nubara-contract-'));
-  const controller = await ChromiumWebViewController.open({ executablePath, userDataDir: profile, headless: true, position: DEFAULT_POSITION });
+  const host = new ChromiumWebViewHost({ executablePath, userDataDir: profile, headless: true, position: DEFAULT_POSITION });
+  const controller = await host.createController();
   const { page } = controller;
   const subFrame = () => {
     const frame = page.frames().find((f) => f !== page.mainFrame());
@@ -59,7 +61,7 @@ webViewContract('Chromium', async (): Promise<WebViewDriver> => {
     },
     currentUrl: async () => page.url(),
     async close() {
-      await controller.close();
+      await host.close();
       await rm(profile, { recursive: true, force: true });
     },
   };

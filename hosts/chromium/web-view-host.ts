@@ -1,0 +1,96 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { WebViewHost } from '../../src/ports/web-view';
+import { launchPhone, type PhoneOptions } from './launch';
+import { closeNewWindows } from './new-windows';
+import { PagePermissionGate } from './page-permissions';
+import { ChromiumWebViewController } from './web-view';
+import { emulatePhoneWindow } from './window';
+
+/**
+ * Creates the preview's web views: the first launches the browser, each later one (after a renderer death) is a new
+ * page of the same browser, so the profile, the permissions given and the network state carry over.
+ */
+export class ChromiumWebViewHost implements WebViewHost {
+  readonly created: ChromiumWebViewController[] = [];
+  private browser: Promise<{ context: BrowserContext; first: Page; permissions: PagePermissionGate }> | undefined;
+  private offline: boolean;
+  /** A blank page opened before a dead one is closed: a browser window left with no page ends the browser. */
+  private spare: Page | undefined;
+
+  constructor(
+    private readonly options: PhoneOptions & { readonly offline?: boolean },
+    /** The page went away (its window closed, the browser ended). */
+    private readonly onGone: () => void = () => undefined,
+    /** Each new web view, before the shell gets it (the window's drawing attaches here). */
+    private readonly onOpened: (context: BrowserContext, page: Page) => Promise<void> = async () => undefined,
+  ) {
+    this.offline = options.offline ?? false;
+  }
+
+  async createController(): Promise<ChromiumWebViewController> {
+    const starting = this.browser === undefined;
+    this.browser ??= this.launch();
+    const { context, first, permissions } = await this.browser;
+    const spare = starting ? undefined : this.takeSpare();
+    const page = starting ? first : (spare ?? (await this.preparedPage(context)));
+    if (starting) await this.onOpened(context, page);
+    const controller = await ChromiumWebViewController.onPage(context, page, permissions);
+    page.on('close', () => {
+      if (!controller.dropped) this.onGone();
+    });
+    page.on('crash', () => void this.crashed(controller));
+    this.created.push(controller);
+    return controller;
+  }
+
+  private async crashed(controller: ChromiumWebViewController): Promise<void> {
+    if (controller.dropped) return;
+    if (this.spare === undefined && this.browser) {
+      const { context } = await this.browser;
+      // Prepared at once: it is what the window shows (the error text of a second death included) until replaced.
+      const spare = await this.preparedPage(context).catch(() => undefined);
+      // Until the core asks for a web view, closing this window is the user leaving.
+      spare?.on('close', () => {
+        if (this.spare === spare) this.onGone();
+      });
+      this.spare = spare;
+    }
+    await controller.drop();
+  }
+
+  /**
+   * A later page, made what the first one is: the phone emulated in a headed window (launchPhone did it for the
+   * first; a second page opens in a window of its own, an ordinary one) and the window's drawing attached.
+   */
+  private async preparedPage(context: BrowserContext): Promise<Page> {
+    const page = await context.newPage();
+    if (!this.options.headless) await emulatePhoneWindow(context, page);
+    await this.onOpened(context, page);
+    return page;
+  }
+
+  private takeSpare(): Page | undefined {
+    const spare = this.spare;
+    this.spare = undefined;
+    return spare?.isClosed() ? undefined : spare;
+  }
+
+  /** Cuts or restores the browser's network (its offline emulation: pages see navigator.onLine and its events). */
+  async setOffline(offline: boolean): Promise<void> {
+    this.offline = offline;
+    if (this.browser) await (await this.browser).context.setOffline(offline);
+  }
+
+  async close(): Promise<void> {
+    this.spare = undefined;
+    await this.browser?.then(({ context }) => context.close()).catch(() => undefined);
+  }
+
+  private async launch() {
+    const { context, page } = await launchPhone(this.options);
+    await closeNewWindows(context);
+    // Before the first load, so a start without a network fails as it would on the phone.
+    if (this.offline) await context.setOffline(true);
+    return { context, first: page, permissions: new PagePermissionGate(context, this.options.appMayUse) };
+  }
+}
