@@ -1,7 +1,8 @@
 // NativeScript's bundler config. CommonJS (.cjs) because the package is an ES module and both the CLI
 // (webpackConfigPath in nativescript.config.ts) and `nativescript-webpack build --config` require() it.
 //   --env.startUrl=https://…/mobile/   the start address (default: DEFAULT_START_URL, the placeholder of src/config.ts)
-//   --env.production                   release build: minified, web-contents debugging off
+//   --env.production                   release build: minified, web-contents debugging off; it needs
+//                                      --env.startUrl and NUBARA_APP_ID (the placeholders must not ship)
 // Besides the bundle it writes APP_LINKS_FILE: the host and path of the start address, which app.gradle puts in the
 // manifest's link filter, so that the filter and the bundle's start address come from the one value.
 const path = require('path');
@@ -13,6 +14,23 @@ const HOST_TSCONFIG = path.resolve(__dirname, 'hosts/android/tsconfig.json');
 // The same as src/config.ts's default (npm run verify:android checks that they agree).
 const DEFAULT_START_URL = 'https://nubara.example/mobile/';
 const APP_LINKS_FILE = 'nubara-app-links.json';
+// The same as nativescript.config.ts's default id, which reads NUBARA_APP_ID in the NativeScript CLI's process.
+const DEFAULT_APP_ID = 'org.example.nubara';
+
+/**
+ * A release build (`--env.production`, which `ns build android --release` sets) made with the placeholders would
+ * ship an app for nobody's site under a reserved id: it is refused, naming the option that sets each value.
+ */
+function releaseProblems(env, processEnv) {
+  const problems = [];
+  if (env.startUrl === undefined) {
+    problems.push(`the start address is the placeholder ${DEFAULT_START_URL}: set it with --env.startUrl=https://<your site>/<path>/`);
+  }
+  if (!processEnv.NUBARA_APP_ID) {
+    problems.push(`the app id is the placeholder ${DEFAULT_APP_ID}: set it with NUBARA_APP_ID=<your.app.id> in the environment`);
+  }
+  return problems;
+}
 
 function startUrl(env) {
   if (env.startUrl === undefined) return DEFAULT_START_URL;
@@ -44,6 +62,10 @@ class AppLinksFile {
 
 module.exports = (env) => {
   webpack.init(env);
+  const problems = env.production ? releaseProblems(env, process.env) : [];
+  if (problems.length > 0) {
+    throw new Error(`A release build cannot ship the placeholders:\n  ${problems.join('\n  ')}`);
+  }
   const url = startUrl(env);
 
   webpack.chainWebpack((config) => {

@@ -1,5 +1,6 @@
 import { parseArgs as parseNodeArgs } from 'node:util';
 import type { Position } from './launch';
+import { COMMAND_HELP } from './stdin-commands';
 
 export interface PreviewOptions {
   url: string | undefined;
@@ -22,9 +23,8 @@ export interface PreviewOptions {
 export const USAGE = `usage: npm start -- [--url <address>] [--open <link>] [--headless] [--json] [--speech=espeak|record]
        [--external=open|record] [--deny-permissions] [--position <lat>,<lon>[,<accuracy>]] [--profile <dir>]
        [--offline] [--screenshot <file.png>] [--help]
-stdin: "back" is the phone's back button, "open <link>" a link to the app tapped in another app, "offline" and
-       "online" cut and restore the network, "shot <file.png>" writes what the phone shows, "quit" removes the
-       screen and exits.`;
+stdin, one command a line:
+${COMMAND_HELP.map((line) => `  ${line}`).join('\n')}`;
 
 /** A command-line mistake: the preview prints it with the usage and exits with 2. */
 export class UsageError extends Error {}

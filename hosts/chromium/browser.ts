@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { isExecutable, onPath } from './commands';
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else `chromium` (or a common alias) on PATH. */
@@ -9,6 +10,19 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 
 export const CHROMIUM_MISSING =
   'Chromium not found: install the Debian package "chromium" (apt-get install chromium) or set CHROMIUM_PATH.';
+
+/** Why no Chromium was found: CHROMIUM_PATH naming something that cannot run, or none on PATH. */
+export function chromiumMissing(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH;
+  if (!configured) return CHROMIUM_MISSING;
+  let why = 'is not executable';
+  try {
+    if (statSync(configured).isDirectory()) why = 'is a folder, not an executable file';
+  } catch {
+    why = 'does not exist';
+  }
+  return `CHROMIUM_PATH=${JSON.stringify(configured)}: that path ${why}; point CHROMIUM_PATH at Chromium's executable, or unset it to use "chromium" on PATH.`;
+}
 
 /** Finds Chromium or fails with the one-line hint that names the package. */
 export function requireChromium(): string {

@@ -1,14 +1,22 @@
 // The desktop preview: the shell's core on Chromium, against the demo site or any start address.
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { runApp } from '../../src/ports/core';
 import { serveSite, DEMO_ROOT, type SiteServer } from '../../demo/server';
 import { parseArgs, USAGE } from './args';
-import { CHROMIUM_MISSING, findChromium } from './browser';
+import { chromiumMissing, findChromium } from './browser';
 import { printingSink } from './events';
 import { onPath } from './commands';
 import { DEFAULT_PROFILE_DIR } from './launch';
 import { createChromiumPlatform } from './platform';
 import { profileProblem } from './profile';
+import { COMMAND_HELP, stdinCommands } from './stdin-commands';
+
+/** Playwright's answer to a call on a browser that is closing: expected while the preview ends, not a fault. */
+const CLOSED_TARGET = /Target page, context or browser has been closed|Target closed|Browser has been closed/;
+
+/** A file name the user typed, taken from where they ran `npm start` (npm runs the script in the package's folder). */
+const fromUser = (name: string): string => resolve(process.env.INIT_CWD ?? process.cwd(), name);
 
 async function main(): Promise<void> {
   let options;
@@ -24,7 +32,7 @@ async function main(): Promise<void> {
   }
   const executablePath = findChromium();
   if (!executablePath) {
-    process.stderr.write(`${CHROMIUM_MISSING}\n`);
+    process.stderr.write(`${chromiumMissing()}\n`);
     process.exit(1);
   }
 
@@ -39,22 +47,29 @@ async function main(): Promise<void> {
   const print = printingSink(options.json);
   // After "close" the app is gone: what the page was still doing is not reported, only a failure while ending.
   let closed = false;
+  let ending = false;
   const report: typeof print = (event) => {
     if (closed && event.type !== 'uncaught') return;
-    closed = event.type === 'close';
+    if (ending && event.type === 'uncaught' && CLOSED_TARGET.test(event.message)) return;
+    closed ||= event.type === 'close';
     print(event);
   };
-  let ending = false;
   const shot = (file: string) => platform.screen.shot(platform.webViews.created.at(-1)?.page, file);
   const end = async (status: number) => {
     if (ending) return;
     ending = true;
-    if (options.screenshot !== undefined) await shot(options.screenshot).catch((error: unknown) => platform.ui.reportUncaught(error));
+    if (options.screenshot !== undefined) await shot(fromUser(options.screenshot)).catch((error: unknown) => platform.ui.reportUncaught(error));
+    platform.pageConsole.flush();
     // Should closing hang, the exit still comes; Playwright kills the browsers it started on exit.
-    setTimeout(() => process.exit(status), 2000).unref();
+    // Every run's stream ends with "close", however it ended (back, quit, a signal, the window closed).
+    const exit = () => {
+      report({ type: 'close' });
+      process.exit(status);
+    };
+    setTimeout(exit, 2000).unref();
     await platform.webViews.close();
     await demo?.close();
-    process.exit(status);
+    exit();
   };
 
   const platform = createChromiumPlatform({
@@ -80,32 +95,39 @@ async function main(): Promise<void> {
   }
   // A fault nobody awaited is reported like any other uncaught one, and the preview goes on.
   process.on('unhandledRejection', (error) => platform.ui.reportUncaught(error));
-  if (!options.json) report({ type: 'log', message: `Nubara shell preview: ${url}` });
+  report({ type: 'start', url });
   runApp(platform, { URL_INICIAL: url, DEPURACION_WEB: true });
 
-  // The phone's buttons and the preview's own controls; anything else on stdin is ignored.
-  const commands = new Map<string, (argument: string) => unknown>([
-    ['back', () => platform.ui.back()],
-    ['open', (link) => platform.launchLinks.deliver(link)],
-    ['shot', (file) => shot(file)],
-    ['offline', () => platform.setOnline(false)],
-    ['online', () => platform.setOnline(true)],
-    [
-      'quit',
-      () => {
+  const reply = (command: string, message: string) => report({ type: 'command', command, message });
+  const onLine = stdinCommands(
+    {
+      back: () => platform.ui.back(),
+      open: (link) => platform.launchLinks.deliver(link),
+      reload: async () => {
+        const webView = platform.webViews.created.at(-1);
+        if (webView === undefined || webView.dropped) return reply('reload', 'no page on screen yet');
+        await webView.reload();
+      },
+      offline: () => platform.setOnline(false),
+      online: () => platform.setOnline(true),
+      shot: async (name) => {
+        if (!/\.png$/i.test(name)) return reply('shot', 'usage: shot <file.png>');
+        const file = fromUser(name);
+        await shot(file).then(
+          () => reply('shot', `wrote ${file}`),
+          (error: unknown) => reply('shot', `nothing written to ${file}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`),
+        );
+      },
+      help: () => reply('help', `the commands are:\n${COMMAND_HELP.join('\n')}`),
+      quit: () => {
         platform.ui.quit();
         return end(0);
       },
-    ],
-  ]);
-  createInterface({ input: process.stdin }).on('line', (line) => {
-    const [name = '', ...rest] = line.trim().split(/\s+/);
-    const command = commands.get(name);
-    if (command === undefined) return;
-    Promise.resolve()
-      .then(() => command(rest.join(' ')))
-      .catch((error: unknown) => platform.ui.reportUncaught(error));
-  });
+    },
+    reply,
+    (error) => platform.ui.reportUncaught(error),
+  );
+  createInterface({ input: process.stdin }).on('line', (line) => void onLine(line));
 }
 
 await main();

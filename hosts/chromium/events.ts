@@ -8,6 +8,13 @@ export type ShellEvent =
   | { type: 'speech'; op: 'stop' }
   | { type: 'permissions'; requested: RuntimePermission[]; statuses: PermissionStatuses }
   | { type: 'launcher'; op: 'canOpen' | 'open'; url: string }
+  | { type: 'launcher'; op: 'failed'; url: string; error: string }
+  | { type: 'start'; url: string }
+  | { type: 'page'; op: 'started' | 'finished'; url: string }
+  | { type: 'console'; level: string; text: string; url: string; line: number }
+  | { type: 'pageError'; message: string; url: string; line: number }
+  | { type: 'dropped'; console: number; pageErrors: number }
+  | { type: 'command'; command: string; message: string }
   | { type: 'log'; message: string }
   | { type: 'uncaught'; message: string }
   | { type: 'close' };
@@ -15,6 +22,10 @@ export type ShellEvent =
 export type EventSink = (event: ShellEvent) => void;
 
 const oneLine = (text: string): string => text.replace(/\n+/g, ' / ');
+
+/** Where a page's line came from: its address and line, when the page gave them. */
+const where = ({ url, line }: { url: string; line: number }): string =>
+  url === '' ? '' : line > 0 ? ` (${url}:${line})` : ` (${url})`;
 
 /** A short readable line for the event. */
 export function describeEvent(event: ShellEvent): string {
@@ -31,7 +42,19 @@ export function describeEvent(event: ShellEvent): string {
     case 'permissions':
       return `permissions: ${event.requested.map((name) => `${name} ${event.statuses[name] ?? 'denied'}`).join(', ')}`;
     case 'launcher':
-      return `launcher: ${event.op} ${event.url}`;
+      return event.op === 'failed' ? `launcher: open failed ${event.url}: ${event.error}` : `launcher: ${event.op} ${event.url}`;
+    case 'start':
+      return `Nubara shell preview: ${event.url}`;
+    case 'page':
+      return `page: ${event.op} ${event.url}`;
+    case 'console':
+      return `console.${event.level}: ${oneLine(event.text)}${where(event)}`;
+    case 'pageError':
+      return `pageError: ${oneLine(event.message)}${where(event)}`;
+    case 'dropped':
+      return `console: dropped ${event.console} console lines and ${event.pageErrors} page errors (too many at once)`;
+    case 'command':
+      return event.message.split('\n').map((line) => `${event.command}: ${line}`).join('\n');
     case 'log':
       return `log: ${event.message}`;
     case 'uncaught':

@@ -27,11 +27,41 @@ export class XdgOpenLauncher extends RecordingLauncher {
 
   override async openExternal(url: string): Promise<boolean> {
     this.report({ type: 'launcher', op: 'open', url });
-    const child = spawn('xdg-open', [url], { stdio: 'ignore', detached: true });
-    child.unref();
-    return new Promise<boolean>((resolve) => {
-      child.once('spawn', () => resolve(true));
-      child.once('error', () => resolve(false));
-    });
+    const problem = await xdgOpen(url);
+    if (problem !== undefined) this.report({ type: 'launcher', op: 'failed', url, error: problem });
+    return problem === undefined;
   }
+}
+
+/** How long xdg-open gets to say it failed; one still running then has handed the address to a program. */
+const OPEN_WAIT_MS = 5000;
+
+/** xdg-open's exit statuses (its manual page). */
+const XDG_OPEN_STATUS: Record<number, string> = {
+  1: 'a usage error',
+  2: 'the address or file does not exist',
+  3: 'a tool it needs is missing',
+  4: 'no application could open it',
+};
+
+/** Runs xdg-open on the address; resolves to why it failed, or undefined once it opened (or still runs). */
+function xdgOpen(url: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const child = spawn('xdg-open', [url], { stdio: 'ignore', detached: true });
+    const timer = setTimeout(() => {
+      child.unref();
+      resolve(undefined);
+    }, OPEN_WAIT_MS);
+    timer.unref();
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      resolve(`xdg-open could not run: ${error.message}`);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) return resolve(undefined);
+      const why = code === null ? `ended by ${signal}` : `exited with ${code}${XDG_OPEN_STATUS[code] ? ` (${XDG_OPEN_STATUS[code]})` : ''}`;
+      resolve(`xdg-open ${why}`);
+    });
+  });
 }

@@ -8,6 +8,7 @@ import { DEFAULT_POSITION, type Position } from './launch';
 import { PreviewLaunchLinks } from './launch-links';
 import { RecordingLauncher, XdgOpenLauncher } from './launcher';
 import { PreviewLifecycle } from './lifecycle';
+import { PageConsole } from './page-console';
 import { DesktopRuntimePermissions } from './permissions';
 import { EspeakSpeechEngine, RecordingSpeechEngine } from './speech';
 import { ChromiumUiToolkit } from './ui';
@@ -40,6 +41,8 @@ export interface ChromiumPlatform extends Platform {
   readonly launchLinks: PreviewLaunchLinks;
   /** The phone's screen drawn over the page (headed runs) and its pictures. */
   readonly screen: PhoneScreen;
+  /** Every page's console lines and errors, as the preview's events. */
+  readonly pageConsole: PageConsole;
   /** Cuts or restores the network: the browser's offline emulation first, then the shell's monitor (online is its available event). */
   setOnline(online: boolean): Promise<void>;
 }
@@ -58,6 +61,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const ui = new ChromiumUiToolkit(report, options.onClose, screen);
   screen.onBack = () => ui.back();
   screen.onError = (error) => ui.reportUncaught(error);
+  const pageConsole = new PageConsole(report);
   const webViews = new ChromiumWebViewHost(
     {
       executablePath: options.executablePath,
@@ -67,9 +71,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       fakeMedia: options.fakeMedia,
       offline: options.offline,
       appMayUse: (permission) => permissions.granted(permission),
+      onPageEvent: (op, url) => report({ type: 'page', op, url }),
     },
     options.onPageGone,
-    (context, page) => screen.attach(context, page),
+    (context, page) => {
+      pageConsole.watch(page);
+      return screen.attach(context, page);
+    },
   );
   const connectivity = new PreviewConnectivity(!options.offline);
   return {
@@ -80,6 +88,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     permissions,
     launcher,
     screen,
+    pageConsole,
     connectivity,
     launchLinks: new PreviewLaunchLinks(options.launchLink),
     lifecycle: new PreviewLifecycle(),

@@ -3,7 +3,7 @@ import type { WebViewHost } from '../../src/ports/web-view';
 import { launchPhone, type PhoneOptions } from './launch';
 import { closeNewWindows } from './new-windows';
 import { PagePermissionGate } from './page-permissions';
-import { ChromiumWebViewController } from './web-view';
+import { ChromiumWebViewController, type PageEventSink } from './web-view';
 import { emulatePhoneWindow } from './window';
 
 /**
@@ -18,7 +18,7 @@ export class ChromiumWebViewHost implements WebViewHost {
   private spare: Page | undefined;
 
   constructor(
-    private readonly options: PhoneOptions & { readonly offline?: boolean },
+    private readonly options: PhoneOptions & { readonly offline?: boolean; readonly onPageEvent?: PageEventSink },
     /** The page went away (its window closed, the browser ended). */
     private readonly onGone: () => void = () => undefined,
     /** Each new web view, before the shell gets it (the window's drawing attaches here). */
@@ -34,7 +34,7 @@ export class ChromiumWebViewHost implements WebViewHost {
     const spare = starting ? undefined : this.takeSpare();
     const page = starting ? first : (spare ?? (await this.preparedPage(context)));
     if (starting) await this.onOpened(context, page);
-    const controller = await ChromiumWebViewController.onPage(context, page, permissions);
+    const controller = await ChromiumWebViewController.onPage(context, page, permissions, this.options.onPageEvent);
     page.on('close', () => {
       if (!controller.dropped) this.onGone();
     });

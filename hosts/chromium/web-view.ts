@@ -28,6 +28,9 @@ async function whileSwitching<T>(command: () => Promise<T>): Promise<T> {
   }
 }
 
+/** A page the web view starts or finishes, by its address. */
+export type PageEventSink = (op: 'started' | 'finished', url: string) => void;
+
 /** The embedded web view over one page of a persistent Chromium profile; the host (web-view-host.ts) makes them. */
 export class ChromiumWebViewController implements WebViewController {
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
@@ -43,17 +46,23 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly cdp: CDPSession,
     private readonly navigation: NavigationWatcher,
     private readonly permissions: PagePermissionGate,
+    private readonly onPageEvent: PageEventSink,
   ) {}
 
   /** A web view over a page of a running browser; the permission gate is the browser's, shared by its web views. */
-  static async onPage(context: BrowserContext, page: Page, permissions: PagePermissionGate): Promise<ChromiumWebViewController> {
+  static async onPage(
+    context: BrowserContext,
+    page: Page,
+    permissions: PagePermissionGate,
+    onPageEvent: PageEventSink = () => undefined,
+  ): Promise<ChromiumWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
     await navigation.attach();
     await permissions.attach(page);
     await page.addInitScript(PAGE_HOOKS);
     await watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request));
-    return new ChromiumWebViewController(page, cdp, navigation, permissions);
+    return new ChromiumWebViewController(page, cdp, navigation, permissions, onPageEvent);
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -66,7 +75,22 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.navigation.delegate = delegate;
+    // The addresses the core is told of, as the preview's own lines: the core itself has no use for them.
+    this.navigation.delegate = {
+      navigationRequested: (request) => delegate.navigationRequested(request),
+      newWindowRequested: (request) => delegate.newWindowRequested(request),
+      historyChanged: (url) => delegate.historyChanged(url),
+      resourceError: (error) => delegate.resourceError(error),
+      renderProcessGone: (detail) => delegate.renderProcessGone(detail),
+      pageStarted: (url) => {
+        this.onPageEvent('started', url);
+        delegate.pageStarted(url);
+      },
+      pageFinished: (url) => {
+        this.onPageEvent('finished', url);
+        return delegate.pageFinished(url);
+      },
+    };
   }
 
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {

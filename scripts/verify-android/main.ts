@@ -13,7 +13,7 @@ import { checkApiLevels } from './api-levels';
 import { checkAppLinkFilter, checkBundleLinks, placeholdersOf, readAppLinks } from './app-links';
 import { appVersion } from './app-version';
 import { appRows, parseBundle } from './bindings';
-import { buildBundle, MODE_NAMES, RELEASE_START_URL, type Mode } from './bundles';
+import { buildBundle, MODE_NAMES, releaseRefusals, RELEASE_START_URL, type Mode } from './bundles';
 import { hostNatives, type HostNatives } from './host-natives';
 import { buildStubs, compileProxies } from './java-pipeline';
 import { indexJavaClasses, isInterface, type JavaClassIndex } from './java-stubs';
@@ -87,6 +87,10 @@ const sdk = await step('SDK levels and version (App_Resources/Android/app.gradle
 
 // The bundles build in child processes while the type information is read here.
 const bundles = new Map(MODE_NAMES.map((mode) => [mode, step(`bundle (${mode})`, async () => ({ value: await buildBundle(root, work, mode) }))]));
+const refusals = step('release bundles with a placeholder start address or app id are refused', async () => ({
+  problems: await releaseRefusals(root, work),
+  summary: 'each refusal names the option that sets the value',
+}));
 const planted = step('planted faults (test/verify-android)', async () => {
   if (tools === undefined) cannotRun();
   const tests = readdirSync(join(root, 'test/verify-android')).filter((f) => f.endsWith('.test.ts')).map((f) => join(root, 'test/verify-android', f));
@@ -219,6 +223,7 @@ await step(`link filter of a build for ${RELEASE_START_URL} (production bundle's
 });
 
 await planted;
+await refusals;
 
 rmSync(work, { recursive: true, force: true });
 console.log(`${failed.length === 0 ? 'ok  ' : 'FAIL'} verify:android in ${seconds(started)}${failed.length ? `: ${failed.length} step(s) failed` : ''}`);
