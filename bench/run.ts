@@ -18,11 +18,16 @@ import type { ShellEvent } from '../hosts/chromium/events';
 import { DEFAULT_POSITION, launchPhone } from '../hosts/chromium/launch';
 import { createChromiumPlatform } from '../hosts/chromium/platform';
 import { ChromiumWebViewHost } from '../hosts/chromium/web-view-host';
+import { bareStart, previewStart } from './startup';
 
 const TEST_SITE = fileURLToPath(new URL('../test/support/site/', import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const WARMUP = 4;
+/** Start-up pairs: each run is two new processes and two browsers, so fewer than the rows below. */
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
+/** BENCH_ONLY=startup runs that row alone. */
+const ONLY = process.env.BENCH_ONLY;
 /** Idle time before every timed run: what the last run set going (bridge injection, garbage) is over by then. */
 const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? 150);
 
@@ -62,8 +67,8 @@ interface Result {
   spread: readonly [number, number];
 }
 
-/** `ROUNDS` rounds of `RUNS` pairs (after a warm-up), the side that goes first alternating from pair to pair. */
-async function compare(subject: Side, baseline: Side): Promise<Result> {
+/** `rounds` rounds of `runs` pairs (after a warm-up), the side that goes first alternating from pair to pair. */
+async function compare(subject: Side, baseline: Side, { rounds = ROUNDS, runs = RUNS, warmup = WARMUP } = {}): Promise<Result> {
   const a: number[] = [];
   const b: number[] = [];
   const roundRatios: number[] = [];
@@ -73,14 +78,14 @@ async function compare(subject: Side, baseline: Side): Promise<Result> {
     await sleep(PAUSE_MS);
     return timed(side.run);
   };
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     const ratios: number[] = [];
-    for (let i = 0; i < (round === 0 ? WARMUP : 0) + RUNS; i++) {
+    for (let i = 0; i < (round === 0 ? warmup : 0) + runs; i++) {
       const subjectFirst = pair++ % 2 === 0;
       const first = await measure(subjectFirst ? subject : baseline);
       const second = await measure(subjectFirst ? baseline : subject);
       const [ta, tb] = subjectFirst ? [first, second] : [second, first];
-      if (round === 0 && i < WARMUP) continue;
+      if (round === 0 && i < warmup) continue;
       a.push(ta);
       b.push(tb);
       ratios.push(ta / tb);
@@ -104,6 +109,30 @@ const followLink = (page: Page, pair: readonly [string, string]) => () => {
     }, target),
   ]);
 };
+
+const ms = (value: number) => `${value.toFixed(2).padStart(8)} ms`;
+const row = (what: string, result: Result, baseName: string, goal: number) =>
+  console.log(
+    `${what.padEnd(44)} ${ms(result.subject)}   ${baseName.padEnd(26)} ${ms(result.baseline)}   ratio ${result.ratio.toFixed(3)}` +
+      `   spread ${result.spread[0].toFixed(3)}-${result.spread[1].toFixed(3)}   goal <= ${goal}`,
+  );
+
+// Start-up first, while no other browser of the bench runs. Each side keeps its profile from run to run, as a
+// developer's preview keeps its own.
+const previewProfile = await profile();
+const bareProfile = await profile();
+const startup = await compare(
+  { run: previewStart(SMALL[0], previewProfile) },
+  { run: bareStart(executablePath, SMALL[0], bareProfile) },
+  { rounds: 1, runs: START_RUNS, warmup: 1 },
+);
+console.log(`start-up: ${START_RUNS} alternating pairs after 1 warm-up pair; the other rows: ${ROUNDS} rounds of ${RUNS} pairs after ${WARMUP} warm-up pairs, ${PAUSE_MS} ms pause before each run, ${executablePath}`);
+row('start-up to the start page shown', startup, 'bare launch and page load', 1.3);
+if (ONLY === 'startup') {
+  await site.close();
+  await Promise.all(profiles.map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 5 })));
+  process.exit(0);
+}
 
 // The whole shell with speech recorded; `speak` wakes whoever waits for the engine.
 let onSpeak: (() => void) | undefined;
@@ -154,13 +183,6 @@ const injection = await compare(
   { prepare: freshPage, run: () => webView.runJavaScript('') },
 );
 
-const ms = (value: number) => `${value.toFixed(2).padStart(8)} ms`;
-const row = (what: string, result: Result, baseName: string, goal: number) =>
-  console.log(
-    `${what.padEnd(44)} ${ms(result.subject)}   ${baseName.padEnd(26)} ${ms(result.baseline)}   ratio ${result.ratio.toFixed(3)}` +
-      `   spread ${result.spread[0].toFixed(3)}-${result.spread[1].toFixed(3)}   goal <= ${goal}`,
-  );
-console.log(`${ROUNDS} rounds of ${RUNS} alternating pairs after ${WARMUP} warm-up pairs, ${PAUSE_MS} ms pause before each run, ${executablePath}`);
 row('main-frame navigation, small page', navigationSmall, 'bare Chromium page', 1.02);
 row('main-frame navigation, 30 sub-resources', navigationHeavy, 'bare Chromium page', 1.02);
 row('both bridges injected, fresh page each', injection, 'one empty evaluation', 2.1);

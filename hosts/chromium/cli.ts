@@ -12,9 +12,6 @@ import { createChromiumPlatform } from './platform';
 import { profileProblem } from './profile';
 import { COMMAND_HELP, stdinCommands } from './stdin-commands';
 
-/** Playwright's answer to a call on a browser that is closing: expected while the preview ends, not a fault. */
-const CLOSED_TARGET = /Target page, context or browser has been closed|Target closed|Browser has been closed/;
-
 /** A file name the user typed, taken from where they ran `npm start` (npm runs the script in the package's folder). */
 const fromUser = (name: string): string => resolve(process.env.INIT_CWD ?? process.cwd(), name);
 
@@ -48,9 +45,12 @@ async function main(): Promise<void> {
   // After "close" the app is gone: what the page was still doing is not reported, only a failure while ending.
   let closed = false;
   let ending = false;
+  // Once the browser is being closed, what the shell was still doing in it fails (a page, a session, a target gone):
+  // the consequence of leaving, not a fault.
+  let closingBrowser = false;
   const report: typeof print = (event) => {
     if (closed && event.type !== 'uncaught') return;
-    if (ending && event.type === 'uncaught' && CLOSED_TARGET.test(event.message)) return;
+    if (closingBrowser && event.type === 'uncaught') return;
     closed ||= event.type === 'close';
     print(event);
   };
@@ -67,6 +67,7 @@ async function main(): Promise<void> {
       process.exit(status);
     };
     setTimeout(exit, 2000).unref();
+    closingBrowser = true;
     await platform.webViews.close();
     await demo?.close();
     exit();

@@ -1,71 +1,17 @@
 // The preview command as a program sees it: JSON lines on stdout, "back" on stdin, the exit status, signals; and what
 // a hostile page or a bad command line can make of it.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import type { SiteServer } from '../../demo/server';
 import { USAGE } from '../../hosts/chromium/args';
 import { CHROMIUM_MISSING, requireChromium } from '../../hosts/chromium/browser';
 import { serveTestSites } from '../support/chromium-shell';
-
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const QUIET = ['--headless', '--json', '--speech=record', '--external=record'];
-/** Long enough for a start on a busy machine; a fault shows as a failure, not a hang. */
-const WAIT_MS = 20_000;
-
-type Line = Record<string, unknown>;
-
-/** The preview as `node … cli.ts`, or (npm) as `npm start` runs it; stdout lines that are not JSON keep their text. */
-function preview(args: string[], { env = process.env, npm = false }: { env?: NodeJS.ProcessEnv; npm?: boolean } = {}) {
-  const [command, prefix] = npm
-    ? ['npm', ['start', '--silent', '--']]
-    : [process.execPath, ['--import', './scripts/register.mjs', 'hosts/chromium/cli.ts']];
-  const child = spawn(command, [...prefix, ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
-  const lines: Line[] = [];
-  let stderr = '';
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  const waiters: Array<() => void> = [];
-  createInterface({ input: child.stdout }).on('line', (line) => {
-    let parsed: Line;
-    try {
-      parsed = JSON.parse(line) as Line;
-    } catch {
-      parsed = { text: line };
-    }
-    lines.push(parsed);
-    for (const wake of waiters.splice(0)) wake();
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const late = (what: string) => {
-    const timeout = new Promise<never>((_, reject) => {
-      setTimeout(() => reject(new Error(`no ${what} within ${WAIT_MS} ms: ${JSON.stringify(lines.slice(-6))} ${stderr}`)), WAIT_MS).unref();
-    });
-    timeout.catch(() => undefined);
-    return timeout;
-  };
-  const until = async (match: (line: Line) => boolean, what: string, from = 0) => {
-    const timeout = late(what);
-    for (;;) {
-      const found = lines.slice(from).find(match);
-      if (found) return found;
-      const woken = new Promise<void>((resolve) => waiters.push(resolve));
-      const ended = await Promise.race([woken.then(() => false), exited.then(() => true), timeout]);
-      if (ended && !lines.slice(from).some(match)) throw new Error(`preview ended before ${what}: ${stderr}`);
-    }
-  };
-  /** The exit status, failing when the preview is still running after WAIT_MS. */
-  const ended = () => Promise.race([exited, late('exit')]);
-  const shown = (from = 0) =>
-    until((line) => line.type === 'screen' && line.base === 'webview' && line.loading === false && line.error === null, 'the page shown', from);
-  return { child, lines, until, shown, exited, ended, stderr: () => stderr };
-}
+import { preview, QUIET, type Line } from '../support/preview-process';
 
 const temporary = async (name: string) => mkdtemp(join(tmpdir(), `nubara-${name}-`));
 
@@ -185,7 +131,9 @@ describe('npm start', () => {
   });
 
   it('without Chromium says which package to install and exits with 1', async () => {
-    const run = preview(['--headless'], { env: { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' } });
+    // No CHROMIUM_PATH and a PATH without Chromium (a CHROMIUM_PATH that cannot run is named instead: e2e-developer).
+    const { CHROMIUM_PATH: _, ...env } = process.env;
+    const run = preview(['--headless'], { env: { ...env, PATH: await profile() } });
     assert.equal(await run.ended(), 1);
     assert.equal(run.stderr(), `${CHROMIUM_MISSING}\n`);
   });
@@ -347,8 +295,8 @@ describe('what a page can send', () => {
   it('the demo server answers 400 to a malformed path and goes on serving', async () => {
     const run = preview(['--headless', '--speech=record', '--external=record', '--profile', await profile()]);
     try {
-      const started = await run.until((line) => String(line.text).startsWith('log: Nubara shell preview: '), 'the start address');
-      const origin = new URL(String(started.text).slice('log: Nubara shell preview: '.length));
+      const started = await run.until((line) => String(line.text).startsWith('Nubara shell preview: '), 'the start address');
+      const origin = new URL(String(started.text).slice('Nubara shell preview: '.length));
       await run.until((line) => line.text === 'screen: webview, ready', 'the page shown');
       const status = (path: string) =>
         new Promise<number | undefined>((resolve, reject) =>

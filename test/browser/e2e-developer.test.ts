@@ -1,0 +1,271 @@
+// The preview as a web developer uses it, through its command line: the page's console and errors, where each load
+// is, the stdin commands and their answers, the start and end of the JSON stream, and the failures it must name.
+import assert from 'node:assert/strict';
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { SiteServer } from '../../demo/server';
+import { requireChromium } from '../../hosts/chromium/browser';
+import { MAX_TEXT } from '../../hosts/chromium/page-console';
+import { COMMANDS } from '../../hosts/chromium/stdin-commands';
+import { serveTestSites } from '../support/chromium-shell';
+import { preview, QUIET, type Line } from '../support/preview-process';
+
+let sites: SiteServer[] = [];
+const folders: string[] = [];
+const site = (path: string) => new URL(path, sites[0]!.origin).href;
+const folder = async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'nubara-developer-'));
+  folders.push(dir);
+  return dir;
+};
+before(async () => {
+  requireChromium();
+  sites = await serveTestSites();
+});
+after(async () => {
+  await Promise.all(sites.map((server) => server.close()));
+  for (const dir of folders) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+});
+
+const uncaught = (lines: Line[]) => lines.filter((line) => line.type === 'uncaught');
+const is = (type: string, fields: Line = {}) => (line: Line) => line.type === type && Object.entries(fields).every(([k, v]) => line[k] === v);
+
+describe("the page's console", () => {
+  it('console lines, an uncaught error and an unhandled rejection arrive with their level, text, address and line', async () => {
+    const page = site('/prueba/consola.html');
+    const run = preview([...QUIET, '--profile', await folder(), '--url', page]);
+    try {
+      await run.until(is('pageError', { message: 'TypeError: roto' }), 'the uncaught error');
+      await run.until(is('pageError', { message: 'RangeError: rechazado' }), 'the unhandled rejection');
+      const EXPECTED: Line[] = [
+        { type: 'console', level: 'log', text: 'uno 2 {tres: 3}', url: page, line: 7 },
+        { type: 'console', level: 'warn', text: 'cuidado', url: page, line: 8 },
+        { type: 'console', level: 'error', text: 'fallo', url: page, line: 9 },
+        { type: 'console', level: 'info', text: `${'x'.repeat(MAX_TEXT)}… (${5000 - MAX_TEXT} more characters)`, url: page, line: 10 },
+        { type: 'pageError', message: 'TypeError: roto', url: page, line: 11 },
+        { type: 'pageError', message: 'RangeError: rechazado', url: page, line: 12 },
+      ];
+      for (const expected of EXPECTED) {
+        assert.deepEqual(run.lines.find(is(String(expected.type), { text: expected.text, message: expected.message })), expected);
+      }
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+      assert.deepEqual(uncaught(run.lines), []);
+    } finally {
+      run.child.kill();
+    }
+  });
+
+  it('the same lines without --json', async () => {
+    const page = site('/prueba/consola.html');
+    const run = preview(['--headless', '--speech=record', '--external=record', '--profile', await folder(), '--url', page]);
+    try {
+      await run.until((line) => line.text === `pageError: RangeError: rechazado (${page}:12)`, 'the rejection line');
+      for (const text of [`console.warn: cuidado (${page}:8)`, `console.error: fallo (${page}:9)`, `pageError: TypeError: roto (${page}:11)`]) {
+        assert.ok(run.lines.some((line) => line.text === text), text);
+      }
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+    } finally {
+      run.child.kill();
+    }
+  });
+
+  it('a page logging 10,000 lines in a loop: a bounded output that says what it dropped, and the preview still answers', async () => {
+    const run = preview([...QUIET, '--profile', await folder(), '--url', site('/prueba/consola-bucle.html')]);
+    const loopLines = () => run.lines.filter((line) => line.type === 'console' && String(line.text).startsWith('línea '));
+    const dropped = () => run.lines.filter((line) => line.type === 'dropped').reduce((sum, line) => sum + Number(line.console), 0);
+    try {
+      await run.until(() => loopLines().length + dropped() >= 10_000, 'every loop line printed or counted as dropped');
+      const printed = loopLines().length;
+      // The burst and a few seconds' refill: far below the page's 10,000.
+      assert.ok(printed < 500, `${printed} lines printed`);
+      assert.equal(loopLines()[0]?.text, 'línea 0');
+      const asked = run.lines.length;
+      run.child.stdin.write('help\n');
+      await run.until(is('command', { command: 'help' }), 'the help answer', asked);
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+      assert.deepEqual(uncaught(run.lines), []);
+    } finally {
+      run.child.kill();
+    }
+  });
+});
+
+describe('where the user is, and the stream from start to close', () => {
+  it('each page start and finish names its address, in order, around the screen it shows', async () => {
+    const start = site('/prueba/llegada.html?inicio');
+    const run = preview([...QUIET, '--profile', await folder(), '--url', start]);
+    try {
+      await run.shown();
+      const pages = run.lines.filter((line) => line.type === 'page');
+      assert.deepEqual(pages, [
+        { type: 'page', op: 'started', url: start },
+        { type: 'page', op: 'finished', url: start },
+      ]);
+      const linked = site('/prueba/llegada.html?enlace');
+      const from = run.lines.length;
+      run.child.stdin.write(`open ${linked}\n`);
+      await run.until(is('page', { op: 'finished', url: linked }), 'the linked page finished', from);
+      assert.deepEqual(run.lines.slice(from).filter((line) => line.type === 'page').map((line) => line.op), ['started', 'finished']);
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+    } finally {
+      run.child.kill();
+    }
+  });
+
+  // Each phase of the start-up: quit there ends with 0, nothing uncaught, the stream from "start" to "close".
+  const PHASES: Array<{ when: string; at?: (line: Line) => boolean }> = [
+    { when: 'before any line' },
+    { when: 'at the start line', at: is('start') },
+    { when: 'at the spinner', at: is('screen', { base: 'spinner' }) },
+    { when: 'at the first page start', at: is('page', { op: 'started' }) },
+    { when: 'once the page is shown', at: is('screen', { base: 'webview', loading: false }) },
+  ];
+  for (const { when, at } of PHASES) {
+    it(`quit ${when}: exit 0, no uncaught, the JSON stream opens with "start" and ends with "close"`, async () => {
+      const run = preview([...QUIET, '--profile', await folder()]);
+      try {
+        if (at) await run.until(at, when);
+        run.child.stdin.write('quit\n');
+        assert.equal(await run.ended(), 0, run.stderr());
+        assert.deepEqual(uncaught(run.lines), []);
+        assert.equal(run.lines[0]?.type, 'start');
+        assert.match(String(run.lines[0]?.url), /^http:\/\/127\.0\.0\.1:\d+\/$/);
+        assert.deepEqual(run.lines.at(-1), { type: 'close' });
+        assert.equal(run.lines.filter(is('close')).length, 1);
+      } finally {
+        run.child.kill();
+      }
+    });
+  }
+
+  it('SIGTERM ends the stream with "close" too', async () => {
+    const run = preview([...QUIET, '--profile', await folder()]);
+    try {
+      await run.shown();
+      run.child.kill('SIGTERM');
+      assert.equal(await run.ended(), 128 + 15);
+      assert.deepEqual(run.lines.at(-1), { type: 'close' });
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  });
+});
+
+describe('stdin commands answer', () => {
+  it('help, an unknown command, shot with and without a name, reload, each answered, nothing uncaught', async () => {
+    const userDir = await folder();
+    const run = preview([...QUIET, '--profile', await folder(), '--url', site('/prueba/llegada.html?inicio')], {
+      env: { ...process.env, INIT_CWD: userDir },
+    });
+    const answer = async (command: string, name: string) => {
+      const from = run.lines.length;
+      run.child.stdin.write(`${command}\n`);
+      return String((await run.until(is('command', { command: name }), `the answer to ${command}`, from)).message);
+    };
+    try {
+      await run.shown();
+      const help = await answer('help', 'help');
+      for (const { usage } of COMMANDS) assert.match(help, new RegExp(`^${usage.replace(/[<>.]/g, '\\$&')} `, 'm'));
+      assert.equal((await answer('dame la hora', 'help')).split('\n')[0], 'unknown command "dame"; the commands are:');
+      assert.equal(await answer('shot', 'shot'), 'usage: shot <file.png>');
+      assert.equal(await answer('shot foto.txt', 'shot'), 'usage: shot <file.png>');
+      assert.equal(await answer('shot foto.png', 'shot'), `wrote ${join(userDir, 'foto.png')}`);
+      assert.ok((await stat(join(userDir, 'foto.png'))).size > 0);
+      assert.deepEqual([...(await readFile(join(userDir, 'foto.png'))).subarray(1, 4)], [...Buffer.from('PNG')]);
+      // A folder inside a file cannot be made: the answer says so, and nothing is uncaught.
+      await writeFile(join(userDir, 'archivo'), '');
+      const impossible = join(userDir, 'archivo', 'foto.png');
+      assert.match(await answer('shot archivo/foto.png', 'shot'), new RegExp(`^nothing written to ${impossible}: `));
+
+      const from = run.lines.length;
+      run.child.stdin.write('reload\n');
+      await run.until(is('page', { op: 'finished' }), 'the page loaded again', from);
+      assert.ok(run.lines.slice(from).some(is('page', { op: 'started', url: site('/prueba/llegada.html?inicio') })));
+
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+      assert.deepEqual(uncaught(run.lines), []);
+    } finally {
+      run.child.kill();
+    }
+  });
+});
+
+describe('failures the preview names', () => {
+  /** An xdg-open first on PATH that exits with `status`. */
+  async function fakeXdgOpen(status: number): Promise<NodeJS.ProcessEnv> {
+    const dir = await folder();
+    await writeFile(join(dir, 'xdg-open'), `#!/bin/sh\nexit ${status}\n`, { mode: 0o755 });
+    return { ...process.env, PATH: `${dir}${delimiter}${process.env.PATH ?? ''}` };
+  }
+
+  const OPENS = [
+    { status: 0, failed: undefined },
+    { status: 4, failed: 'xdg-open exited with 4 (no application could open it)' },
+    { status: 3, failed: 'xdg-open exited with 3 (a tool it needs is missing)' },
+  ];
+  for (const { status, failed } of OPENS) {
+    it(`--external=open, xdg-open exiting with ${status}: ${failed ?? 'no failure'}`, async () => {
+      const env = await fakeXdgOpen(status);
+      const run = preview(['--headless', '--json', '--speech=record', '--external=open', '--profile', await folder(), '--url', site('/prueba/hostil.html')], { env });
+      try {
+        await run.until(is('launcher', { op: 'open', url: 'tel:+573001234567' }), 'the tel: link opened');
+        await run.shown();
+        if (failed !== undefined) {
+          assert.deepEqual(await run.until(is('launcher', { op: 'failed' }), 'the failure'), {
+            type: 'launcher',
+            op: 'failed',
+            url: 'tel:+573001234567',
+            error: failed,
+          });
+        }
+        run.child.stdin.write('quit\n');
+        assert.equal(await run.ended(), 0);
+        if (failed === undefined) assert.deepEqual(run.lines.filter(is('launcher', { op: 'failed' })), []);
+      } finally {
+        run.child.kill();
+      }
+    });
+  }
+
+  const CHROMIUMS: Array<{ what: string; env: () => Promise<NodeJS.ProcessEnv>; says: (env: NodeJS.ProcessEnv) => string }> = [
+    {
+      what: 'CHROMIUM_PATH naming nothing',
+      env: async () => ({ ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' }),
+      says: () => `CHROMIUM_PATH="/nonexistent/chromium": that path does not exist; point CHROMIUM_PATH at Chromium's executable, or unset it to use "chromium" on PATH.`,
+    },
+    {
+      what: 'CHROMIUM_PATH naming a file that cannot run',
+      env: async () => {
+        const file = join(await folder(), 'chromium');
+        await writeFile(file, '');
+        await chmod(file, 0o644);
+        return { ...process.env, CHROMIUM_PATH: file };
+      },
+      says: (env) => `CHROMIUM_PATH=${JSON.stringify(env.CHROMIUM_PATH)}: that path is not executable; point CHROMIUM_PATH at Chromium's executable, or unset it to use "chromium" on PATH.`,
+    },
+    {
+      what: 'CHROMIUM_PATH naming a folder',
+      env: async () => {
+        const dir = join(await folder(), 'chromium');
+        await mkdir(dir);
+        return { ...process.env, CHROMIUM_PATH: dir };
+      },
+      says: (env) => `CHROMIUM_PATH=${JSON.stringify(env.CHROMIUM_PATH)}: that path is a folder, not an executable file; point CHROMIUM_PATH at Chromium's executable, or unset it to use "chromium" on PATH.`,
+    },
+  ];
+  for (const { what, env, says } of CHROMIUMS) {
+    it(`${what}: says so and exits with 1`, async () => {
+      const environment = await env();
+      const run = preview(['--headless', '--profile', await folder()], { env: environment });
+      assert.equal(await run.ended(), 1);
+      assert.equal(run.stderr(), `${says(environment)}\n`);
+    });
+  }
+});
