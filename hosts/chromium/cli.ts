@@ -1,14 +1,12 @@
 // The desktop preview: the shell's core on Chromium, against the demo site or any start address.
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { runApp } from '../../src/ports/core';
-import { serveSite, DEMO_ROOT, type SiteServer } from '../../demo/server';
+import type { SiteServer } from '../../demo/server';
 import { parseArgs, USAGE } from './args';
 import { chromiumMissing, findChromium } from './browser';
 import { printingSink } from './events';
 import { onPath } from './commands';
-import { DEFAULT_PROFILE_DIR } from './launch';
-import { createChromiumPlatform } from './platform';
+import { DEFAULT_POSITION, DEFAULT_PROFILE_DIR, launchPhone } from './launch';
 import { profileProblem } from './profile';
 import { COMMAND_HELP, stdinCommands } from './stdin-commands';
 
@@ -38,6 +36,25 @@ async function main(): Promise<void> {
     process.stderr.write(`${problem}\n`);
     process.exit(1);
   }
+
+  // The browser starts now, while the core, the demo server and the host's modules load: the first screen needs it
+  // most, and nothing else on the way to it takes as long. The host takes it over when the core asks for a web view.
+  const phone = {
+    executablePath,
+    userDataDir: options.profile,
+    headless: options.headless,
+    position: options.position ?? DEFAULT_POSITION,
+    // A machine without a camera still lets the page try its camera and microphone.
+    fakeMedia: options.headless,
+  };
+  const launched = launchPhone(phone);
+  // A failed launch is the host's to report, when it takes the browser over.
+  launched.catch(() => undefined);
+  const [{ runApp }, { serveSite, DEMO_ROOT }, { createChromiumPlatform }] = await Promise.all([
+    import('../../src/ports/core'),
+    import('../../demo/server'),
+    import('./platform'),
+  ]);
 
   let demo: SiteServer | undefined;
   const url = options.url ?? `${(demo = await serveSite(DEMO_ROOT)).origin}/`;
@@ -74,18 +91,14 @@ async function main(): Promise<void> {
   };
 
   const platform = createChromiumPlatform({
-    executablePath,
+    ...phone,
+    launched,
     report,
-    headless: options.headless,
-    userDataDir: options.profile,
     speech: options.speech,
     external: options.external,
     denyPermissions: options.denyPermissions,
-    position: options.position,
     offline: options.offline,
     launchLink: options.open,
-    // A machine without a camera still lets the page try its camera and microphone.
-    fakeMedia: options.headless,
     onClose: () => end(0),
     // Closing the window is the user leaving the app.
     onPageGone: () => void end(0),

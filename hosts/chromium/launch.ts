@@ -30,8 +30,13 @@ export const DEFAULT_PROFILE_DIR = join(homedir(), '.cache', 'nubara-shell', 'pr
 /** Bogotá, where the service's users are. */
 export const DEFAULT_POSITION: Position = { latitude: 4.60971, longitude: -74.08175, accuracy: 25 };
 
+export interface LaunchedPhone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
 /** A phone-sized page of a persistent Chromium profile. */
-export async function launchPhone(options: PhoneOptions): Promise<{ context: BrowserContext; page: Page }> {
+export async function launchPhone(options: PhoneOptions): Promise<LaunchedPhone> {
   const args = [
     ...CHROMIUM_ARGS,
     // Chromium takes the autoplay policy only at launch; the shell always asks for playback without a gesture.

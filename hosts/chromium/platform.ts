@@ -4,7 +4,7 @@ import type { SpeechEngine } from '../../src/ports/speech';
 import { PreviewConnectivity } from './connectivity';
 import type { EventSink } from './events';
 import { PhoneScreen } from './phone-screen';
-import { DEFAULT_POSITION, type Position } from './launch';
+import { DEFAULT_POSITION, type LaunchedPhone, type Position } from './launch';
 import { PreviewLaunchLinks } from './launch-links';
 import { RecordingLauncher, XdgOpenLauncher } from './launcher';
 import { PreviewLifecycle } from './lifecycle';
@@ -24,6 +24,8 @@ export interface ChromiumPlatformOptions {
   readonly denyPermissions?: boolean;
   readonly position?: Position;
   readonly fakeMedia?: boolean;
+  /** The browser, already launched with these options (the preview starts it early); launched here otherwise. */
+  readonly launched?: Promise<LaunchedPhone>;
   /** Starts with the network cut. */
   readonly offline?: boolean;
   /** The link from outside the app the preview starts with, as a phone started by a tap on it. */
@@ -70,6 +72,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       position: options.position ?? DEFAULT_POSITION,
       fakeMedia: options.fakeMedia,
       offline: options.offline,
+      launched: options.launched,
       appMayUse: (permission) => permissions.granted(permission),
       onPageEvent: (op, url) => report({ type: 'page', op, url }),
     },

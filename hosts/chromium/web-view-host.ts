@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { WebViewHost } from '../../src/ports/web-view';
-import { launchPhone, type PhoneOptions } from './launch';
+import { launchPhone, type LaunchedPhone, type PhoneOptions } from './launch';
 import { closeNewWindows } from './new-windows';
 import { PagePermissionGate } from './page-permissions';
 import { ChromiumWebViewController, type PageEventSink } from './web-view';
@@ -18,7 +18,12 @@ export class ChromiumWebViewHost implements WebViewHost {
   private spare: Page | undefined;
 
   constructor(
-    private readonly options: PhoneOptions & { readonly offline?: boolean; readonly onPageEvent?: PageEventSink },
+    private readonly options: PhoneOptions & {
+      readonly offline?: boolean;
+      readonly onPageEvent?: PageEventSink;
+      /** The browser launched ahead with these options, taken over by the first web view. */
+      readonly launched?: Promise<LaunchedPhone>;
+    },
     /** The page went away (its window closed, the browser ended). */
     private readonly onGone: () => void = () => undefined,
     /** Each new web view, before the shell gets it (the window's drawing attaches here). */
@@ -83,14 +88,14 @@ export class ChromiumWebViewHost implements WebViewHost {
 
   async close(): Promise<void> {
     this.spare = undefined;
-    await this.browser?.then(({ context }) => context.close()).catch(() => undefined);
+    // A browser launched ahead and not yet taken over is closed too.
+    await (this.browser ?? this.options.launched)?.then(({ context }) => context.close()).catch(() => undefined);
   }
 
   private async launch() {
-    const { context, page } = await launchPhone(this.options);
-    await closeNewWindows(context);
-    // Before the first load, so a start without a network fails as it would on the phone.
-    if (this.offline) await context.setOffline(true);
+    const { context, page } = await (this.options.launched ?? launchPhone(this.options));
+    // Both before the first load: a start without a network fails as it would on the phone.
+    await Promise.all([closeNewWindows(context), this.offline ? context.setOffline(true) : undefined]);
     return { context, first: page, permissions: new PagePermissionGate(context, this.options.appMayUse) };
   }
 }

@@ -58,10 +58,14 @@ export class ChromiumWebViewController implements WebViewController {
   ): Promise<ChromiumWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
-    await navigation.attach();
-    await permissions.attach(page);
-    await page.addInitScript(PAGE_HOOKS);
-    await watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request));
+    // Independent of one another, and all in place before the shell has the web view (and so before any load):
+    // sent together, they cost the slowest one's round trips instead of the sum on the way to the first screen.
+    await Promise.all([
+      navigation.attach(),
+      permissions.attach(page),
+      page.addInitScript(PAGE_HOOKS),
+      watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request)),
+    ]);
     return new ChromiumWebViewController(page, cdp, navigation, permissions, onPageEvent);
   }
 
