@@ -22,7 +22,10 @@ export class RecordingLauncher implements ExternalLauncher {
 export class XdgOpenLauncher extends RecordingLauncher {
   override async canOpen(url: string): Promise<boolean> {
     this.report({ type: 'launcher', op: 'canOpen', url });
-    return onPath('xdg-open') !== undefined;
+    const found = onPath('xdg-open') !== undefined;
+    // The core opens nothing then, silently: the terminal says why.
+    if (!found) this.report({ type: 'launcher', op: 'failed', url, error: 'xdg-open is not installed (Debian package xdg-utils)' });
+    return found;
   }
 
   override async openExternal(url: string): Promise<boolean> {

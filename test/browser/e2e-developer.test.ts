@@ -205,17 +205,24 @@ describe('failures the preview names', () => {
     return { ...process.env, PATH: `${dir}${delimiter}${process.env.PATH ?? ''}` };
   }
 
-  const OPENS = [
-    { status: 0, failed: undefined },
-    { status: 4, failed: 'xdg-open exited with 4 (no application could open it)' },
-    { status: 3, failed: 'xdg-open exited with 3 (a tool it needs is missing)' },
+  const OPENS: Array<{ what: string; env: () => Promise<NodeJS.ProcessEnv>; opens: boolean; failed?: string }> = [
+    { what: 'xdg-open exiting with 0', env: () => fakeXdgOpen(0), opens: true },
+    { what: 'xdg-open exiting with 4', env: () => fakeXdgOpen(4), opens: true, failed: 'xdg-open exited with 4 (no application could open it)' },
+    { what: 'xdg-open exiting with 3', env: () => fakeXdgOpen(3), opens: true, failed: 'xdg-open exited with 3 (a tool it needs is missing)' },
+    {
+      what: 'no xdg-open on PATH',
+      env: async () => ({ ...process.env, PATH: await folder(), CHROMIUM_PATH: requireChromium() }),
+      opens: false,
+      failed: 'xdg-open is not installed (Debian package xdg-utils)',
+    },
   ];
-  for (const { status, failed } of OPENS) {
-    it(`--external=open, xdg-open exiting with ${status}: ${failed ?? 'no failure'}`, async () => {
-      const env = await fakeXdgOpen(status);
-      const run = preview(['--headless', '--json', '--speech=record', '--external=open', '--profile', await folder(), '--url', site('/prueba/hostil.html')], { env });
+  for (const { what, env, opens, failed } of OPENS) {
+    it(`--external=open, ${what}: ${failed ?? 'no failure'}`, async () => {
+      const run = preview(['--headless', '--json', '--speech=record', '--external=open', '--profile', await folder(), '--url', site('/prueba/hostil.html')], {
+        env: await env(),
+      });
       try {
-        await run.until(is('launcher', { op: 'open', url: 'tel:+573001234567' }), 'the tel: link opened');
+        await run.until(is('launcher', { op: 'canOpen', url: 'tel:+573001234567' }), 'the tel: link asked for');
         await run.shown();
         if (failed !== undefined) {
           assert.deepEqual(await run.until(is('launcher', { op: 'failed' }), 'the failure'), {
@@ -227,6 +234,7 @@ describe('failures the preview names', () => {
         }
         run.child.stdin.write('quit\n');
         assert.equal(await run.ended(), 0);
+        assert.equal(run.lines.some(is('launcher', { op: 'open', url: 'tel:+573001234567' })), opens);
         if (failed === undefined) assert.deepEqual(run.lines.filter(is('launcher', { op: 'failed' })), []);
       } finally {
         run.child.kill();
