@@ -125,7 +125,8 @@ async function main(): Promise<void> {
       offline: () => platform.setOnline(false),
       online: () => platform.setOnline(true),
       shot: async (name) => {
-        if (!/\.png$/i.test(name)) return reply('shot', 'usage: shot <file.png>');
+        if (name === '') return reply('shot', 'usage: shot <file.png>');
+        if (!/\.png$/i.test(name)) return reply('shot', `${JSON.stringify(name.slice(0, 200))} is not a .png file name; usage: shot <file.png>`);
         const file = fromUser(name);
         await shot(file).then(
           () => reply('shot', `wrote ${file}`),

@@ -174,7 +174,7 @@ describe('stdin commands answer', () => {
       for (const { usage } of COMMANDS) assert.match(help, new RegExp(`^${usage.replace(/[<>.]/g, '\\$&')} `, 'm'));
       assert.equal((await answer('dame la hora', 'help')).split('\n')[0], 'unknown command "dame"; the commands are:');
       assert.equal(await answer('shot', 'shot'), 'usage: shot <file.png>');
-      assert.equal(await answer('shot foto.txt', 'shot'), 'usage: shot <file.png>');
+      assert.equal(await answer('shot foto.txt', 'shot'), '"foto.txt" is not a .png file name; usage: shot <file.png>');
       assert.equal(await answer('shot foto.png', 'shot'), `wrote ${join(userDir, 'foto.png')}`);
       assert.ok((await stat(join(userDir, 'foto.png'))).size > 0);
       assert.deepEqual([...(await readFile(join(userDir, 'foto.png'))).subarray(1, 4)], [...Buffer.from('PNG')]);
