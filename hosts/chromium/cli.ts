@@ -50,6 +50,13 @@ async function main(): Promise<void> {
   const launched = launchPhone(phone);
   // A failed launch is the host's to report, when it takes the browser over.
   launched.catch(() => undefined);
+  // A terminal's Ctrl-C, a process manager's SIGTERM, a closed terminal: the preview ends, its browser with it. Until
+  // the platform exists, ending is closing the browser launched ahead.
+  let endWith = (status: number): Promise<void> =>
+    launched.then(({ context }) => context.close()).catch(() => undefined).then(() => process.exit(status));
+  for (const [signal, number] of [['SIGINT', 2], ['SIGTERM', 15], ['SIGHUP', 1]] as const) {
+    process.on(signal, () => void endWith(128 + number));
+  }
   const [{ runApp }, { serveSite, DEMO_ROOT }, { createChromiumPlatform }] = await Promise.all([
     import('../../src/ports/core'),
     import('../../demo/server'),
@@ -103,10 +110,7 @@ async function main(): Promise<void> {
     // Closing the window is the user leaving the app.
     onPageGone: () => void end(0),
   });
-  // A terminal's Ctrl-C, a process manager's SIGTERM, a closed terminal: the preview ends, its browser with it.
-  for (const [signal, number] of [['SIGINT', 2], ['SIGTERM', 15], ['SIGHUP', 1]] as const) {
-    process.on(signal, () => void end(128 + number));
-  }
+  endWith = end;
   // A fault nobody awaited is reported like any other uncaught one, and the preview goes on.
   process.on('unhandledRejection', (error) => platform.ui.reportUncaught(error));
   report({ type: 'start', url });
