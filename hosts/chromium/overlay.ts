@@ -94,11 +94,8 @@ export class PhoneScreen {
         this.caption(text === '' ? null : text, Math.max(1500, (words * 60_000) / this.wordsPerMinute + 500));
       }
     }
-    if (event.type === 'launcher' && event.op === 'open') {
-      clearTimeout(this.toastTimer);
-      this.update({ toast: `Abierto fuera: ${event.url}` });
-      this.toastTimer = setTimeout(() => this.update({ toast: null }), TOAST_MS).unref();
-    }
+    if (event.type === 'launcher' && event.op === 'open') this.toast(`Abierto fuera: ${event.url}`);
+    if (event.type === 'share') this.toast(`Compartido: ${oneLine([event.title, event.text, event.url].filter((part) => part).join(' · '))}`);
   }
 
   /** Draws on this page from now on, on each of its documents. */
@@ -171,6 +168,12 @@ export class PhoneScreen {
   close(): void {
     clearTimeout(this.toastTimer);
     clearTimeout(this.captionTimer);
+  }
+
+  private toast(text: string): void {
+    clearTimeout(this.toastTimer);
+    this.update({ toast: text });
+    this.toastTimer = setTimeout(() => this.update({ toast: null }), TOAST_MS).unref();
   }
 
   private caption(text: string | null, ms: number): void {

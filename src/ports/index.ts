@@ -1,7 +1,9 @@
 export type * from './connectivity';
+export type * from './file-chooser';
 export type * from './launcher';
 export type * from './permissions';
 export type * from './platform';
+export type * from './share';
 export type * from './speech';
 export type * from './ui';
 export type * from './web-view';

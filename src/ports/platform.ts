@@ -1,6 +1,7 @@
 import type { ConnectivityMonitor } from './connectivity';
 import type { ExternalLauncher } from './launcher';
 import type { RuntimePermissions } from './permissions';
+import type { ShareSheet } from './share';
 import type { SpeechEngine } from './speech';
 import type { UiToolkit } from './ui';
 import type { WebViewHost } from './web-view';
@@ -14,4 +15,5 @@ export interface Platform {
   readonly permissions: RuntimePermissions;
   readonly launcher: ExternalLauncher;
   readonly connectivity: ConnectivityMonitor;
+  readonly share: ShareSheet;
 }
