@@ -4,8 +4,10 @@ import type { Platform } from '../../src/ports/platform';
 import type { SpeechEngine } from '../../src/ports/speech';
 import { foregroundContext } from './activity';
 import { AndroidConnectivity } from './connectivity';
+import { AndroidFilePicker } from './file-chooser/picker';
 import { AndroidLauncher } from './launcher';
 import { AndroidRuntimePermissions } from './permissions/runtime-permissions';
+import { AndroidShareSheet } from './share-sheet';
 import { AndroidSpeechEngine } from './speech/speech-engine';
 import { asPlatformType } from './platform-type';
 import { AndroidUiToolkit } from './ui/toolkit';
@@ -17,6 +19,7 @@ const applicationContext = (): android.content.Context => Utils.android.getAppli
 export function createAndroidPlatform(settings: ShellSettings): Platform {
   const ui = new AndroidUiToolkit();
   const report = (error: unknown): void => ui.reportUncaught(error);
+  const picker = new AndroidFilePicker(report, applicationContext);
   const webViews = new AndroidWebViewHost({
     startUrl: settings.URL_INICIAL,
     fullScreen: ui.fullScreen,
@@ -25,6 +28,7 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     activityContext: foregroundContext,
     applicationContext,
     removeFromScreen: (webView) => ui.removeWebView(webView),
+    performFileChooser: (plan) => picker.perform(plan),
   });
   // One screen state at a time creates one engine; the engine of a screen gone for good is shut down.
   let speech: AndroidSpeechEngine | undefined;
@@ -33,6 +37,7 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     removedForGood: () => {
       speech?.shutdown();
       speech = undefined;
+      picker.cancel();
       webViews.destroyAll();
     },
   });
@@ -45,6 +50,7 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     },
     permissions: new AndroidRuntimePermissions(report),
     launcher: new AndroidLauncher(),
+    share: new AndroidShareSheet(),
     connectivity: new AndroidConnectivity(
       () =>
         applicationContext().getSystemService(
