@@ -23,8 +23,9 @@ export const USAGE = `usage: npm start -- [--url <address>] [--open <link>] [--h
        [--external=open|record] [--deny-permissions] [--position <lat>,<lon>[,<accuracy>]] [--profile <dir>]
        [--offline] [--screenshot <file.png>] [--help]
 stdin: "back" is the phone's back button, "open <link>" a link to the app tapped in another app, "offline" and
-       "online" cut and restore the network, "shot <file.png>" writes what the phone shows, "quit" removes the
-       screen and exits.`;
+       "online" cut and restore the network, "shot <file.png>" writes what the phone shows, "tap <x> <y>" taps the
+       screen at CSS pixels, "files <path>…" answers an open file chooser ("files" alone: no file), "quit" removes
+       the screen and exits.`;
 
 /** A command-line mistake: the preview prints it with the usage and exits with 2. */
 export class UsageError extends Error {}

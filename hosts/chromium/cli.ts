@@ -90,6 +90,8 @@ async function main(): Promise<void> {
     ['shot', (file) => shot(file)],
     ['offline', () => platform.setOnline(false)],
     ['online', () => platform.setOnline(true)],
+    ['tap', (point) => platform.tap(point)],
+    ['files', (paths) => platform.fileChoosers.answer(paths)],
     [
       'quit',
       () => {

@@ -8,6 +8,11 @@ export type ShellEvent =
   | { type: 'speech'; op: 'stop' }
   | { type: 'permissions'; requested: RuntimePermission[]; statuses: PermissionStatuses }
   | { type: 'launcher'; op: 'canOpen' | 'open'; url: string }
+  | { type: 'share'; title: string | null; text: string | null; url: string | null }
+  /** An upload field waits for a `files` command (headless runs; a window shows Chromium's own dialog). */
+  | { type: 'fileChooser'; accept: string[]; multiple: boolean; capture: boolean }
+  /** A stdin command that could not be done, and why; nothing changed. */
+  | { type: 'refused'; command: string; reason: string }
   | { type: 'log'; message: string }
   | { type: 'uncaught'; message: string }
   | { type: 'close' };
@@ -32,6 +37,12 @@ export function describeEvent(event: ShellEvent): string {
       return `permissions: ${event.requested.map((name) => `${name} ${event.statuses[name] ?? 'denied'}`).join(', ')}`;
     case 'launcher':
       return `launcher: ${event.op} ${event.url}`;
+    case 'share':
+      return `share: ${JSON.stringify({ title: event.title, text: event.text, url: event.url })}`;
+    case 'fileChooser':
+      return `file chooser: accept ${event.accept.length > 0 ? event.accept.join(',') : 'any'}${event.multiple ? ', multiple' : ''}${event.capture ? ', camera' : ''}; answer with "files <path>…" or "files"`;
+    case 'refused':
+      return `refused: ${event.command}: ${event.reason}`;
     case 'log':
       return `log: ${event.message}`;
     case 'uncaught':

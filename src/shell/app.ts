@@ -2,6 +2,7 @@ import type { ShellSettings } from '../config';
 import { withoutWaiting } from '../failures';
 import { _inyectarGPS } from '../bridges/location';
 import { _inyectarPuenteDeVoz } from '../bridges/voice';
+import { injectShareScript } from '../bridges/share';
 import { createRouting, type Routing } from '../navigation/routing';
 import { LocationRefusal } from '../bridges/page-permissions';
 import type { AppPresence } from '../ports/lifecycle';
@@ -208,7 +209,10 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
     });
   }
 
-  /** Injects through the controller the start-up created, so pages that finish before it is published get both bridges. */
+  /**
+   * Injects through the controller the start-up created, so pages that finish before it is published get both
+   * bridges; the share script comes after them.
+   */
   async onPageFinished(controller: WebViewController): Promise<void> {
     if (!this.mounted) return;
     this.setState(() => {
@@ -221,6 +225,7 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
     }
     await _inyectarPuenteDeVoz(controller);
     await _inyectarGPS(controller);
+    await injectShareScript(controller);
   }
 
   onResourceError(error: WebResourceError): void {

@@ -87,7 +87,7 @@ describe('the renderer dying', () => {
     assert.ok(capa?.kind === 'webview' && capa.controller === nueva, 'the new web view is the base layer');
     // The new web view's pages get both bridges; the dead one's late events change nothing.
     await nueva.events.pageFinished(INICIO);
-    assert.deepEqual(fake.calls.only('web.runJavaScript').slice(-2), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript').slice(-3), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
     events.renderProcessGone({ didCrash: true });
     await settle();
     assert.equal(fake.controllers.length, 2);

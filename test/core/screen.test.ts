@@ -44,26 +44,27 @@ describe('drawing', () => {
 });
 
 describe('page events', () => {
-  it('loads, finishes and injects the voice bridge before the location bridge', async () => {
+  it('loads, finishes and injects the voice bridge before the location bridge, then the share script', async () => {
     const { fake, events } = await shellListo();
     events.pageStarted('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview+loadingBar');
     const terminado = events.pageFinished('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview');
     await terminado;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
   });
 
-  it('waits for the voice bridge before the location bridge, and swallows both failures', async () => {
+  it('waits for each page script before the next, and swallows their failures', async () => {
     const { fake, events } = await shellListo();
     const voz = fake.calls.hold('web.runJavaScript');
+    fake.calls.once('web.runJavaScript', () => Promise.reject(new Error('page gone')));
     fake.calls.once('web.runJavaScript', () => Promise.reject(new Error('page gone')));
     const terminado = events.pageFinished('https://nubara.example/mobile/');
     await settle();
     assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ']);
     voz.reject(new Error('evaluation failed'));
     await terminado;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
     assert.deepEqual(fake.uncaught, []);
   });
 

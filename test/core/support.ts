@@ -23,6 +23,8 @@ export const PASOS_WEBVIEW = [
   'web.addJavaScriptChannel NativoVoz',
   'web.setWebContentsDebuggingEnabled false',
   'web.setPermissionRequestHandler',
+  'web.addJavaScriptChannel NubaraShare',
+  'web.setFileChooserHandler',
   'web.setMediaPlaybackRequiresUserGesture false',
   'web.setGeolocationEnabled true',
   'web.setGeolocationPromptHandler',

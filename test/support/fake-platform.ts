@@ -139,6 +139,10 @@ export class FakePlatform implements Platform {
     openExternal: (url: string): Promise<boolean> => this.calls.call('launcher.openExternal', [url], () => true),
   };
 
+  readonly share = {
+    share: (data: unknown): Promise<boolean> => this.calls.call('share.share', [data], () => true),
+  };
+
   /** Who listens for the network's return; not logged, so start-up logs stay as they were. */
   readonly redes = new Set<() => void>();
   online = true;

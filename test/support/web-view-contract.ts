@@ -170,7 +170,8 @@ export function webViewContract(name: string, open: () => Promise<WebViewDriver>
       await d.post('Contrato', 'desde arriba', 'main');
       await d.post('Contrato', 'desde el marco', 'subFrame');
       await settle(d, messages);
-      assert.deepEqual(messages, [
+      // The way back to the sender, where a host has one, is checked with the share channel's flows.
+      assert.deepEqual(messages.map(({ reply, ...sent }) => sent), [
         { message: 'desde arriba', origin: new URL(d.pages.first).origin, isMainFrame: true },
         { message: 'desde el marco', origin: d.pages.frameOrigin, isMainFrame: false },
       ]);

@@ -146,6 +146,7 @@ function processOfTheApp() {
     activityContext: () => ({}) as android.content.Context,
     applicationContext: () => ({}) as android.content.Context,
     removeFromScreen: () => undefined,
+    performFileChooser: () => assert.fail('no upload field in a phone\'s day'),
   });
   const lifecycle = new AndroidLifecycle(webViewHost, report);
   const platform: Platform = {
@@ -177,6 +178,7 @@ function processOfTheApp() {
     launcher: { canOpen: async () => true, openExternal: async () => true },
     // No link from outside in a phone's day: the app is opened from its icon.
     launchLinks: { initial: () => undefined, onLink: () => () => undefined, uncoverWebView: () => undefined },
+    share: { share: async () => false },
     connectivity: new AndroidConnectivity(
       () =>
         ({
