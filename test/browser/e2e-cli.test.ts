@@ -301,14 +301,14 @@ describe('speech through espeak-ng', () => {
   }
 
   const CASES = [
-    { what: 'a text with a NUL', texto: 'nul', text: 'antes\u0000después' },
-    { what: 'a text over 128 KiB', texto: 'largo', text: `${'palabra '.repeat(20000)}fin` },
+    { what: 'a text with a NUL', query: 'nul', text: 'antes\u0000después' },
+    { what: 'a text over 128 KiB', query: 'largo', text: `${'palabra '.repeat(20000)}fin` },
   ];
-  for (const { what, texto, text } of CASES) {
+  for (const { what, query, text } of CASES) {
     it(`${what} reaches the engine whole, on its standard input`, async () => {
       const espeak = await fakeEspeak();
       const run = preview(
-        ['--headless', '--json', '--speech=espeak', '--external=record', '--url', site(`/prueba/hablar.html?texto=${texto}`), '--profile', await profile()],
+        ['--headless', '--json', '--speech=espeak', '--external=record', '--url', site(`/prueba/hablar.html?texto=${query}`), '--profile', await profile()],
         { env: espeak.env },
       );
       try {
