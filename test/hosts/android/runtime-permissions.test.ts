@@ -79,7 +79,9 @@ function watch(promise: Promise<PermissionStatuses>) {
 describe('Android runtime permissions', () => {
   it('answers from what is granted without a dialog when nothing is missing', async () => {
     granted = new Set([P.CAMERA, P.RECORD_AUDIO]);
-    assert.deepEqual(await permissions().request(['camera', 'microphone']), { camera: 'granted', microphone: 'granted' });
+    const now = watch(permissions().request(['camera', 'microphone']));
+    await settle();
+    assert.deepEqual(now.value, { camera: 'granted', microphone: 'granted' });
     assert.deepEqual(dialogs, []);
     assert.equal(nativeScript.android.listenerCount(EVENT), 0);
   });
@@ -204,7 +206,10 @@ describe('Android runtime permissions', () => {
     nativeScript.android.foregroundActivity = undefined;
     granted = new Set([P.CAMERA]);
     const p = permissions();
-    assert.deepEqual(await p.request(['camera', 'microphone']), { camera: 'granted', microphone: 'denied' });
+    // Answered within the turn: a request waiting on a result that never comes would hold every later one back.
+    const now = watch(p.request(['camera', 'microphone']));
+    await settle();
+    assert.deepEqual(now.value, { camera: 'granted', microphone: 'denied' });
     assert.equal(dialogs.length, 0, 'no dialog');
     assert.equal(nativeScript.android.listenerCount(EVENT), 0);
 
