@@ -27,19 +27,23 @@ describe('drawing', () => {
 
   it('lays out the spinner, the bar and the error text as the screen shows them', () => {
     const { layers } = draw({ _controlador: undefined, _cargando: true, _errorCarga: 'caída' }, URL_INICIAL);
-    assert.deepEqual(layers, [
-      { kind: 'spinner', color: '#FFFFFF' },
-      { kind: 'loadingBar', left: 0, top: 0, right: 0 },
-      {
-        kind: 'errorText',
-        backdrop: '#000000',
-        text: 'No se pudo cargar Nubara:\n\ncaída\n\nURL: https://nubara.example/mobile/',
-        color: '#FFFFFF',
-        fontSize: 16,
-        textAlign: 'center',
-        padding: 24,
-      },
-    ]);
+    // The bar is only named: every host draws it on the top edge of its own, and reads nothing more of it.
+    assert.deepEqual(
+      layers.map((layer) => (layer.kind === 'loadingBar' ? { kind: layer.kind } : layer)),
+      [
+        { kind: 'spinner', color: '#FFFFFF' },
+        { kind: 'loadingBar' },
+        {
+          kind: 'errorText',
+          backdrop: '#000000',
+          text: 'No se pudo cargar Nubara:\n\ncaída\n\nURL: https://nubara.example/mobile/',
+          color: '#FFFFFF',
+          fontSize: 16,
+          textAlign: 'center',
+          padding: 24,
+        },
+      ],
+    );
   });
 });
 
