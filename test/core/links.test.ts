@@ -33,7 +33,7 @@ describe('navigation decision', () => {
       ['https://nubara.example/mobile/otra', 'webview+loadingBar'],
     ];
     for (const [url, screen] of cases) {
-      const { fake, events } = await shellListo();
+      const { fake, events } = await startedShell();
       events.pageStarted('https://nubara.example/mobile/');
       events.navigationRequested({ url, isMainFrame: true });
       assert.equal(fake.lastScreen, screen, url);
