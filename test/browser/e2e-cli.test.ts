@@ -12,7 +12,7 @@ import type { SiteServer } from '../../demo/server';
 import { USAGE } from '../../hosts/chromium/args';
 import { CHROMIUM_MISSING, requireChromium } from '../../hosts/chromium/browser';
 import { serveTestSites } from '../support/chromium-shell';
-import { preview, QUIET } from '../support/preview-process';
+import { preview, QUIET, type Line } from '../support/preview-process';
 import { until } from '../support/until';
 
 const temporary = async (name: string) => mkdtemp(join(tmpdir(), `nubara-${name}-`));

@@ -155,19 +155,19 @@ export class FakePlatform implements Platform {
 
   /** The link the app is started with; links arriving later come through `linkArrives`. Not logged, like the network. */
   launchLink: string | undefined = undefined;
-  readonly enlaces = new Set<(text: string) => void>();
+  readonly linkListeners = new Set<(text: string) => void>();
   readonly launchLinks = {
     initial: (): string | undefined => this.launchLink,
     onLink: (listener: (text: string) => void): (() => void) => {
-      this.enlaces.add(listener);
-      return () => this.enlaces.delete(listener);
+      this.linkListeners.add(listener);
+      return () => this.linkListeners.delete(listener);
     },
     uncoverWebView: (): void => this.calls.record('launchLinks.uncoverWebView'),
   };
 
   /** A link from outside arrives while the app runs, as the platform would hand it over. */
   linkArrives(text: string): void {
-    for (const listener of [...this.enlaces]) listener(text);
+    for (const listener of [...this.linkListeners]) listener(text);
   }
 
   /** Where the app stands (`lifecycle.presence`); `moveTo` changes it as the platform would. Pauses are logged. */

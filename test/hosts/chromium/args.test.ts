@@ -6,6 +6,7 @@ import { parseArgs, parsePosition, UsageError, type PreviewOptions } from '../..
 const MACHINE = { headless: false, espeak: true };
 const DEFAULTS: PreviewOptions = {
   url: undefined,
+  open: undefined,
   headless: false,
   json: false,
   speech: 'espeak',
@@ -31,6 +32,8 @@ describe('parseArgs: what the flags give', () => {
     { args: ['--position', '4.6,-74.1'], gives: { position: { latitude: 4.6, longitude: -74.1 } } },
     { args: ['--position', ' -90 , 180 , 0 '], gives: { position: { latitude: -90, longitude: 180, accuracy: 0 } } },
     { args: ['--profile', '/tmp/perfil'], gives: { profile: '/tmp/perfil' } },
+    // The link is the core's to judge (its origin, its form): the command line passes it on as written.
+    { args: ['--open', 'llegada.html?enlace'], gives: { open: 'llegada.html?enlace' } },
     { args: ['--screenshot', 'salida.PNG'], gives: { screenshot: 'salida.PNG' } },
     { args: ['-h'], gives: { help: true } },
     { args: ['--help'], gives: { help: true } },
