@@ -1,16 +1,15 @@
 // Runtime permissions on Android: what is granted is read first, the rest asked in one system dialog whose result
-// comes back as an activity event; in the background nothing is asked, and no result, failure or stray event can
-// leave a request waiting for ever.
+// comes back as an activity's result; in the background nothing is asked, and no result, failure or stray result
+// can leave a request waiting for ever.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { PermissionStatuses } from '../../../src/ports/permissions';
+import type { PermissionResult } from '../../../hosts/android/permissions/runtime-permissions';
 import { settle } from '../../support/fake-platform';
-import { AndroidApplication, nativeScript, useNativeScriptCore } from './nativescript-core';
 import { installGlobal, MANIFEST_PERMISSIONS as P } from './native-stubs';
 
 const GRANTED = 0;
 const DENIED = -1;
-const EVENT = AndroidApplication.activityRequestPermissionsEvent;
 
 let granted = new Set<string>();
 /** Android names whose denial the system still explains (a rationale): denied, not "don't ask again". */
@@ -38,15 +37,21 @@ installGlobal('androidx', {
     },
   },
 });
-useNativeScriptCore();
 const { AndroidRuntimePermissions } = await import('../../../hosts/android/permissions/runtime-permissions');
 
-const activity = { name: 'activity' };
+const activity = { name: 'activity' } as unknown as android.app.Activity;
+/** The app's side: the activity in front (none in the background) and who listens for dialog results. */
+let inFront: android.app.Activity | undefined;
+let listeners = new Set<(result: PermissionResult) => void>();
+const system = {
+  context: () => (inFront ?? { name: 'application' }) as unknown as android.content.Context,
+  foregroundActivity: () => inFront,
+  onResult: (listener: (result: PermissionResult) => void) => (listeners.add(listener), () => void listeners.delete(listener)),
+};
 let reported: unknown[] = [];
 beforeEach(() => {
-  nativeScript.reset();
-  nativeScript.android.foregroundActivity = activity;
-  nativeScript.android.startActivity = activity;
+  inFront = activity;
+  listeners = new Set();
   granted = new Set();
   explained = new Set();
   dialogs = [];
@@ -55,18 +60,19 @@ beforeEach(() => {
   reported = [];
 });
 
-const permissions = () => new AndroidRuntimePermissions((error) => void reported.push(error));
+const permissions = () => new AndroidRuntimePermissions((error) => void reported.push(error), system);
 
 /** The system's answer to the dialog with `code`, as the activity event carries it (Java arrays: indexed only). */
 function answer(code: number, results: Record<string, boolean>, from: unknown = activity): void {
   const names = Object.keys(results);
   const javaArray = <T>(items: T[]) => Object.assign(Object.create(null), items, { length: items.length });
-  nativeScript.android.notify(EVENT, {
+  const result = {
     requestCode: code,
     permissions: javaArray(names),
     grantResults: javaArray(names.map((name) => (results[name] ? GRANTED : DENIED))),
-    activity: from,
-  });
+    activity: from as android.app.Activity,
+  };
+  for (const listener of [...listeners]) listener(result);
 }
 
 /** Tracks whether the promise has settled, and with what. */
@@ -83,7 +89,7 @@ describe('Android runtime permissions', () => {
     await settle();
     assert.deepEqual(now.value, { camera: 'granted', microphone: 'granted' });
     assert.deepEqual(dialogs, []);
-    assert.equal(nativeScript.android.listenerCount(EVENT), 0);
+    assert.equal(listeners.size, 0);
   });
 
   const RESULTS: Array<{ what: string; asked: Parameters<InstanceType<typeof AndroidRuntimePermissions>['request']>[0]; before?: string[]; dialog: string[]; results: Record<string, boolean>; explained?: string[]; gives: PermissionStatuses }> = [
@@ -147,7 +153,7 @@ describe('Android runtime permissions', () => {
       answer(dialog!.code, c.results);
       await settle();
       assert.deepEqual(pending.value, c.gives);
-      assert.equal(nativeScript.android.listenerCount(EVENT), 0, 'the result listener is gone');
+      assert.equal(listeners.size, 0, 'the result listener is gone');
     });
   }
 
@@ -181,7 +187,7 @@ describe('Android runtime permissions', () => {
     await settle();
     assert.deepEqual(pending.value, {});
     assert.deepEqual(reported, [rationaleFails]);
-    assert.equal(nativeScript.android.listenerCount(EVENT), 0);
+    assert.equal(listeners.size, 0);
   });
 
   it('one dialog at a time: the next request is asked once the one before has its answer, with its own code', async () => {
@@ -203,7 +209,7 @@ describe('Android runtime permissions', () => {
   });
 
   it('in the background no dialog is shown: it answers at once from what is granted, and later requests go on', async () => {
-    nativeScript.android.foregroundActivity = undefined;
+    inFront = undefined;
     granted = new Set([P.CAMERA]);
     const p = permissions();
     // Answered within the turn: a request waiting on a result that never comes would hold every later one back.
@@ -211,9 +217,9 @@ describe('Android runtime permissions', () => {
     await settle();
     assert.deepEqual(now.value, { camera: 'granted', microphone: 'denied' });
     assert.equal(dialogs.length, 0, 'no dialog');
-    assert.equal(nativeScript.android.listenerCount(EVENT), 0);
+    assert.equal(listeners.size, 0);
 
-    nativeScript.android.foregroundActivity = activity;
+    inFront = activity;
     const later = watch(p.request(['microphone']));
     await settle();
     assert.deepEqual(dialogs.map((d) => d.names), [[P.RECORD_AUDIO]]);

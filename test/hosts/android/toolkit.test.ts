@@ -25,6 +25,22 @@ installGlobal('android', {
   graphics: { Color: { BLACK: 0xff000000 } },
   util: { Log: { d: () => undefined } },
 });
+// The full-screen layer hides and shows the system bars through androidx; what it asks is logged.
+installGlobal('androidx', {
+  core: {
+    view: {
+      WindowCompat: {
+        getInsetsController: () => ({
+          setSystemBarsBehavior: () => undefined,
+          hide: () => void log.push('bars hidden'),
+          show: () => void log.push('bars shown'),
+        }),
+      },
+      WindowInsetsControllerCompat: { BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2 },
+      WindowInsetsCompat: { Type: { systemBars: () => 7 } },
+    },
+  },
+});
 installNativeClassRuntime();
 useNativeScriptCore();
 const { AndroidUiToolkit } = await import('../../../hosts/android/ui/toolkit');
@@ -125,7 +141,7 @@ describe('Android UI toolkit', () => {
     toolkit.fullScreen.show({} as android.view.View, () => void left++);
     destroyed(a1); // a configuration change: not finishing
     loaded(page, a2);
-    assert.deepEqual(log, ['state1 created', 'state1 placed', 'hooks activityChanged activity2']);
+    assert.deepEqual(log, ['state1 created', 'state1 placed', 'bars hidden', 'bars shown', 'hooks activityChanged activity2']);
     assert.deepEqual(edgeToEdge().map((e) => e.activity), ['activity1', 'activity2']);
     assert.equal(toolkit.fullScreen.isShown, false);
     assert.equal(left, 1, 'the page was told it left full screen');
@@ -164,7 +180,7 @@ describe('Android UI toolkit', () => {
     toolkit.fullScreen.show({} as android.view.View, () => undefined);
     assert.equal(back().cancel, true);
     await Promise.resolve();
-    assert.deepEqual(log.slice(2), ['state1 back popped=false', 'state1 back popped=true']);
+    assert.deepEqual(log.slice(2), ['state1 back popped=false', 'bars hidden', 'bars shown', 'state1 back popped=true']);
     assert.equal(toolkit.fullScreen.isShown, false);
   });
 
