@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { acceptedTypes, MAX_ACCEPT_ENTRIES, planFileChooser } from '../../src/bridges/file-chooser';
 import type { FileChooserPlan, FileChooserRequest } from '../../src/ports/file-chooser';
 import type { PermissionStatus } from '../../src/ports/permissions';
-import { shellListo } from './support';
+import { startedShell } from './support';
 
 describe('upload fields', () => {
   it('keeps MIME types, wildcards and extensions from the accept list, split, trimmed, lower-cased, once each', () => {
@@ -62,7 +62,7 @@ describe('upload fields', () => {
 
   it('the shell answers through the web view’s handler, and reports a permission request that fails', async () => {
     const failure = new Error('no permission service');
-    const { fake, web } = await shellListo((f) => void f.calls.on('permissions.request', (list: string[]) => (list.length === 1 ? Promise.reject(failure) : {})));
+    const { fake, web } = await startedShell((f) => void f.calls.on('permissions.request', (list: string[]) => (list.length === 1 ? Promise.reject(failure) : {})));
     const handler = web.fileChooserHandler!;
     assert.deepEqual(await handler({ accept: ['.CSV'], multiple: false, capture: false }), { kind: 'files', accept: ['.csv'], multiple: false });
     await assert.rejects(handler({ accept: [], multiple: false, capture: true }), failure);

@@ -3,13 +3,13 @@ import { describe, it } from 'node:test';
 import { MAX_SHARE_LENGTH } from '../../src/config';
 import { MAX_SHARE_MESSAGE, parseShareMessage, validShareData } from '../../src/bridges/share';
 import { settle } from '../support/fake-platform';
-import { shellListo } from './support';
+import { startedShell } from './support';
 
 const START = 'https://nubara.example';
 
 /** Starts the shell and returns a way to post on the share channel, with the answers the page got. */
-async function shareChannel(preparar?: Parameters<typeof shellListo>[0]) {
-  const shell = await shellListo(preparar);
+async function shareChannel(prepare?: Parameters<typeof startedShell>[0]) {
+  const shell = await startedShell(prepare);
   const answers: unknown[] = [];
   const post = (message: unknown, origin = START, isMainFrame = true) =>
     shell.web.post(typeof message === 'string' ? message : JSON.stringify(message), origin, isMainFrame, 'NubaraShare', (text) =>

@@ -7,6 +7,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { AppFrame, ScreenState } from '../../../src/ports/ui';
 import type { Platform } from '../../../src/ports/platform';
 import { installGlobal, installNativeClassRuntime, JavaInterface, javaText, MANIFEST_PERMISSIONS as P } from './native-stubs';
+import { settle } from '../../support/fake-platform';
 
 const START = 'https://nubara.example/mobile/';
 const ROUTE = 'https://nubara.example/mobile/pedidos/42';
@@ -128,9 +129,8 @@ const { AndroidRuntimePermissions } = await import('../../../hosts/android/permi
 const { AndroidConnectivity } = await import('../../../hosts/android/connectivity');
 const { FullScreenLayer } = await import('../../../hosts/android/ui/full-screen');
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 const settleAll = async () => {
-  for (let i = 0; i < 5; i++) await flush();
+  for (let i = 0; i < 5; i++) await settle();
 };
 
 /** One process of the app: the host modules assembled as platform.ts does, with a recording screen and speech. */

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FileChooserPlan } from '../../../src/ports/file-chooser';
 import { installGlobal, unexpected } from './native-stubs';
+import { settle } from '../../support/fake-platform';
 
 const RESULT_OK = -1;
 const RESULT_CANCELED = 0;
@@ -66,7 +67,6 @@ type Uri = android.net.Uri;
 const uri = (name: string) => ({ name }) as unknown as Uri;
 const intent = (value: unknown) => value as android.content.Intent;
 const record = (value: android.content.Intent) => (value as unknown as FakeIntent).record();
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 const MIME: Record<string, string> = { pdf: 'application/pdf', csv: 'text/csv' };
 
 describe('the picker’s intent', () => {
@@ -150,15 +150,15 @@ describe('the upload field’s callback', () => {
     it(`is answered once on ${what}, and never again`, async () => {
       const f = field();
       assert.equal(showFileChooser(f.callback, params, async () => FILES, f.perform(), unexpected), true);
-      await flush();
+      await settle();
       assert.deepEqual(f.launched, [PICKER_REQUEST_CODE]);
       assert.deepEqual(f.answers, []);
       act(f);
-      await flush();
+      await settle();
       // Whatever comes late (a result for the old request, another activity going) changes nothing.
       f.results.result(PICKER_REQUEST_CODE, RESULT_OK, intent(new FakeIntent('r', null, uri('tarde'))));
       f.results.destroyed('actividad');
-      await flush();
+      await settle();
       assert.deepEqual(f.answers, [answer]);
     });
   }
@@ -166,22 +166,22 @@ describe('the upload field’s callback', () => {
   it('is answered with no file when no app can open the picker, and the next field works', async () => {
     const f = field();
     showFileChooser(f.callback, params, async () => FILES, f.perform('actividad', true), unexpected);
-    await flush();
+    await settle();
     showFileChooser(f.callback, params, async () => FILES, f.perform(), unexpected);
-    await flush();
+    await settle();
     f.results.result(PICKER_REQUEST_CODE, RESULT_OK, intent(new FakeIntent('r', null, uri('b'))));
-    await flush();
+    await settle();
     assert.deepEqual(f.answers, [null, ['b']]);
   });
 
   it('answers an older field with no file when a newer one opens its picker', async () => {
     const f = field();
     showFileChooser(f.callback, params, async () => FILES, f.perform(), unexpected);
-    await flush();
+    await settle();
     showFileChooser(f.callback, params, async () => FILES, f.perform(), unexpected);
-    await flush();
+    await settle();
     f.results.result(PICKER_REQUEST_CODE, RESULT_OK, intent(new FakeIntent('r', null, uri('nuevo'))));
-    await flush();
+    await settle();
     assert.deepEqual(f.answers, [null, ['nuevo']]);
   });
 
@@ -191,7 +191,7 @@ describe('the upload field’s callback', () => {
     const failure = new Error('FileProvider');
     showFileChooser(f.callback, params, () => Promise.reject(new Error('core')), unexpected, unexpected);
     showFileChooser(f.callback, params, async () => FILES, () => Promise.reject(failure), (error) => reported.push(error));
-    await flush();
+    await settle();
     assert.deepEqual([f.answers, reported], [[null, null], [failure]]);
   });
 
