@@ -32,6 +32,14 @@ export const SPEECH = {
 
 /** The script channel pages speak through. */
 export const VOICE_CHANNEL = 'NativoVoz';
+/** The script channel the share script sends navigator.share's requests on. */
+export const SHARE_CHANNEL = 'NubaraShare';
+/**
+ * The most a share may carry: its title, text and address together, in UTF-16 code units (String length). A
+ * larger share is refused whole, never cut: the system hands a share to the other app in one bounded transaction.
+ */
+export const MAX_SHARE_LENGTH = 32_768;
+
 /** The channel message that stops speech. */
 export const STOP_WORD = '__STOP__';
 

@@ -35,5 +35,23 @@
     });
   };
   on('camara', function () { pedir({ video: true }, 'cámara'); });
+
+  var mostrarArchivos = function (campo) {
+    var lista = Array.prototype.slice.call(campo.files || []);
+    $('archivos').textContent = lista.length === 0 ? 'Ningún archivo'
+      : lista.map(function (f) { return f.name + ' (' + f.size + ' bytes)'; }).join(' · ');
+  };
+  ['adjuntar', 'foto'].forEach(function (id) {
+    var campo = $(id);
+    if (!campo) return;
+    campo.addEventListener('change', function () { mostrarArchivos(campo); });
+    campo.addEventListener('cancel', function () { mostrarArchivos(campo); });
+  });
+  on('compartir', function () {
+    if (!navigator.share) { $('compartido').textContent = 'navigator.share no está'; return; }
+    navigator.share({ title: document.title, text: 'Mira Nubara', url: location.href }).then(
+      function () { $('compartido').textContent = 'Compartido'; },
+      function (error) { $('compartido').textContent = 'No compartido: ' + error.name; });
+  });
   on('microfono', function () { pedir({ audio: true }, 'micrófono'); });
 })();

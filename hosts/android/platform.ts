@@ -6,10 +6,12 @@ import { foregroundActivity, foregroundContext } from './activity';
 import { AndroidConnectivity } from './connectivity';
 import { guarded } from './guarded';
 import { createAndroidLaunchLinks } from './launch-link-events';
+import { AndroidFilePicker } from './file-chooser/picker';
 import { AndroidLauncher } from './launcher';
 import { AndroidLifecycle } from './lifecycle';
 import { AndroidRuntimePermissions } from './permissions/runtime-permissions';
 import { AndroidSpeechOutput } from './speech/audio-focus';
+import { AndroidShareSheet } from './share-sheet';
 import { AndroidSpeechEngine } from './speech/speech-engine';
 import { asPlatformType } from './platform-type';
 import { AndroidUiToolkit } from './ui/toolkit';
@@ -21,6 +23,7 @@ const applicationContext = (): android.content.Context => Utils.android.getAppli
 export function createAndroidPlatform(settings: ShellSettings): Platform {
   const ui = new AndroidUiToolkit();
   const report = (error: unknown): void => ui.reportUncaught(error);
+  const picker = new AndroidFilePicker(report, applicationContext);
   const webViews = new AndroidWebViewHost({
     startUrl: settings.URL_INICIAL,
     fullScreen: ui.fullScreen,
@@ -29,6 +32,7 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     activityContext: foregroundContext,
     applicationContext,
     removeFromScreen: (webView) => ui.removeWebView(webView),
+    performFileChooser: (plan) => picker.perform(plan),
   });
   const lifecycle = new AndroidLifecycle(webViews, report);
   ui.forwardLifecycle(lifecycle);
@@ -39,6 +43,7 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     removedForGood: () => {
       speech?.shutdown();
       speech = undefined;
+      picker.cancel();
       webViews.destroyAll();
     },
   });
@@ -67,6 +72,7 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     }),
     launcher: new AndroidLauncher(),
     lifecycle,
+    share: new AndroidShareSheet(),
     connectivity: new AndroidConnectivity(
       () =>
         applicationContext().getSystemService(

@@ -117,26 +117,30 @@ async function main(): Promise<void> {
   runApp(platform, { URL_INICIAL: url, DEPURACION_WEB: true });
 
   const reply = (command: string, message: string) => report({ type: 'command', command, message });
+  // A command that cannot be done says why and changes nothing.
+  const refuse = (command: string, reason: string) => report({ type: 'refused', command, reason });
   const onLine = stdinCommands(
     {
       back: () => platform.ui.back(),
       open: (link) => platform.launchLinks.deliver(link),
       reload: async () => {
         const webView = platform.webViews.created.at(-1);
-        if (webView === undefined || webView.dropped) return reply('reload', 'no page on screen yet');
+        if (webView === undefined || webView.dropped) return refuse('reload', 'no page on screen yet');
         await webView.reload();
       },
       offline: () => platform.setOnline(false),
       online: () => platform.setOnline(true),
       shot: async (name) => {
-        if (name === '') return reply('shot', 'usage: shot <file.png>');
-        if (!/\.png$/i.test(name)) return reply('shot', `${JSON.stringify(name.slice(0, 200))} is not a .png file name; usage: shot <file.png>`);
+        if (name === '') return refuse('shot', 'usage: shot <file.png>');
+        if (!/\.png$/i.test(name)) return refuse('shot', `${JSON.stringify(name.slice(0, 200))} is not a .png file name; usage: shot <file.png>`);
         const file = fromUser(name);
         await shot(file).then(
           () => reply('shot', `wrote ${file}`),
-          (error: unknown) => reply('shot', `nothing written to ${file}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`),
+          (error: unknown) => refuse('shot', `nothing written to ${file}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`),
         );
       },
+      tap: (point) => platform.tap(point),
+      files: (paths) => platform.fileChoosers.answer(paths),
       help: () => reply('help', `the commands are:\n${COMMAND_HELP.join('\n')}`),
       quit: () => {
         platform.ui.quit();

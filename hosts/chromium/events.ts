@@ -15,6 +15,11 @@ export type ShellEvent =
   | { type: 'pageError'; message: string; url: string; line: number }
   | { type: 'dropped'; console: number; pageErrors: number }
   | { type: 'command'; command: string; message: string }
+  | { type: 'share'; title: string | null; text: string | null; url: string | null }
+  /** An upload field waits for a `files` command (headless runs; a window shows Chromium's own dialog). */
+  | { type: 'fileChooser'; accept: string[]; multiple: boolean; capture: boolean }
+  /** A stdin command that could not be done, and why; nothing changed. */
+  | { type: 'refused'; command: string; reason: string }
   | { type: 'log'; message: string }
   | { type: 'uncaught'; message: string }
   | { type: 'close' };
@@ -55,6 +60,12 @@ export function describeEvent(event: ShellEvent): string {
       return `console: dropped ${event.console} console lines and ${event.pageErrors} page errors (too many at once)`;
     case 'command':
       return event.message.split('\n').map((line) => `${event.command}: ${line}`).join('\n');
+    case 'share':
+      return `share: ${JSON.stringify({ title: event.title, text: event.text, url: event.url })}`;
+    case 'fileChooser':
+      return `file chooser: accept ${event.accept.length > 0 ? event.accept.join(',') : 'any'}${event.multiple ? ', multiple' : ''}${event.capture ? ', camera' : ''}; answer with "files <path>…" or "files"`;
+    case 'refused':
+      return `refused: ${event.command}: ${event.reason}`;
     case 'log':
       return `log: ${event.message}`;
     case 'uncaught':

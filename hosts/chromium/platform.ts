@@ -4,13 +4,16 @@ import type { SpeechEngine } from '../../src/ports/speech';
 import { PreviewConnectivity } from './connectivity';
 import type { EventSink } from './events';
 import { PhoneScreen } from './phone-screen';
+import { FileChooserGate } from './file-chooser';
 import { DEFAULT_POSITION, type LaunchedPhone, type Position } from './launch';
 import { PreviewLaunchLinks } from './launch-links';
 import { RecordingLauncher, XdgOpenLauncher } from './launcher';
 import { PreviewLifecycle } from './lifecycle';
 import { PageConsole } from './page-console';
 import { DesktopRuntimePermissions } from './permissions';
+import { RecordingShareSheet } from './share';
 import { EspeakSpeechEngine, RecordingSpeechEngine } from './speech';
+import { tap } from './tap';
 import { ChromiumUiToolkit } from './ui';
 import { ChromiumWebViewHost } from './web-view-host';
 
@@ -45,6 +48,10 @@ export interface ChromiumPlatform extends Platform {
   readonly screen: PhoneScreen;
   /** Every page's console lines and errors, as the preview's events. */
   readonly pageConsole: PageConsole;
+  /** Upload fields without a window wait here for their files (`files` on stdin). */
+  readonly fileChoosers: FileChooserGate;
+  /** A tap on the phone's screen at CSS pixels "<x> <y>" (`tap` on stdin). */
+  tap(argument: string): Promise<void>;
   /** Cuts or restores the network: the browser's offline emulation first, then the shell's monitor (online is its available event). */
   setOnline(online: boolean): Promise<void>;
 }
@@ -77,10 +84,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       onPageEvent: (op, url) => report({ type: 'page', op, url }),
     },
     options.onPageGone,
-    (context, page) => {
+    async (context, page) => {
       pageConsole.watch(page);
-      return screen.attach(context, page);
+      // A window answers with Chromium's own file dialog; without one the gate does.
+      if (options.headless) fileChoosers.attach(page);
+      await screen.attach(context, page);
     },
+  );
+  const fileChoosers = new FileChooserGate(
+    report,
+    (page) => webViews.created.find((controller) => controller.page === page)?.fileChooserHandler,
+    options.headless,
   );
   const connectivity = new PreviewConnectivity(!options.offline);
   return {
@@ -90,11 +104,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       options.speech === 'espeak' ? new EspeakSpeechEngine(report) : new RecordingSpeechEngine(report),
     permissions,
     launcher,
+    share: new RecordingShareSheet(report),
     screen,
     pageConsole,
     connectivity,
     launchLinks: new PreviewLaunchLinks(options.launchLink),
     lifecycle: new PreviewLifecycle(),
+    fileChoosers,
+    tap: (argument) => tap(webViews.created.at(-1)?.page, argument, report),
     async setOnline(online) {
       await webViews.setOffline(!online);
       connectivity.set(online);

@@ -34,11 +34,14 @@ export class ScreenNotes {
         this.caption(text === '' ? null : text, Math.max(CAPTION_MIN_MS, (words * 60_000) / this.wordsPerMinute + CAPTION_TAIL_MS));
       }
     }
-    if (event.type === 'launcher' && event.op === 'open') {
-      clearTimeout(this.toastTimer);
-      this.show({ toast: `Abierto fuera: ${event.url}` });
-      this.toastTimer = setTimeout(() => this.show({ toast: null }), TOAST_MS).unref();
-    }
+    if (event.type === 'launcher' && event.op === 'open') this.toast(`Abierto fuera: ${event.url}`);
+    if (event.type === 'share') this.toast(`Compartido: ${oneLine([event.title, event.text, event.url].filter((part) => part).join(' · '))}`);
+  }
+
+  private toast(text: string): void {
+    clearTimeout(this.toastTimer);
+    this.show({ toast: text });
+    this.toastTimer = setTimeout(() => this.show({ toast: null }), TOAST_MS).unref();
   }
 
   /** No more notes: the timers go. */

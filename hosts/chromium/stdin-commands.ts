@@ -13,6 +13,8 @@ export const COMMANDS = [
     usage: 'shot <file.png>',
     help: 'writes what the phone shows; a relative name is taken from the folder npm start was run in',
   },
+  { name: 'tap', usage: 'tap <x> <y>', help: 'taps the screen at CSS pixels' },
+  { name: 'files', usage: 'files <path>…', help: 'answers an open file chooser ("files" alone: no file)' },
   { name: 'help', usage: 'help', help: 'this list' },
   { name: 'quit', usage: 'quit', help: 'removes the screen and exits' },
 ] as const;

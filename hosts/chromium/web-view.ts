@@ -9,6 +9,8 @@ import type {
   WebViewController,
 } from '../../src/ports/web-view';
 import { START_URL } from './window';
+import type { FileChooserHandler } from '../../src/ports/file-chooser';
+import { channelScript, deliveryExpression } from './channel';
 import { NavigationWatcher, PAGE_HOOKS } from './navigation';
 import { watchWindowOpens } from './new-windows';
 import { originOf, PagePermissionGate } from './page-permissions';
@@ -33,6 +35,8 @@ export type PageEventSink = (op: 'started' | 'finished', url: string) => void;
 
 /** The embedded web view over one page of a persistent Chromium profile; the host (web-view-host.ts) makes them. */
 export class ChromiumWebViewController implements WebViewController {
+  /** The core's answer to upload fields; the preview's file-chooser gate (file-chooser.ts) asks it. */
+  fileChooserHandler: FileChooserHandler | undefined;
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
   dropped = false;
   /**
@@ -108,12 +112,11 @@ export class ChromiumWebViewController implements WebViewController {
     await this.page.exposeBinding(binding, (source, message: unknown) => {
       // The page may call the binding itself: only a text is a message (postMessage below sends one).
       if (typeof message !== 'string') return;
-      onMessage({ message: String(message), origin: originOf(source.frame), isMainFrame: source.frame === this.page.mainFrame() });
+      // An answer to a frame that went away meanwhile is lost, as on the phone.
+      const reply = (text: string) => void source.frame.evaluate(deliveryExpression(name, text)).catch(() => undefined);
+      onMessage({ message: String(message), origin: originOf(source.frame), isMainFrame: source.frame === this.page.mainFrame(), reply });
     });
-    const global = JSON.stringify(name);
-    await this.page.addInitScript(
-      `(function () { var send = window[${JSON.stringify(binding)}]; window[${global}] = { postMessage: function (m) { send(String(m)); } }; })();`,
-    );
+    await this.page.addInitScript(channelScript(name, binding));
   }
 
   /** Chromium takes remote debugging only at launch (DevTools is always there in the preview): nothing to set. */
@@ -132,6 +135,10 @@ export class ChromiumWebViewController implements WebViewController {
 
   async setGeolocationPromptHandler(handler: (origin: string) => Promise<GeolocationAnswer>): Promise<void> {
     this.permissions.geolocationHandler = handler;
+  }
+
+  async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
+    this.fileChooserHandler = handler;
   }
 
   async loadRequest(url: string): Promise<void> {

@@ -7,6 +7,11 @@ const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 // Every app gets it implied; every phone and tablet has it.
 const ALWAYS_REQUIRED = new Set(['android.hardware.faketouch']);
 const COMPONENTS = new Set(['application', 'activity', 'service', 'receiver', 'provider']);
+/**
+ * Manifest components the app takes from its libraries rather than its own code: androidx.core, which
+ * NativeScript's appcompat brings, has the FileProvider. Their jars are not here to look in.
+ */
+export const LIBRARY_COMPONENTS: ReadonlySet<string> = new Set(['androidx.core.content.FileProvider']);
 
 export interface LinkedManifest {
   /** `aapt2 dump badging` */
@@ -36,7 +41,7 @@ export function checkManifest({ badging, xmltree, permissionsNeeded, classes, ap
   if (!launcher) problems.push('no launcher activity');
   for (const { element, name } of componentNames(xmltree)) {
     const full = name.startsWith('.') ? `${appId}${name}` : name;
-    if (!classes.has(full)) problems.push(`<${element} android:name="${name}">: no such class in the template, the runtime or the bundle's @JavaProxy classes`);
+    if (!classes.has(full) && !LIBRARY_COMPONENTS.has(full)) problems.push(`<${element} android:name="${name}">: no such class in the template, the runtime, the bundle's @JavaProxy classes or the known library components`);
   }
   return problems;
 }

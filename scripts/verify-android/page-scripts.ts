@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { parse } from 'acorn';
 import { simple } from 'acorn-walk';
 
-export const PAGE_SCRIPTS = ['src/bridges/scripts/puente-voz.js', 'src/bridges/scripts/gps.js'];
+export const PAGE_SCRIPTS = ['src/bridges/scripts/puente-voz.js', 'src/bridges/scripts/gps.js', 'src/bridges/scripts/share.js'];
 
 export function checkPageScripts(root: string, appDir: string): string[] {
   const literals = new Set<string>();

@@ -36,8 +36,10 @@ export function layOut(root: string, work: string, appId: string, placeholders: 
   cpSync(STAND_INS, join(res, 'values/zz_appcompat_stand_ins.xml'));
   const source = manifestText ?? readFileSync(join(root, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
   const notes: string[] = [];
+  // The Android Gradle plugin fills ${applicationId} itself, whatever app.gradle sets.
+  const filled: Readonly<Record<string, string>> = { applicationId: appId, ...placeholders };
   let manifest = source.replaceAll('__PACKAGE__', appId).replace(/\$\{([^}]*)\}/g, (_, name: string) => {
-    const value = placeholders[name];
+    const value = filled[name];
     if (value === undefined) throw new Error(`AndroidManifest.xml: no value for the placeholder \${${name}} (app.gradle sets ${Object.keys(placeholders).join(', ') || 'none'})`);
     return escapeXml(value);
   });

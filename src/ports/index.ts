@@ -1,9 +1,11 @@
 export type * from './connectivity';
 export type * from './launch-links';
+export type * from './file-chooser';
 export type * from './launcher';
 export type * from './lifecycle';
 export type * from './permissions';
 export type * from './platform';
+export type * from './share';
 export type * from './speech';
 export type * from './ui';
 export type * from './web-view';

@@ -3,6 +3,7 @@ import type { ExternalLauncher } from './launcher';
 import type { LaunchLinks } from './launch-links';
 import type { AppLifecycle } from './lifecycle';
 import type { RuntimePermissions } from './permissions';
+import type { ShareSheet } from './share';
 import type { SpeechEngine } from './speech';
 import type { UiToolkit } from './ui';
 import type { WebViewHost } from './web-view';
@@ -18,4 +19,5 @@ export interface Platform {
   readonly connectivity: ConnectivityMonitor;
   readonly launchLinks: LaunchLinks;
   readonly lifecycle: AppLifecycle;
+  readonly share: ShareSheet;
 }

@@ -1,3 +1,5 @@
+import type { FileChooserHandler } from './file-chooser';
+
 /** A navigation the page started, as the host reports it. The core reads `url`; the rest is what the host knows. */
 export interface NavigationRequest {
   readonly url: string;
@@ -46,7 +48,7 @@ export interface NavigationDelegate {
    * starts no page. Hosts that cannot see the latter call it at least for each page started. Never throws.
    */
   historyChanged(url: string): void;
-  /** Resolves when both bridges have been injected (or failed); never rejects. */
+  /** Resolves when the page scripts (both bridges, then the share script) have been injected or failed; never rejects. */
   pageFinished(url: string): Promise<void>;
   resourceError(error: WebResourceError): void;
   /**
@@ -67,6 +69,11 @@ export interface ChannelMessage {
   /** The sender frame's origin, e.g. "https://nubara.example"; "null" for opaque origins. */
   readonly origin: string;
   readonly isMainFrame: boolean;
+  /**
+   * Answers the sender on the same channel (the page's `<name>` object gets a message event whose data is the
+   * text). Absent where the host has no way back.
+   */
+  readonly reply?: (text: string) => void;
 }
 
 /** Resources a page permission request can carry, known to the shell. */
@@ -119,6 +126,11 @@ export interface WebViewController {
    * leaves the prompt unanswered and reports nothing.
    */
   setGeolocationPromptHandler(handler: (origin: string) => Promise<GeolocationAnswer>): Promise<void>;
+  /**
+   * Answers the page's upload fields: the handler decides what opens, the host opens it and hands the page the
+   * files chosen, or none.
+   */
+  setFileChooserHandler(handler: FileChooserHandler): Promise<void>;
   /** Loads the address (GET, no extra headers); resolves when the web view has accepted the load, not when it finishes. */
   loadRequest(url: string): Promise<void>;
   /** Reloads the page shown; after a main-frame load error, the address that failed. */

@@ -2,6 +2,7 @@ import type { ShellSettings } from '../config';
 import { withoutWaiting } from '../failures';
 import { _inyectarGPS } from '../bridges/location';
 import { _inyectarPuenteDeVoz } from '../bridges/voice';
+import { injectShareScript } from '../bridges/share';
 import { createRouting, type Routing } from '../navigation/routing';
 import { LocationRefusal } from '../bridges/page-permissions';
 import type { AppPresence } from '../ports/lifecycle';
@@ -20,15 +21,8 @@ import { handleBack } from './back';
 import { draw } from './drawing';
 import { addressToRestore, isPlaceToKeep, presenceSteps } from './lifecycle';
 import { LinkInbox } from './link-inbox';
-import {
-  afterErrorTap,
-  afterNetworkReturn,
-  LiveWebView,
-  ReloadRetries,
-  renderDeathDescription,
-  replacementAddress,
-} from './recovery';
 import { _inicializarSistemaCompleto, createWiredWebView, type StartupScreen } from './startup';
+import { type RecoveryScreen, WebViewRecovery } from './web-view-recovery';
 
 /** The shell's only screen. */
 export class NubaraApp implements ScreenElement {
@@ -43,22 +37,18 @@ export class NubaraApp implements ScreenElement {
 }
 
 /** All mutable state of the screen, and the handlers bound to it. */
-export class _NubaraAppState implements ScreenState, StartupScreen {
+export class _NubaraAppState implements ScreenState, StartupScreen, RecoveryScreen {
   _controlador: WebViewController | undefined = undefined;
   readonly _tts: SpeechEngine;
   _cargando: boolean;
   _errorCarga: string | undefined = undefined;
   private attached = false;
-  private readonly live = new LiveWebView();
+  private readonly recovery: WebViewRecovery;
   private readonly routing: Routing;
   private stopListening: (() => void)[] = [];
   private presence: AppPresence = 'active';
   /** The last address of the start site the web view showed: where a restored run or a replacement comes back to. */
   private lastAddress: string | undefined;
-  /** A dead web view's replacement: the address it starts on, until it is built (put off while in the background). */
-  private replacement: { readonly address: string; building: boolean } | undefined;
-  private readonly retries = new ReloadRetries();
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   readonly locationRefusal = new LocationRefusal();
   private readonly links: LinkInbox;
 
@@ -70,6 +60,11 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
     this._tts = platform.createSpeechEngine();
     this.routing = createRouting(platform.launcher, this.report, (line) => platform.ui.debugLog(line));
     this.links = new LinkInbox(settings.URL_INICIAL, (line) => platform.ui.debugLog(line));
+    this.recovery = new WebViewRecovery(this, settings.URL_INICIAL);
+  }
+
+  private get live() {
+    return this.recovery.live;
   }
 
   /** Whether the screen is attached; handlers that fire after removal change nothing. */
@@ -105,7 +100,7 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
     this.attached = false;
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
-    this.cancelRetry();
+    this.recovery.stop();
     // Issued, not waited for; a failing stop has nothing left to affect.
     this._tts.stop().catch(() => undefined);
   }
@@ -117,7 +112,7 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
 
   /** While a dead web view is being replaced there is nothing to go back in, and closing the app would lose the page. */
   backRequested(popped: boolean): Promise<void> {
-    if (this.replacement !== undefined && !popped) return Promise.resolve();
+    if (this.recovery.replacing && !popped) return Promise.resolve();
     const onScreen = this._controlador !== undefined && this.live.is(this._controlador) ? this._controlador : undefined;
     return handleBack(popped, onScreen, () => this.platform.ui.closeApp()).catch(this.report);
   }
@@ -132,7 +127,7 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
     if (steps.stopSpeech) withoutWaiting(this._tts.stop(), this.report);
     if (!steps.backInFront) return;
     this.locationRefusal.forget();
-    this.buildReplacement();
+    this.recovery.backInFront();
   }
 
   get inFront(): boolean {
@@ -208,19 +203,19 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
     });
   }
 
-  /** Injects through the controller the start-up created, so pages that finish before it is published get both bridges. */
+  /**
+   * Injects through the controller the start-up created, so pages that finish before it is published get both
+   * bridges; the share script comes after them.
+   */
   async onPageFinished(controller: WebViewController): Promise<void> {
     if (!this.mounted) return;
     this.setState(() => {
       this._cargando = false;
     });
-    this.live.pageFinished(controller, this._errorCarga !== undefined);
-    if (this._errorCarga === undefined && this.live.is(controller)) {
-      this.retries.succeeded();
-      this.cancelRetry();
-    }
+    this.recovery.pageFinished(controller);
     await _inyectarPuenteDeVoz(controller);
     await _inyectarGPS(controller);
+    await injectShareScript(controller);
   }
 
   onResourceError(error: WebResourceError): void {
@@ -231,93 +226,47 @@ export class _NubaraAppState implements ScreenState, StartupScreen {
       this._cargando = false;
       this._errorCarga = error.description;
     });
-    const pause = this.retries.failed();
-    if (pause !== undefined) {
-      this.cancelRetry();
-      this.retryTimer = setTimeout(() => this.retry(), pause);
-    }
+    this.recovery.mainFrameFailed();
   }
 
   /** The network came back: a main-frame failure on screen is retried, then again a few times (recovery.ts). */
   onNetworkReturn(): void {
-    if (!this.mounted || this.live.controller === undefined) return;
-    this.cancelRetry();
-    if (this.retry()) this.retries.started();
-  }
-
-  /** One try at the failed page; whether one was made. */
-  private retry(): boolean {
-    this.retryTimer = undefined;
-    const controller = this.live.controller;
-    if (!this.mounted || controller === undefined) return false;
-    const next = afterNetworkReturn(this._errorCarga !== undefined, this.live.pageShown);
-    if (next === 'reload') withoutWaiting(controller.reload(), this.report);
-    // No page of it was ever shown: what the shell last loaded in it (its first address or a link from outside).
-    if (next === 'loadStart') withoutWaiting(controller.loadRequest(new URL(this.links.lastLoadOf(controller)).href), this.report);
-    return next !== 'nothing';
+    if (this.mounted) this.recovery.networkReturned();
   }
 
   /** A person tapped the error text: the failed page is tried again, or a dead web view replaced (recovery.ts). */
   errorTextTapped(): void {
-    if (!this.mounted) return;
-    const next = afterErrorTap(this._errorCarga !== undefined, this.live.pageShown, this.live.controller !== undefined);
-    if (next === 'nothing') return;
-    this.cancelRetry();
-    if (next !== 'newWebView') {
-      this.retry();
-      return;
-    }
-    this.replacement = { address: this.settings.URL_INICIAL, building: false };
-    this.setState(() => {
-      this._cargando = true;
-      this._errorCarga = undefined;
-    });
-    this.buildReplacement();
+    if (this.mounted) this.recovery.errorTapped();
   }
 
-  private cancelRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-
-  /**
-   * The host dropped a web view whose renderer died: a new one, or the error text (recovery.ts). The new one is
-   * built only in front: in the background it would start loading, and could be ended again, unseen.
-   */
+  /** The host dropped a web view whose renderer died: a new one, or the error text (recovery.ts). */
   onRenderDeath(controller: WebViewController, detail: RenderProcessGone): void {
-    const next = this.live.died(controller, Date.now(), detail);
-    if (next === 'ignore' || !this.mounted) return;
-    this.cancelRetry();
-    this.retries.succeeded();
-    if (next === 'showError') {
-      this.replacement = undefined;
-      this.setState(() => {
-        this._cargando = false;
-        this._errorCarga = renderDeathDescription(detail);
-      });
-      return;
-    }
-    const address = replacementAddress(detail, this.lastAddress, this.settings.URL_INICIAL);
-    this.replacement = { address, building: false };
+    this.recovery.renderDied(controller, detail, this.lastAddress);
+  }
+
+  get errorShown(): boolean {
+    return this._errorCarga !== undefined;
+  }
+
+  showReplacing(): void {
     this.setState(() => {
       this._cargando = true;
       this._errorCarga = undefined;
     });
-    if (this.inFront) this.buildReplacement();
   }
 
-  private buildReplacement(): void {
-    const replacement = this.replacement;
-    if (replacement === undefined || replacement.building || !this.mounted) return;
-    replacement.building = true;
-    createWiredWebView(this, replacement.address)
-      .then((controller) => {
-        if (this.replacement === replacement) this.replacement = undefined;
-        this.publish(controller);
-      })
-      .catch((error: unknown) => {
-        if (this.replacement === replacement) this.replacement = undefined;
-        this.report(error);
-      });
+  showGaveUp(description: string): void {
+    this.setState(() => {
+      this._cargando = false;
+      this._errorCarga = description;
+    });
+  }
+
+  async rebuild(address: string): Promise<void> {
+    this.publish(await createWiredWebView(this, address));
+  }
+
+  lastLoadOf(controller: WebViewController): string {
+    return this.links.lastLoadOf(controller);
   }
 }

@@ -1,7 +1,9 @@
 import type { ShellSettings } from '../config';
-import { SPEECH, START_PERMISSIONS, VOICE_CHANNEL, WEB_VIEW_BACKGROUND_ARGB } from '../config';
+import { SHARE_CHANNEL, SPEECH, START_PERMISSIONS, VOICE_CHANNEL, WEB_VIEW_BACKGROUND_ARGB } from '../config';
 import { withoutWaiting } from '../failures';
 import { createVoiceChannelHandler } from '../bridges/voice';
+import { planFileChooser } from '../bridges/file-chooser';
+import { createShareChannelHandler } from '../bridges/share';
 import { type LocationRefusal, responderPermisoGeolocalizacion, responderPermisoPagina } from '../bridges/page-permissions';
 import type { Platform } from '../ports/platform';
 import type { SpeechEngine } from '../ports/speech';
@@ -82,6 +84,17 @@ export async function createWiredWebView(screen: WiringScreen, address?: string)
       return { grant: false } as const;
     });
   withoutWaiting(controller.setPermissionRequestHandler(pagePermission), report);
+  // Beyond the web view's defaults: upload fields get files, and the start site's pages a share sheet.
+  withoutWaiting(controller.addJavaScriptChannel(SHARE_CHANNEL, createShareChannelHandler(platform.share, startUrl, report)), report);
+  withoutWaiting(
+    controller.setFileChooserHandler((request) =>
+      planFileChooser(request, platform.permissions).catch((error: unknown) => {
+        report(error);
+        throw error;
+      }),
+    ),
+    report,
+  );
   await controller.setMediaPlaybackRequiresUserGesture(false);
   await controller.setGeolocationEnabled(true);
   await controller.setGeolocationPromptHandler((origin) =>

@@ -1,17 +1,19 @@
 // The preview command as a program sees it: JSON lines on stdout, "back" on stdin, the exit status, signals; and what
 // a hostile page or a bad command line can make of it.
 import assert from 'node:assert/strict';
-import { chmod, mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { SiteServer } from '../../demo/server';
 import { USAGE } from '../../hosts/chromium/args';
 import { CHROMIUM_MISSING, requireChromium } from '../../hosts/chromium/browser';
 import { serveTestSites } from '../support/chromium-shell';
 import { preview, QUIET, type Line } from '../support/preview-process';
+import { until } from '../support/until';
 
 const temporary = async (name: string) => mkdtemp(join(tmpdir(), `nubara-${name}-`));
 
@@ -24,15 +26,6 @@ async function chromiumOn(profile: string): Promise<number[]> {
     if (cmdline.includes(`--user-data-dir=${profile}`)) pids.push(Number(entry));
   }
   return pids;
-}
-
-async function until<T>(probe: () => Promise<T>, done: (value: T) => boolean, ms: number): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (done(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 let sites: SiteServer[] = [];
@@ -73,12 +66,8 @@ describe('npm start', () => {
   });
 
   it('--offline: the start fails with the error text; "online" loads the start page with its bridges; "offline" and "online" reach the page', async () => {
-    requireChromium();
-    const servers = await serveTestSites();
-    const site = servers[0];
-    const start = `${site!.origin}/prueba/red.html`;
-    const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
-    const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', start, '--offline']);
+    const start = site('/prueba/red.html');
+    const run = preview([...QUIET, '--profile', await profile(), '--url', start, '--offline']);
     const spoken = (text: string) => (line: Record<string, unknown>) => line.type === 'speech' && line.op === 'speak' && line.text === text;
     try {
       const failed = await run.until((line) => line.type === 'screen' && line.error !== null, 'the error text');
@@ -101,32 +90,24 @@ describe('npm start', () => {
       assert.deepEqual(run.lines.slice(shown).filter((line) => line.type === 'screen'), []);
       assert.deepEqual(run.lines.filter((line) => line.type === 'uncaught'), []);
       run.child.stdin.write('quit\n');
-      assert.equal(await run.exited, 0);
+      assert.equal(await run.ended(), 0);
     } finally {
       run.child.kill();
-      await Promise.all(servers.map((server) => server.close()));
-      await rm(profile, { recursive: true, force: true });
     }
   });
 
   it('a page calling the navigation binding with anything but (text, boolean) cannot end it', async () => {
-    requireChromium();
-    const sites = await serveTestSites();
-    const site = sites[0]!;
-    const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
-    const run = preview(['--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', `${site.origin}/prueba/hostil.html`]);
+    const run = preview([...QUIET, '--profile', await profile(), '--url', site('/prueba/hostil.html')]);
     try {
       await run.until((line) => line.type === 'launcher' && line.op === 'open', 'the page\'s tel: link opened outside');
       assert.ok(run.lines.some((line) => line.type === 'launcher' && line.op === 'open' && line.url === 'tel:+573001234567'));
       // The tel: link is followed while the page still loads: back once it is shown, so nothing follows the close.
       await run.until((line) => line.type === 'screen' && line.base === 'webview' && line.loading === false, 'the page shown');
       run.child.stdin.write('back\n');
-      assert.equal(await run.exited, 0, run.stderr());
+      assert.equal(await run.ended(), 0, run.stderr());
       assert.deepEqual(run.lines.at(-1), { type: 'close' });
     } finally {
       run.child.kill();
-      await Promise.all(sites.map((server) => server.close()));
-      await rm(profile, { recursive: true, force: true });
     }
   });
 
@@ -145,11 +126,9 @@ describe('npm start', () => {
       try {
         await run.shown();
         assert.ok((await chromiumOn(dir)).length > 0, 'Chromium runs on the profile');
-        const sent = Date.now();
         run.child.kill(signal);
         await run.ended();
-        const left = await until(() => chromiumOn(dir), (pids) => pids.length === 0, 1000);
-        assert.deepEqual(left, [], `Chromium processes left ${Date.now() - sent} ms after ${signal}`);
+        await until(`every Chromium process on the profile to end after ${signal}`, () => chromiumOn(dir), (pids) => pids.length === 0);
       } finally {
         run.child.kill('SIGKILL');
         for (const pid of await chromiumOn(dir)) process.kill(pid, 'SIGKILL');
@@ -213,63 +192,18 @@ describe('links to the app from outside it', () => {
 });
 
 describe('a bad command line', () => {
-  const CASES = [
-    { args: ['--position', '91,200'], says: '--position: latitude 91 is out of range (-90 to 90), got "91,200"' },
-    { args: ['--position', '4.6,-74,-5'], says: '--position: accuracy -5 is out of range (at least 0), got "4.6,-74,-5"' },
-    { args: ['--url', 'not-a-url'], says: '--url: "not-a-url" is not an absolute address' },
-  ];
-  for (const { args, says } of CASES) {
-    it(`${args.join(' ')} exits with 2, the mistake and the usage`, async () => {
-      const run = preview(['--headless', ...args]);
-      assert.equal(await run.ended(), 2);
-      assert.ok(run.stderr().startsWith(says), run.stderr());
-      assert.ok(run.stderr().endsWith(`${USAGE}\n`));
-    });
-  }
+  // One run shows the exit status and what reaches stderr; parseArgs's own table covers every other mistake.
+  it('--position 91,200 exits with 2, the mistake and the usage', async () => {
+    const run = preview(['--headless', '--position', '91,200']);
+    assert.equal(await run.ended(), 2);
+    assert.ok(run.stderr().startsWith('--position: latitude 91 is out of range (-90 to 90), got "91,200"'), run.stderr());
+    assert.ok(run.stderr().endsWith(`${USAGE}\n`));
+    assert.ok(!run.lines.some((line) => line.type === 'screen'), 'no spinner was put up');
+  });
 });
 
 describe('an unusable --profile says what is wrong and exits with 1 at once', () => {
-  const root = process.getuid?.() === 0;
-  const CASES: Array<{ what: string; make: () => Promise<string>; says: RegExp; skip?: string | false }> = [
-    {
-      what: 'a file instead of a folder',
-      make: async () => {
-        const file = join(await profile(), 'perfil.txt');
-        await writeFile(file, 'no es una carpeta');
-        return file;
-      },
-      says: /perfil\.txt: is not a folder$/,
-    },
-    {
-      what: 'a folder inside a file',
-      make: async () => {
-        const file = join(await profile(), 'archivo');
-        await writeFile(file, '');
-        return join(file, 'perfil');
-      },
-      says: /archivo\/perfil: a part of the path is a file, not a folder$/,
-    },
-    {
-      what: 'a folder without write permission',
-      make: async () => {
-        const dir = join(await profile(), 'solo-lectura');
-        await mkdir(dir);
-        await chmod(dir, 0o500);
-        return dir;
-      },
-      says: /solo-lectura: no permission to write in the folder$/,
-      skip: root && 'root may write anywhere',
-    },
-  ];
-  for (const { what, make, says, skip } of CASES) {
-    it(what, { skip }, async () => {
-      const run = preview([...QUIET, '--profile', await make()]);
-      assert.equal(await run.ended(), 1);
-      assert.match(run.stderr().trim(), says);
-      assert.ok(!run.lines.some((line) => line.type === 'screen'), 'no spinner was put up');
-    });
-  }
-
+  // A real Chromium's lock, read by the preview; profileProblem's own table covers files, permissions and locks.
   it('a profile another preview holds', async () => {
     const dir = await profile();
     const first = preview([...QUIET, '--profile', dir]);
@@ -278,6 +212,7 @@ describe('an unusable --profile says what is wrong and exits with 1 at once', ()
       const holder = (await readlink(join(dir, 'SingletonLock'))).split('-').at(-1);
       const second = preview([...QUIET, '--profile', dir]);
       assert.equal(await second.ended(), 1);
+      assert.ok(!second.lines.some((line) => line.type === 'screen'), 'no spinner was put up');
       assert.equal(
         second.stderr(),
         `--profile ${dir}: in use by another preview or Chromium (process ${holder}); close it or pick another folder\n`,
@@ -368,19 +303,19 @@ describe('speech through espeak-ng', () => {
   }
 
   const CASES = [
-    { what: 'a text with a NUL', texto: 'nul', text: 'antes\u0000después' },
-    { what: 'a text over 128 KiB', texto: 'largo', text: `${'palabra '.repeat(20000)}fin` },
+    { what: 'a text with a NUL', query: 'nul', text: 'antes\u0000después' },
+    { what: 'a text over 128 KiB', query: 'largo', text: `${'palabra '.repeat(20000)}fin` },
   ];
-  for (const { what, texto, text } of CASES) {
+  for (const { what, query, text } of CASES) {
     it(`${what} reaches the engine whole, on its standard input`, async () => {
       const espeak = await fakeEspeak();
       const run = preview(
-        ['--headless', '--json', '--speech=espeak', '--external=record', '--url', site(`/prueba/hablar.html?texto=${texto}`), '--profile', await profile()],
+        ['--headless', '--json', '--speech=espeak', '--external=record', '--url', site(`/prueba/hablar.html?texto=${query}`), '--profile', await profile()],
         { env: espeak.env },
       );
       try {
         await run.until((line) => line.op === 'speak', 'the text spoken');
-        const [run1] = await until(espeak.heard, (runs) => runs.length > 0 && runs[0]!.text.length === text.length, 5000);
+        const [run1] = await until('the engine to have read the whole text', espeak.heard, (runs) => runs.length > 0 && runs[0]!.text.length === text.length);
         assert.equal(run1?.text, text);
         assert.ok(!run1.args.includes(text.slice(0, 5)), 'the text is not an argument');
         assert.ok(!run.lines.some((line) => line.type === 'uncaught'), JSON.stringify(run.lines.filter((line) => line.type === 'uncaught')));
@@ -394,22 +329,34 @@ describe('speech through espeak-ng', () => {
 });
 
 describe('calls home', () => {
-  /** An HTTP proxy that answers nothing and keeps the host of every request it gets. */
-  async function recorder(): Promise<{ server: Server; address: string; hosts: Set<string> }> {
+  /** An HTTP proxy that answers nothing and keeps the host of every request it gets, telling who listens. */
+  async function recorder() {
     const hosts = new Set<string>();
-    const server = createServer((request, response) => {
+    const listeners = new Set<() => void>();
+    const heard = (host: string) => {
+      hosts.add(host);
+      for (const listener of [...listeners]) listener();
+    };
+    const server: Server = createServer((request, response) => {
       request.on('error', () => undefined);
-      hosts.add(new URL(request.url ?? '/', 'http://unknown').host);
+      heard(new URL(request.url ?? '/', 'http://unknown').host);
       response.writeHead(502).end();
     });
     server.on('connect', (request, socket) => {
       socket.on('error', () => undefined);
-      hosts.add(request.url ?? '');
+      heard(request.url ?? '');
       socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    return { server, address: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hosts };
+    const changes = (recheck: () => void) => (listeners.add(recheck), () => void listeners.delete(recheck));
+    return { server, address: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hosts, changes };
   }
+
+  /**
+   * How long the preview is watched once its page is in. Chromium's own calls (updates, safe browsing, prediction)
+   * come from its timers, and nothing it reports marks them done, so the test gives them this long to show.
+   */
+  const WATCH_MS = 8000;
 
   it('a preview of the demo opens no connection to any host but the ones its page names', async () => {
     const proxy = await recorder();
@@ -418,11 +365,14 @@ describe('calls home', () => {
     const run = preview([...QUIET, '--profile', await profile()], { env });
     try {
       await run.shown();
-      await new Promise((resolve) => setTimeout(resolve, 8000));
+      // The demo page's own broken image reaching the proxy shows the proxy is in use.
+      await until('the demo page\'s image request at the proxy', () => proxy.hosts.has('imagenes-nubara.invalid'), Boolean, {
+        changes: proxy.changes,
+        seen: () => [...proxy.hosts].join(', '),
+      });
+      await sleep(WATCH_MS);
       run.child.stdin.write('quit\n');
       assert.equal(await run.ended(), 0);
-      // The demo page's own broken image shows the proxy was in use.
-      assert.ok(proxy.hosts.has('imagenes-nubara.invalid'), [...proxy.hosts].join(', '));
       proxy.hosts.delete('imagenes-nubara.invalid');
       assert.deepEqual([...proxy.hosts], []);
     } finally {

@@ -166,22 +166,23 @@ describe('stdin commands answer', () => {
     const answer = async (command: string, name: string) => {
       const from = run.lines.length;
       run.child.stdin.write(`${command}\n`);
-      return String((await run.until(is('command', { command: name }), `the answer to ${command}`, from)).message);
+      const line = await run.until((l) => (l.type === 'command' || l.type === 'refused') && l.command === name, `the answer to ${command}`, from);
+      return `${line.type === 'refused' ? 'refused: ' : ''}${String(line.message ?? line.reason)}`;
     };
     try {
       await run.shown();
       const help = await answer('help', 'help');
       for (const { usage } of COMMANDS) assert.match(help, new RegExp(`^${usage.replace(/[<>.]/g, '\\$&')} `, 'm'));
       assert.equal((await answer('dame la hora', 'help')).split('\n')[0], 'unknown command "dame"; the commands are:');
-      assert.equal(await answer('shot', 'shot'), 'usage: shot <file.png>');
-      assert.equal(await answer('shot foto.txt', 'shot'), '"foto.txt" is not a .png file name; usage: shot <file.png>');
+      assert.equal(await answer('shot', 'shot'), 'refused: usage: shot <file.png>');
+      assert.equal(await answer('shot foto.txt', 'shot'), 'refused: "foto.txt" is not a .png file name; usage: shot <file.png>');
       assert.equal(await answer('shot foto.png', 'shot'), `wrote ${join(userDir, 'foto.png')}`);
       assert.ok((await stat(join(userDir, 'foto.png'))).size > 0);
       assert.deepEqual([...(await readFile(join(userDir, 'foto.png'))).subarray(1, 4)], [...Buffer.from('PNG')]);
       // A folder inside a file cannot be made: the answer says so, and nothing is uncaught.
       await writeFile(join(userDir, 'archivo'), '');
       const impossible = join(userDir, 'archivo', 'foto.png');
-      assert.match(await answer('shot archivo/foto.png', 'shot'), new RegExp(`^nothing written to ${impossible}: `));
+      assert.match(await answer('shot archivo/foto.png', 'shot'), new RegExp(`^refused: nothing written to ${impossible}: `));
 
       const from = run.lines.length;
       run.child.stdin.write('reload\n');

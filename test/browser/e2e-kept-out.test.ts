@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import type { ShellEvent } from '../../hosts/chromium/events';
 import { useShellSite, type Shell } from '../support/chromium-shell';
+import { launcherCalls } from '../support/shell-events';
 
 const ANSWER_AFTER_MS = 600;
 const REDIRECTS: Record<string, (origin: string) => string> = {
@@ -43,9 +43,6 @@ function standIn() {
     close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
   };
 }
-
-const launcherCalls = (events: ShellEvent[]) =>
-  events.flatMap((event) => (event.type === 'launcher' ? [`${event.op} ${event.url}`] : []));
 
 describe('addresses kept out', () => {
   const whatsapp = standIn();

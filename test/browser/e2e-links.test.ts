@@ -4,12 +4,10 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { ShellEvent } from '../../hosts/chromium/events';
 import { useShellSite, type Shell } from '../support/chromium-shell';
+import { launcherCalls } from '../support/shell-events';
 
 const shellSite = useShellSite();
 const START = '/prueba/enlaces.html';
-
-const launcherCalls = (events: ShellEvent[]) =>
-  events.flatMap((event) => (event.type === 'launcher' ? [`${event.op} ${event.url}`] : []));
 
 const OUTSIDE: Array<{ name: string; opened: string }> = [
   { name: 'wa-me', opened: 'https://wa.me/573001234567' },

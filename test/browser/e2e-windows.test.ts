@@ -3,14 +3,11 @@
 // opened without a tap (an ad's frame as it loads, a loop) opens nothing. No second window is ever shown.
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import type { ShellEvent } from '../../hosts/chromium/events';
 import { useShellSite, type Shell } from '../support/chromium-shell';
+import { launcherCalls } from '../support/shell-events';
 
 const shellSite = useShellSite();
 const START = '/prueba/ventanas.html';
-
-const launcherCalls = (events: ShellEvent[]) =>
-  events.flatMap((event) => (event.type === 'launcher' ? [`${event.op} ${event.url}`] : []));
 
 describe('a page asking for a new window', () => {
   let shell: Shell | undefined;

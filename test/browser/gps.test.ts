@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { SCRIPT_GPS } from '../../src/bridges/scripts/index';
 import { useChromium, type BridgePage } from '../support/chromium-page';
-import { gpsConsole, gpsSeen, recordGps, STORAGE_KEY, until } from '../support/gps-page';
+import { gpsConsole, gpsSeen, recordGps, STORAGE_KEY } from '../support/gps-page';
+import { until } from '../support/until';
 
 const chromium = useChromium();
 const BOGOTA = { latitude: 4.5, longitude: -74, accuracy: 12.4 };
@@ -12,14 +13,14 @@ const BOGOTA_TEXT = '4.500000, -74.000000 | precisión: 12 m';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
 const consoleUntil = (bp: BridgePage, check: (lines: unknown[][]) => boolean, what: string) =>
-  until(() => gpsConsole(bp), check, what);
+  until(what, () => gpsConsole(bp), check);
 const hasLine = (lines: unknown[][], prefix: string) => lines.some((line) => line[1] === prefix);
 
 describe('location granted', () => {
   test('every fix sets the globals and storage once and dispatches one event', async () => {
     const bp = await chromium.open({ geolocation: BOGOTA, initScripts: [recordGps] });
     await bp.inject(SCRIPT_GPS);
-    await until(() => gpsSeen(bp), (s) => s.events.length >= 1, 'a first position');
+    await until('a first position', () => gpsSeen(bp), (s) => s.events.length >= 1);
     await settle();
     let seen = await gpsSeen(bp);
     assert.deepEqual(seen.globals, [BOGOTA_TEXT, BOGOTA_TEXT, BOGOTA_TEXT]);
@@ -41,7 +42,7 @@ describe('location granted', () => {
     // The watch reports a move: exactly one more event and one more write.
     await bp.page.context().setGeolocation({ latitude: -0.1234567, longitude: 179.9999996, accuracy: 12.5 });
     const moved = '-0.123457, 180.000000 | precisión: 13 m';
-    seen = await until(() => gpsSeen(bp), (s) => s.globals[0] === moved, 'the watched move');
+    seen = await until('the watched move', () => gpsSeen(bp), (s) => s.globals[0] === moved);
     await settle();
     seen = await gpsSeen(bp);
     assert.deepEqual(seen.globals, [moved, moved, moved]);
@@ -124,7 +125,7 @@ describe('hostile pages', () => {
       // Without geolocation the fallback is in place as soon as the injection returns.
       const seen = initScripts.includes(noGeolocation)
         ? await gpsSeen(bp)
-        : await until(() => gpsSeen(bp), (s) => s.globals[0] !== undefined, 'the globals');
+        : await until('the globals', () => gpsSeen(bp), (s) => s.globals[0] !== undefined);
       assert.deepEqual(seen.globals, [expected, expected, expected]);
       assert.deepEqual([seen.stored, seen.writes], [initScripts.includes(throwingStorage) ? 'storage unreadable' : null, 0]);
       assert.deepEqual(bp.pageErrors, []);

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { PAGE_HOOKS } from '../../hosts/chromium/navigation';
 import { useChromium } from '../support/chromium-page';
-import { NAVEGACIONES, prevenidaAlInstante } from '../support/direcciones';
+import { NAVIGATIONS, preventedAtOnce } from '../support/addresses';
 
 const chromium = useChromium();
 
@@ -20,11 +20,11 @@ describe("the preview page's navigation answer", () => {
     const { page } = await chromium.open({ initScripts: [RECORD_HOST, `window.__fuera = ${PAGE_HOOKS}`] });
     const inPage = await page.evaluate(
       (addresses) => addresses.map((address) => (window as any).__fuera(address) as boolean),
-      NAVEGACIONES.map(([address]) => address),
+      NAVIGATIONS.map(([address]) => address),
     );
     assert.deepEqual(
-      NAVEGACIONES.map(([address], i) => [address, inPage[i]]),
-      NAVEGACIONES.map((row) => [row[0], prevenidaAlInstante(row)]),
+      NAVIGATIONS.map(([address], i) => [address, inPage[i]]),
+      NAVIGATIONS.map((row) => [row[0], preventedAtOnce(row)]),
     );
   });
 

@@ -1,22 +1,21 @@
 // Headless runs leave the page's DOM as the page made it; a picture still carries the shell's layers, and the stdin
 // command `shot` and `--screenshot` write one.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import { useShellSite, WAIT_MS, type Shell } from '../support/chromium-shell';
+import { useShellSite, type Shell } from '../support/chromium-shell';
 import { readPng } from '../support/png';
+import { preview, QUIET } from '../support/preview-process';
+import { until } from '../support/until';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const shellSite = useShellSite();
 let dir = '';
 before(async () => {
   dir = await mkdtemp(join(tmpdir(), 'nubara-shot-'));
 });
-after(() => rm(dir, { recursive: true, force: true }));
+after(() => rm(dir, { recursive: true, force: true, maxRetries: 5 }));
 
 const ownChildren = (shell: Shell) =>
   shell.page.evaluate(() => ({
@@ -45,39 +44,29 @@ describe('a headless run', () => {
   });
 
   it('`shot <file.png>` on stdin and --screenshot on exit write what the phone shows; a bad name is only reported', async () => {
-    const profile = await mkdtemp(join(tmpdir(), 'nubara-cli-'));
+    const profile = await mkdtemp(join(dir, 'perfil-'));
     const atExit = join(dir, 'salida.png');
-    const child = spawn(
-      process.execPath,
-      ['--import', './scripts/register.mjs', 'hosts/chromium/cli.ts', '--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--screenshot', atExit],
-      { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] },
-    );
-    let stdout = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    const until = async (what: string, check: () => Promise<boolean>) => {
-      const deadline = Date.now() + WAIT_MS;
-      while (!(await check())) {
-        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; stdout: ${stdout}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    };
+    const run = preview([...QUIET, '--profile', profile, '--screenshot', atExit]);
     const exists = (file: string) => stat(file).then(() => true, () => false);
     try {
-      await until('the demo page', async () => stdout.includes('"base":"webview","loading":false'));
+      await run.shown();
       const onDemand = join(dir, 'ahora.png');
-      child.stdin.write(`shot ${onDemand}\nshot ${join(dir, 'ahora.txt')}\n`);
+      const badName = join(dir, 'ahora.txt');
+      run.child.stdin.write(`shot ${onDemand}\nshot ${badName}\n`);
+      await run.until(
+        (line) => line.type === 'refused' && line.command === 'shot' && String(line.reason).includes(`"${badName}" is not a .png file name`),
+        'the bad name reported',
+      );
       await until('the picture', () => exists(onDemand));
-      await until('the bad name reported', async () => stdout.includes('ahora.txt\\" is not a .png file name'));
-      child.stdin.write('quit\n');
-      assert.equal(await exited, 0);
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
       for (const file of [onDemand, atExit]) {
         const shot = readPng(await readFile(file));
         assert.deepEqual([shot.width, shot.height], [412, 915], file);
       }
+      assert.ok(!(await exists(badName)), 'nothing is written under the bad name');
     } finally {
-      child.kill();
-      await rm(profile, { recursive: true, force: true, maxRetries: 5 });
+      run.child.kill();
     }
   });
 });

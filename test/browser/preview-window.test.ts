@@ -15,6 +15,7 @@ import { TOAST_MS } from '../../hosts/chromium/screen-notes';
 import { draw } from '../../src/shell/drawing';
 import { useShellSite, WAIT_MS, type Shell } from '../support/chromium-shell';
 import { readPng, type Picture } from '../support/png';
+import { until } from '../support/until';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const ACCENT: [number, number, number] = [0x65, 0xad, 0xf1];
@@ -74,17 +75,6 @@ function heldSite() {
 }
 
 const picture = async (shell: Shell): Promise<Picture> => readPng(await shell.page.screenshot({ scale: 'css' }));
-
-/** Polls until `check` holds, failing with what was last seen. */
-async function until<T>(what: string, read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 const near = ([r, g, b]: number[], [R, G, B]: number[], by = 24) => Math.abs(r! - R!) <= by && Math.abs(g! - G!) <= by && Math.abs(b! - B!) <= by;
 

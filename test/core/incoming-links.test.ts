@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { judgeIncomingLink, MAX_LINK_LENGTH } from '../../src/navigation/incoming-links';
 import { FakePlatform, settle } from '../support/fake-platform';
 import { runApp } from '../../src/main';
-import { AJUSTES, shellListo } from './support';
+import { SETTINGS, startedShell } from './support';
 
 const INICIO = 'https://nubara.example/mobile/';
 const PEDIDO = 'https://nubara.example/mobile/pedidos/42?ver=1#detalle';
@@ -69,7 +69,7 @@ function arrancar(launchLink: string | undefined, preparar: (fake: FakePlatform)
   const fake = new FakePlatform();
   fake.launchLink = launchLink;
   preparar(fake);
-  runApp(fake, AJUSTES);
+  runApp(fake, SETTINGS);
   const state = fake.start();
   return { fake, state };
 }
@@ -158,7 +158,7 @@ describe('a link arriving during the start-up', () => {
 
 describe('a link arriving while the app runs', () => {
   it('of the start origin: the cover goes, then it loads in the running web view, and back walks to the page before', async () => {
-    const { fake, state, web } = await shellListo();
+    const { fake, state, web } = await startedShell();
     const before = fake.calls.log.length;
     fake.linkArrives(PEDIDO);
     await settle();
@@ -184,7 +184,7 @@ describe('a link arriving while the app runs', () => {
   ] as const;
   for (const [what, link] of IGNORED) {
     it(`${what}: nothing changes but one debug-log line`, async () => {
-      const { fake } = await shellListo();
+      const { fake } = await startedShell();
       const screens = fake.screens.length;
       const before = fake.calls.log.length;
       fake.linkArrives(link);
@@ -197,7 +197,7 @@ describe('a link arriving while the app runs', () => {
   }
 
   it('after the renderer died, before the new web view exists: the new web view\'s first load', async () => {
-    const { fake, events } = await shellListo();
+    const { fake, events } = await startedShell();
     const before = fake.calls.log.length;
     events.renderProcessGone({ didCrash: false });
     // The replacement is being created (that call has not answered yet): the link waits for it.
@@ -212,12 +212,12 @@ describe('a link arriving while the app runs', () => {
   });
 
   it('after the screen was removed, does nothing', async () => {
-    const { fake, state } = await shellListo();
+    const { fake, state } = await startedShell();
     state.removed();
     const before = fake.calls.log.length;
     fake.linkArrives(PEDIDO);
     await settle();
     assert.deepEqual(fake.calls.log.slice(before), []);
-    assert.equal(fake.enlaces.size, 0, 'the screen stopped listening');
+    assert.equal(fake.linkListeners.size, 0, 'the screen stopped listening');
   });
 });

@@ -6,7 +6,7 @@ import type { PermissionStatuses } from '../../src/ports/permissions';
 import type { PageResource } from '../../src/ports/web-view';
 import { RELOAD_RETRY_PAUSES_MS } from '../../src/shell/recovery';
 import { settle } from '../support/fake-platform';
-import { shellListo } from './support';
+import { startedShell } from './support';
 
 const INICIO = 'https://nubara.example/mobile/';
 const RUTA = 'https://nubara.example/mobile/pedidos/42?paso=2';
@@ -26,7 +26,7 @@ describe('camera and microphone asked for when the page needs them', () => {
   ];
   for (const [recursos, estados, pedido, respuesta] of CASOS) {
     it(`${recursos.join('+')} with ${JSON.stringify(estados)}: ${respuesta === 'deny' ? 'refused' : respuesta.join('+')}`, async () => {
-      const { fake, web } = await shellListo();
+      const { fake, web } = await startedShell();
       fake.calls.on('permissions.request', () => estados);
       const antes = fake.calls.only('permissions.').length;
       const answer = await web.permissionHandler!({ origin: 'https://nubara.example', resources: recursos });
@@ -36,7 +36,7 @@ describe('camera and microphone asked for when the page needs them', () => {
   }
 
   it('refuses another origin without asking, and refuses (reported) when the request fails', async () => {
-    const { fake, web } = await shellListo();
+    const { fake, web } = await startedShell();
     const antes = fake.calls.only('permissions.').length;
     assert.deepEqual(await web.permissionHandler!({ origin: 'https://otro.example', resources: ['camera'] }), { grant: false });
     assert.equal(fake.calls.only('permissions.').length, antes);
@@ -48,7 +48,7 @@ describe('camera and microphone asked for when the page needs them', () => {
 
 describe('location refusals', () => {
   it('are remembered while the app stays in front and forgotten once it comes back from the background', async () => {
-    const { fake, web } = await shellListo();
+    const { fake, web } = await startedShell();
     fake.calls.on('permissions.request', () => ({ locationWhenInUse: 'denied' }));
     const pedidos = () => fake.calls.only('permissions.request ["locationWhenInUse"]').length;
     assert.deepEqual(await web.geolocationHandler!(INICIO), { allow: false, retain: false });
@@ -69,7 +69,7 @@ describe('location refusals', () => {
 
 describe('leaving the screen and coming back', () => {
   it('pauses the web views whenever the app stops being active, resumes them, and stops speech in the background', async () => {
-    const { fake } = await shellListo();
+    const { fake } = await startedShell();
     const pasos: [Parameters<typeof fake.moveTo>[0], string[]][] = [
       ['paused', ['lifecycle.pauseWebViews']],
       ['active', ['lifecycle.resumeWebViews']],
@@ -89,7 +89,7 @@ describe('leaving the screen and coming back', () => {
   });
 
   it('stops listening once the screen is removed', async () => {
-    const { fake, state } = await shellListo();
+    const { fake, state } = await startedShell();
     state.removed();
     assert.equal(fake.presenceListeners.size, 0);
   });
@@ -97,7 +97,7 @@ describe('leaving the screen and coming back', () => {
 
 describe('the process ended in the background and restored', () => {
   it('saves the last address of the start site, page steps included, never one of another origin', async () => {
-    const { fake, events } = await shellListo();
+    const { fake, events } = await startedShell();
     assert.deepEqual(fake.saveState(), {});
     events.pageStarted(INICIO);
     events.historyChanged(RUTA);
@@ -121,7 +121,7 @@ describe('the process ended in the background and restored', () => {
   ];
   for (const [guardado, carga] of CASOS) {
     it(`restored with ${JSON.stringify(guardado)?.slice(0, 60)} starts on ${carga}`, async () => {
-      const { fake } = await shellListo((f) => (f.restored = guardado as never));
+      const { fake } = await startedShell((f) => (f.restored = guardado as never));
       assert.deepEqual(fake.calls.only('web.loadRequest'), [`web.loadRequest ${carga}`]);
     });
   }
@@ -132,7 +132,7 @@ describe('a renderer ended while the app was away', () => {
   afterEach(() => mock.timers.reset());
 
   async function enLaRuta() {
-    const shell = await shellListo();
+    const shell = await startedShell();
     shell.events.pageStarted(RUTA);
     await shell.events.pageFinished(RUTA);
     return shell;
@@ -184,7 +184,7 @@ describe('the network coming back, validated', () => {
   afterEach(() => mock.timers.reset());
 
   it('retries a reload that fails again a few times, each pause longer, and stops once the page loads', async () => {
-    const { fake, events } = await shellListo();
+    const { fake, events } = await startedShell();
     events.pageStarted(RUTA);
     await events.pageFinished(RUTA);
     events.pageStarted(RUTA);
@@ -230,7 +230,7 @@ describe('the speech language', () => {
   ];
   for (const [disponibles, llamadas, aviso] of CASOS) {
     it(`with voice data for ${disponibles.join(', ') || 'no Spanish'}: ${llamadas.at(-1)}${aviso ? ', and says so' : ''}`, async () => {
-      const { fake } = await shellListo((f) => f.calls.on('tts.setLanguage', (tag: string) => disponibles.includes(tag)));
+      const { fake } = await startedShell((f) => f.calls.on('tts.setLanguage', (tag: string) => disponibles.includes(tag)));
       assert.deepEqual(fake.calls.only('tts.setLanguage'), llamadas.map((tag) => `tts.setLanguage ${tag}`));
       assert.equal(fake.calls.only('ui.debugLog Speech: no voice data').length, aviso ? 1 : 0);
       assert.equal(fake.calls.only('tts.setSpeechRate').length, 1, 'the sequence goes on');

@@ -3,17 +3,17 @@ import { describe, it } from 'node:test';
 import { decidirNavegacion } from '../../src/navigation/decision';
 import { intentFallback } from '../../src/navigation/external-open';
 import { deferred, settle } from '../support/fake-platform';
-import { NAVEGACIONES, prevenidaAlInstante } from '../support/direcciones';
-import { shellListo } from './support';
+import { NAVIGATIONS, preventedAtOnce } from '../support/addresses';
+import { startedShell } from './support';
 
 describe('navigation decision', () => {
-  for (const caso of NAVEGACIONES) {
+  for (const caso of NAVIGATIONS) {
     const [direccion, abierta, rechazada] = caso;
     it(`${direccion} ${abierta ? 'opens outside' : rechazada ? 'is refused' : 'stays inside'}`, async () => {
-      const { fake, events } = await shellListo();
+      const { fake, events } = await startedShell();
       const decision = events.navigationRequested({ url: direccion, isMainFrame: true });
       await settle();
-      assert.equal(decision, prevenidaAlInstante(caso) ? 'prevent' : 'navigate');
+      assert.equal(decision, preventedAtOnce(caso) ? 'prevent' : 'navigate');
       assert.deepEqual(fake.calls.only('launcher.'), abierta ? [`launcher.canOpen ${abierta}`, `launcher.openExternal ${abierta}`] : []);
       // A scheme the web view cannot show leaves one line and the page as it was.
       const esquema = rechazada ? new URL(direccion).protocol : '';
@@ -33,7 +33,7 @@ describe('navigation decision', () => {
       ['https://nubara.example/mobile/otra', 'webview+loadingBar'],
     ];
     for (const [url, screen] of cases) {
-      const { fake, events } = await shellListo();
+      const { fake, events } = await startedShell();
       events.pageStarted('https://nubara.example/mobile/');
       events.navigationRequested({ url, isMainFrame: true });
       assert.equal(fake.lastScreen, screen, url);
@@ -52,7 +52,7 @@ describe('navigation decision', () => {
   });
 
   it('opens nothing when no app can open the address, and swallows launcher failures', async () => {
-    const { fake, events } = await shellListo((f) => f.calls.once('launcher.canOpen', () => false));
+    const { fake, events } = await startedShell((f) => f.calls.once('launcher.canOpen', () => false));
     assert.equal(events.navigationRequested({ url: 'tel:123' }), 'prevent');
     await settle();
     fake.calls.fail('launcher.canOpen');
@@ -84,7 +84,7 @@ const INTENTS: [string, string | null][] = [
 describe('intent fallback', () => {
   for (const [intent, fallback] of INTENTS) {
     it(`${intent} ${fallback ? `opens ${fallback}` : 'opens nothing'}`, async () => {
-      const { fake, events } = await shellListo();
+      const { fake, events } = await startedShell();
       assert.equal(events.navigationRequested({ url: intent }), 'prevent');
       await settle();
       assert.deepEqual(

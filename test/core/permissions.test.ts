@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { shellListo } from './support';
+import { startedShell } from './support';
 
 // The start address is https://nubara.example/mobile/.
 const ORIGENES: [string, boolean][] = [
@@ -20,7 +20,7 @@ const ORIGENES: [string, boolean][] = [
 describe('page permission answers', () => {
   for (const [origen, confiable] of ORIGENES) {
     it(`${origen || '(no origin)'} is ${confiable ? 'granted' : 'refused'} the camera, the microphone and the position`, async () => {
-      const { fake, web } = await shellListo();
+      const { fake, web } = await startedShell();
       const respuesta = await web.permissionHandler?.({ origin: origen, resources: ['camera', 'microphone'] });
       assert.deepEqual(respuesta, confiable ? { grant: true, resources: ['camera', 'microphone'] } : { grant: false });
       const antes = fake.calls.only('permissions.').length;
@@ -30,7 +30,7 @@ describe('page permission answers', () => {
   }
 
   it('grants every named resource at once', async () => {
-    const { web } = await shellListo();
+    const { web } = await startedShell();
     const recursos = ['camera', 'microphone', 'midiSysex', 'protectedMediaId'] as const;
     assert.deepEqual(await web.permissionHandler?.({ origin: 'https://nubara.example', resources: recursos }), {
       grant: true,
@@ -47,14 +47,14 @@ describe('page permission answers', () => {
   ];
   for (const [estados, allow] of ESTADOS) {
     it(`answers the start site's position prompt with allow ${allow} for ${JSON.stringify(estados)}, retaining only an allow`, async () => {
-      const { fake, web } = await shellListo((f) => f.calls.on('permissions.request', () => estados));
+      const { fake, web } = await startedShell((f) => f.calls.on('permissions.request', () => estados));
       assert.deepEqual(await web.geolocationHandler?.('https://nubara.example/'), { allow, retain: allow });
       assert.equal(fake.calls.log.at(-1), 'permissions.request ["locationWhenInUse"]');
     });
   }
 
   it('reports a failing runtime request and leaves the prompt unanswered', async () => {
-    const { fake, web } = await shellListo();
+    const { fake, web } = await startedShell();
     fake.calls.fail('permissions.request', new Error('service died'));
     await assert.rejects(web.geolocationHandler!('https://nubara.example'));
     assert.equal(fake.uncaught.length, 1);

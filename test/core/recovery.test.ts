@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import { RENDER_DEATH_WINDOW_MS } from '../../src/shell/recovery';
 import { runApp } from '../../src/main';
 import { FakePlatform, settle } from '../support/fake-platform';
-import { AJUSTES, PASOS_WEBVIEW, shellListo } from './support';
+import { SETTINGS, WEB_VIEW_STEPS, startedShell } from './support';
 
 const INICIO = 'https://nubara.example/mobile/';
 const FALLO = { description: 'net::ERR_INTERNET_DISCONNECTED', url: INICIO, isForMainFrame: true };
 
 async function conPaginaMostrada() {
-  const shell = await shellListo();
+  const shell = await startedShell();
   shell.events.pageStarted(INICIO);
   await shell.events.pageFinished(INICIO);
   return shell;
@@ -49,7 +49,7 @@ describe('the network coming back', () => {
   });
 
   it('loads the start address again when the start itself failed', async () => {
-    const { fake, events } = await shellListo();
+    const { fake, events } = await startedShell();
     events.pageStarted(INICIO);
     events.resourceError(FALLO);
     await events.pageFinished(INICIO); // Chromium's own error page finishes too
@@ -66,7 +66,7 @@ describe('the network coming back', () => {
     await settle();
     assert.equal(fake.uncaught.length, 1);
     state.removed();
-    assert.equal(fake.redes.size, 0);
+    assert.equal(fake.networkListeners.size, 0);
   });
 });
 
@@ -81,13 +81,13 @@ describe('the renderer dying', () => {
     assert.equal(fake.lastScreen, 'webview+loadingBar');
     await settle();
     const despues = fake.calls.log.slice(antes).filter((e) => /^(webViews|web)\./.test(e));
-    assert.deepEqual(despues, PASOS_WEBVIEW);
+    assert.deepEqual(despues, WEB_VIEW_STEPS);
     const nueva = fake.controllers[1]!;
     const capa = fake.screens.at(-1)!.layers[0];
     assert.ok(capa?.kind === 'webview' && capa.controller === nueva, 'the new web view is the base layer');
     // The new web view's pages get both bridges; the dead one's late events change nothing.
     await nueva.events.pageFinished(INICIO);
-    assert.deepEqual(fake.calls.only('web.runJavaScript').slice(-2), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript').slice(-3), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
     events.renderProcessGone({ didCrash: true });
     await settle();
     assert.equal(fake.controllers.length, 2);
@@ -121,7 +121,7 @@ describe('the renderer dying', () => {
   it('never publishes a web view that died while the start-up was still loading it', async () => {
     const fake = new FakePlatform();
     const carga = fake.calls.hold('web.loadRequest');
-    runApp(fake, AJUSTES);
+    runApp(fake, SETTINGS);
     fake.start();
     await settle();
     const [primera] = fake.controllers;
@@ -145,7 +145,7 @@ describe('the renderer dying', () => {
 describe('a tap on the error text', () => {
   const FAILED = 'https://nubara.example/mobile/pedidos';
   // [how the screen got where it is, what a tap then issues]
-  const CASES: [string, (shell: Awaited<ReturnType<typeof shellListo>>) => Promise<void>, string[]][] = [
+  const CASES: [string, (shell: Awaited<ReturnType<typeof startedShell>>) => Promise<void>, string[]][] = [
     ['no error on screen', async () => undefined, []],
     [
       'the start address failed before any page showed',
@@ -177,7 +177,7 @@ describe('a tap on the error text', () => {
   ];
   for (const [what, arrange, issued] of CASES) {
     it(`${what}: ${issued.join(', ') || 'nothing'}`, async () => {
-      const shell = await shellListo();
+      const shell = await startedShell();
       await arrange(shell);
       await settle();
       const before = shell.fake.calls.log.length;
@@ -191,7 +191,7 @@ describe('a tap on the error text', () => {
   }
 
   it('does nothing once the screen is removed', async () => {
-    const { fake, state, events } = await shellListo();
+    const { fake, state, events } = await startedShell();
     events.pageStarted(INICIO);
     events.resourceError(FALLO);
     state.removed();

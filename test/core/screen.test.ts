@@ -4,7 +4,7 @@ import { draw } from '../../src/shell/drawing';
 import { settle } from '../support/fake-platform';
 import { FakeWebViewController } from '../support/fake-web-view';
 import { CallLog } from '../support/fake-platform';
-import { shellListo } from './support';
+import { startedShell } from './support';
 
 const URL_INICIAL = 'https://nubara.example/mobile/';
 
@@ -27,48 +27,53 @@ describe('drawing', () => {
 
   it('lays out the spinner, the bar and the error text as the screen shows them', () => {
     const { layers } = draw({ _controlador: undefined, _cargando: true, _errorCarga: 'caída' }, URL_INICIAL);
-    assert.deepEqual(layers, [
-      { kind: 'spinner', color: '#FFFFFF' },
-      { kind: 'loadingBar', left: 0, top: 0, right: 0 },
-      {
-        kind: 'errorText',
-        backdrop: '#000000',
-        text: 'No se pudo cargar Nubara:\n\ncaída\n\nURL: https://nubara.example/mobile/',
-        color: '#FFFFFF',
-        fontSize: 16,
-        textAlign: 'center',
-        padding: 24,
-      },
-    ]);
+    // The bar is only named: every host draws it on the top edge of its own, and reads nothing more of it.
+    assert.deepEqual(
+      layers.map((layer) => (layer.kind === 'loadingBar' ? { kind: layer.kind } : layer)),
+      [
+        { kind: 'spinner', color: '#FFFFFF' },
+        { kind: 'loadingBar' },
+        {
+          kind: 'errorText',
+          backdrop: '#000000',
+          text: 'No se pudo cargar Nubara:\n\ncaída\n\nURL: https://nubara.example/mobile/',
+          color: '#FFFFFF',
+          fontSize: 16,
+          textAlign: 'center',
+          padding: 24,
+        },
+      ],
+    );
   });
 });
 
 describe('page events', () => {
-  it('loads, finishes and injects the voice bridge before the location bridge', async () => {
-    const { fake, events } = await shellListo();
+  it('loads, finishes and injects the voice bridge before the location bridge, then the share script', async () => {
+    const { fake, events } = await startedShell();
     events.pageStarted('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview+loadingBar');
     const terminado = events.pageFinished('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview');
     await terminado;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
   });
 
-  it('waits for the voice bridge before the location bridge, and swallows both failures', async () => {
-    const { fake, events } = await shellListo();
+  it('waits for each page script before the next, and swallows their failures', async () => {
+    const { fake, events } = await startedShell();
     const voz = fake.calls.hold('web.runJavaScript');
+    fake.calls.once('web.runJavaScript', () => Promise.reject(new Error('page gone')));
     fake.calls.once('web.runJavaScript', () => Promise.reject(new Error('page gone')));
     const terminado = events.pageFinished('https://nubara.example/mobile/');
     await settle();
     assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ']);
     voz.reject(new Error('evaluation failed'));
     await terminado;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
     assert.deepEqual(fake.uncaught, []);
   });
 
   it('swallows an injection that throws as it is requested', async () => {
-    const { fake, web, events } = await shellListo();
+    const { fake, web, events } = await startedShell();
     web.runJavaScript = () => {
       throw new Error('destroyed');
     };
@@ -77,7 +82,7 @@ describe('page events', () => {
   });
 
   it('shows a main-frame error with the start address, whatever address failed, until the next page starts', async () => {
-    const { fake, events } = await shellListo();
+    const { fake, events } = await startedShell();
     events.resourceError({ description: 'net::ERR_CONNECTION_REFUSED', url: 'https://otro.example/x', isForMainFrame: true });
     assert.equal(
       fake.lastScreen,
@@ -92,7 +97,7 @@ describe('page events', () => {
   });
 
   it('only logs a sub-resource error, a line per line break', async () => {
-    const { fake, events } = await shellListo();
+    const { fake, events } = await startedShell();
     events.pageStarted('https://nubara.example/mobile/');
     const dibujos = fake.screens.length;
     events.resourceError({ description: 'net::ERR_FAILED\nsegunda', url: 'https://nubara.example/img.png', isForMainFrame: false });
@@ -104,7 +109,7 @@ describe('page events', () => {
   });
 
   it('changes nothing and injects nothing after the screen is removed, but still writes the log line', async () => {
-    const { fake, state, events } = await shellListo();
+    const { fake, state, events } = await startedShell();
     state.removed();
     const dibujos = fake.screens.length;
     events.pageStarted('https://nubara.example/mobile/');
@@ -118,7 +123,7 @@ describe('page events', () => {
   });
 
   it('stops speech when the screen is removed, without waiting for it', async () => {
-    const { fake, state } = await shellListo((f) => f.calls.fail('tts.stop'));
+    const { fake, state } = await startedShell((f) => f.calls.fail('tts.stop'));
     state.removed();
     await settle();
     assert.deepEqual(fake.calls.only('tts.stop'), ['tts.stop']);
@@ -128,7 +133,7 @@ describe('page events', () => {
 
 describe('back', () => {
   it('walks back through the history, then closes the app on the first page', async () => {
-    const { fake, state } = await shellListo((f) => {
+    const { fake, state } = await startedShell((f) => {
       f.calls.once('web.canGoBack', () => true);
     });
     await state.backRequested(false);
@@ -142,19 +147,19 @@ describe('back', () => {
   });
 
   it('closes the app while the spinner is still shown', async () => {
-    const { fake, state } = await shellListo((f) => void f.calls.hold('web.loadRequest'));
+    const { fake, state } = await startedShell((f) => void f.calls.hold('web.loadRequest'));
     await state.backRequested(false);
     assert.deepEqual(fake.calls.only('web.canGoBack', 'ui.closeApp'), ['ui.closeApp']);
   });
 
   it('does nothing when the back request already popped something', async () => {
-    const { fake, state } = await shellListo();
+    const { fake, state } = await startedShell();
     await state.backRequested(true);
     assert.deepEqual(fake.calls.only('web.canGoBack', 'web.goBack', 'ui.closeApp'), []);
   });
 
   it('reports a failing history call and leaves the screen as it was', async () => {
-    const { fake, state } = await shellListo((f) => f.calls.fail('web.canGoBack', new Error('gone')));
+    const { fake, state } = await startedShell((f) => f.calls.fail('web.canGoBack', new Error('gone')));
     const dibujos = fake.screens.length;
     await state.backRequested(false);
     assert.equal(fake.uncaught.length, 1);

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { runApp } from '../../src/main';
 import { FakePlatform, settle } from '../support/fake-platform';
-import { PASOS_WEBVIEW } from './support';
+import { WEB_VIEW_STEPS } from './support';
 
-const AJUSTES = { URL_INICIAL: 'https://nubara.example/mobile/', DEPURACION_WEB: false };
+const SETTINGS = { URL_INICIAL: 'https://nubara.example/mobile/', DEPURACION_WEB: false };
 
-function arrancar(ajustes = AJUSTES, preparar: (fake: FakePlatform) => void = () => undefined) {
+function arrancar(ajustes = SETTINGS, preparar: (fake: FakePlatform) => void = () => undefined) {
   const fake = new FakePlatform();
   preparar(fake);
   runApp(fake, ajustes);
@@ -20,7 +20,7 @@ const PASOS = [
   'tts.setPitch 1',
   'tts.setVolume 1',
   'permissions.request ["camera","microphone","locationWhenInUse"]',
-  ...PASOS_WEBVIEW,
+  ...WEB_VIEW_STEPS,
 ];
 
 describe('start-up sequence', () => {
@@ -51,7 +51,7 @@ describe('start-up sequence', () => {
   ];
   for (const [paso, siguiente] of ESPERAS) {
     it(`waits for ${paso}`, async () => {
-      const { fake } = arrancar(AJUSTES, (f) => void f.calls.hold(paso));
+      const { fake } = arrancar(SETTINGS, (f) => void f.calls.hold(paso));
       await settle();
       assert.ok(!fake.calls.log.includes(siguiente), `${siguiente} ran before ${paso} completed`);
       assert.equal(fake.lastScreen, 'spinner+loadingBar');
@@ -59,7 +59,7 @@ describe('start-up sequence', () => {
   }
 
   it('does not wait for the operations it only issues', async () => {
-    const { fake } = arrancar(AJUSTES, (f) => {
+    const { fake } = arrancar(SETTINGS, (f) => {
       for (const op of ['setJavaScriptMode', 'setBackgroundColor', 'setNavigationDelegate', 'addJavaScriptChannel',
         'setWebContentsDebuggingEnabled', 'setPermissionRequestHandler']) f.calls.hold(`web.${op}`);
     });
@@ -68,7 +68,7 @@ describe('start-up sequence', () => {
   });
 
   it('keeps going when the speech engine is missing or the permission request fails, so the web app loads', async () => {
-    const { fake } = arrancar(AJUSTES, (f) => {
+    const { fake } = arrancar(SETTINGS, (f) => {
       for (const op of ['setLanguage', 'setSpeechRate', 'setPitch', 'setVolume']) f.calls.fail(`tts.${op}`, new Error('no engine'));
       f.calls.fail('permissions.request', new Error('no permission service'));
     });
@@ -79,7 +79,7 @@ describe('start-up sequence', () => {
   });
 
   it('loads the web app with every permission denied', async () => {
-    const { fake } = arrancar(AJUSTES, (f) => f.calls.on('permissions.request', () => ({ camera: 'denied' })));
+    const { fake } = arrancar(SETTINGS, (f) => f.calls.on('permissions.request', () => ({ camera: 'denied' })));
     await settle();
     assert.equal(fake.lastScreen, 'webview+loadingBar');
   });
@@ -91,7 +91,7 @@ describe('start-up sequence', () => {
   ];
   for (const [caso, preparar, ausente] of PARADAS) {
     it(`stops at the first failing waited step and keeps the spinner when ${caso}`, async () => {
-      const { fake } = arrancar(AJUSTES, preparar);
+      const { fake } = arrancar(SETTINGS, preparar);
       await settle();
       assert.equal(fake.uncaught.length, 1);
       assert.equal(fake.lastScreen, 'spinner+loadingBar');
@@ -108,20 +108,20 @@ describe('start-up sequence', () => {
   });
 
   it('switches web-contents debugging from the build setting', async () => {
-    const { fake } = arrancar({ ...AJUSTES, DEPURACION_WEB: true });
+    const { fake } = arrancar({ ...SETTINGS, DEPURACION_WEB: true });
     await settle();
     assert.ok(fake.calls.log.includes('web.setWebContentsDebuggingEnabled true'));
   });
 
   it('gives a page that finishes before the controller is published both bridges', async () => {
     let carga!: ReturnType<FakePlatform['calls']['hold']>;
-    const { fake } = arrancar(AJUSTES, (f) => {
+    const { fake } = arrancar(SETTINGS, (f) => {
       carga = f.calls.hold('web.loadRequest');
     });
     await settle();
     fake.web.events.pageStarted('https://nubara.example/mobile/');
     await fake.web.events.pageFinished('https://nubara.example/mobile/');
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
     assert.equal(fake.lastScreen, 'spinner');
     carga.resolve(undefined);
     await settle();
@@ -130,7 +130,7 @@ describe('start-up sequence', () => {
 
   it('drops the controller when the screen is removed before it is published', async () => {
     let carga!: ReturnType<FakePlatform['calls']['hold']>;
-    const { fake, state } = arrancar(AJUSTES, (f) => {
+    const { fake, state } = arrancar(SETTINGS, (f) => {
       carga = f.calls.hold('web.loadRequest');
     });
     await settle();

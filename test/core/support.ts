@@ -2,20 +2,20 @@ import { runApp } from '../../src/main';
 import type { ShellSettings } from '../../src/config';
 import { FakePlatform, settle } from '../support/fake-platform';
 
-export const AJUSTES: ShellSettings = { URL_INICIAL: 'https://nubara.example/mobile/', DEPURACION_WEB: false };
+export const SETTINGS: ShellSettings = { URL_INICIAL: 'https://nubara.example/mobile/', DEPURACION_WEB: false };
 
 /** Starts the shell on a fake platform and lets the start-up sequence run to its end. */
-export async function shellListo(preparar: (fake: FakePlatform) => void = () => undefined) {
+export async function startedShell(prepare: (fake: FakePlatform) => void = () => undefined) {
   const fake = new FakePlatform();
-  preparar(fake);
-  runApp(fake, AJUSTES);
+  prepare(fake);
+  runApp(fake, SETTINGS);
   const state = fake.start();
   await settle();
   return { fake, state, web: fake.web, events: fake.web.events };
 }
 
 /** What creating and wiring one web view issues, in order, ending with the start address's load. */
-export const PASOS_WEBVIEW = [
+export const WEB_VIEW_STEPS = [
   'webViews.createController',
   'web.setJavaScriptMode unrestricted',
   'web.setBackgroundColor 0xff000000',
@@ -23,6 +23,8 @@ export const PASOS_WEBVIEW = [
   'web.addJavaScriptChannel NativoVoz',
   'web.setWebContentsDebuggingEnabled false',
   'web.setPermissionRequestHandler',
+  'web.addJavaScriptChannel NubaraShare',
+  'web.setFileChooserHandler',
   'web.setMediaPlaybackRequiresUserGesture false',
   'web.setGeolocationEnabled true',
   'web.setGeolocationPromptHandler',

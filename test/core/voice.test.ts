@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { settle } from '../support/fake-platform';
-import { shellListo } from './support';
+import { startedShell } from './support';
 
 const ORIGEN = 'https://nubara.example';
 
 async function conVoz() {
-  const listo = await shellListo();
+  const listo = await startedShell();
   const antes = listo.fake.calls.only('tts.').length;
   const engine = () => listo.fake.calls.only('tts.').slice(antes);
   return { ...listo, engine };

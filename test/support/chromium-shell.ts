@@ -13,9 +13,10 @@ import type { ShellEvent } from '../../hosts/chromium/events';
 import type { Position } from '../../hosts/chromium/launch';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../hosts/chromium/platform';
 import type { ChromiumWebViewController } from '../../hosts/chromium/web-view';
+import { WAIT_MS } from './until';
 
 export const TEST_SITE = fileURLToPath(new URL('./site/', import.meta.url));
-export const WAIT_MS = 10_000;
+export { WAIT_MS };
 
 /** Two servers of the demo with the test site under /prueba/: two ports, so two origins. */
 export function serveTestSites(): Promise<SiteServer[]> {

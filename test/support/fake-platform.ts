@@ -27,25 +27,25 @@ export function deferred<T = unknown>(): Deferred<T> {
 /** Lets every pending promise chain run to its next real wait. */
 export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-function formatear(valor: unknown): string {
-  return typeof valor === 'string' ? valor : JSON.stringify(valor);
+function format(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 /** The recording core of the fake: `call` logs and answers from the script, falling back to a default. */
 export class CallLog {
   readonly log: string[] = [];
-  private readonly siempre = new Map<string, Answer>();
-  private readonly unaVez = new Map<string, Answer[]>();
+  private readonly always = new Map<string, Answer>();
+  private readonly onceOnly = new Map<string, Answer[]>();
 
   /** Answers every later call of `name`. */
   on(name: string, answer: Answer): this {
-    this.siempre.set(name, answer);
+    this.always.set(name, answer);
     return this;
   }
 
   /** Answers the next call of `name` only. */
   once(name: string, answer: Answer): this {
-    this.unaVez.set(name, [...(this.unaVez.get(name) ?? []), answer]);
+    this.onceOnly.set(name, [...(this.onceOnly.get(name) ?? []), answer]);
     return this;
   }
 
@@ -65,9 +65,9 @@ export class CallLog {
   }
 
   call<T>(name: string, args: readonly unknown[], fallback: Answer): Promise<T> {
-    this.record([name, ...args.map(formatear)].join(' '));
-    const queued = this.unaVez.get(name);
-    const answer = queued?.shift() ?? this.siempre.get(name) ?? fallback;
+    this.record([name, ...args.map(format)].join(' '));
+    const queued = this.onceOnly.get(name);
+    const answer = queued?.shift() ?? this.always.get(name) ?? fallback;
     // A synchronous throw of a scripted answer arrives as a rejection, as from a real platform call.
     return new Promise<T>((resolve) => resolve(answer(...args) as T));
   }
@@ -78,7 +78,7 @@ export class CallLog {
   }
 }
 
-export function describirPantalla(content: ScreenContent): string {
+export function describeScreen(content: ScreenContent): string {
   return content.layers.map((layer) => (layer.kind === 'errorText' ? `errorText(${layer.text})` : layer.kind)).join('+');
 }
 
@@ -97,7 +97,7 @@ export class FakePlatform implements Platform {
     },
     render: (content: ScreenContent): void => {
       this.screens.push(content);
-      this.calls.record(`ui.render ${describirPantalla(content)}`);
+      this.calls.record(`ui.render ${describeScreen(content)}`);
     },
     reportUncaught: (error: unknown): void => {
       this.uncaught.push(error);
@@ -139,31 +139,35 @@ export class FakePlatform implements Platform {
     openExternal: (url: string): Promise<boolean> => this.calls.call('launcher.openExternal', [url], () => true),
   };
 
+  readonly share = {
+    share: (data: unknown): Promise<boolean> => this.calls.call('share.share', [data], () => true),
+  };
+
   /** Who listens for the network's return; not logged, so start-up logs stay as they were. */
-  readonly redes = new Set<() => void>();
+  readonly networkListeners = new Set<() => void>();
   online = true;
   readonly connectivity = {
     onAvailable: (listener: () => void): (() => void) => {
-      this.redes.add(listener);
-      return () => this.redes.delete(listener);
+      this.networkListeners.add(listener);
+      return () => this.networkListeners.delete(listener);
     },
   };
 
   /** The link the app is started with; links arriving later come through `linkArrives`. Not logged, like the network. */
   launchLink: string | undefined = undefined;
-  readonly enlaces = new Set<(text: string) => void>();
+  readonly linkListeners = new Set<(text: string) => void>();
   readonly launchLinks = {
     initial: (): string | undefined => this.launchLink,
     onLink: (listener: (text: string) => void): (() => void) => {
-      this.enlaces.add(listener);
-      return () => this.enlaces.delete(listener);
+      this.linkListeners.add(listener);
+      return () => this.linkListeners.delete(listener);
     },
     uncoverWebView: (): void => this.calls.record('launchLinks.uncoverWebView'),
   };
 
   /** A link from outside arrives while the app runs, as the platform would hand it over. */
   linkArrives(text: string): void {
-    for (const listener of [...this.enlaces]) listener(text);
+    for (const listener of [...this.linkListeners]) listener(text);
   }
 
   /** Where the app stands (`lifecycle.presence`); `moveTo` changes it as the platform would. Pauses are logged. */
@@ -197,7 +201,7 @@ export class FakePlatform implements Platform {
   /** The network becomes available, as the platform would report it. */
   networkAvailable(): void {
     this.online = true;
-    for (const listener of [...this.redes]) listener();
+    for (const listener of [...this.networkListeners]) listener();
   }
 
   /** The controller the start-up created (the first one). */
@@ -209,7 +213,7 @@ export class FakePlatform implements Platform {
 
   get lastScreen(): string {
     const last = this.screens.at(-1);
-    return last === undefined ? '' : describirPantalla(last);
+    return last === undefined ? '' : describeScreen(last);
   }
 
   /** What the toolkit does at start: creates the home screen's state and places it. */

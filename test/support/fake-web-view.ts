@@ -7,12 +7,14 @@ import type {
   PagePermissionRequest,
   WebViewController,
 } from '../../src/ports/web-view';
-import { SCRIPT_GPS, SCRIPT_PUENTE_VOZ } from '../../src/bridges/scripts/index';
+import type { FileChooserHandler } from '../../src/ports/file-chooser';
+import { SCRIPT_GPS, SCRIPT_PUENTE_VOZ, SCRIPT_SHARE } from '../../src/bridges/scripts/index';
 import type { CallLog } from './fake-platform';
 
 const NOMBRES_SCRIPT = new Map([
   [SCRIPT_PUENTE_VOZ, 'SCRIPT_PUENTE_VOZ'],
   [SCRIPT_GPS, 'SCRIPT_GPS'],
+  [SCRIPT_SHARE, 'SCRIPT_SHARE'],
 ]);
 
 /** A web view controller that records its calls and keeps the handlers the core hands in, for tests to fire. */
@@ -21,6 +23,7 @@ export class FakeWebViewController implements WebViewController {
   readonly channels = new Map<string, (message: ChannelMessage) => void>();
   permissionHandler: ((request: PagePermissionRequest) => Promise<PagePermissionAnswer>) | undefined;
   geolocationHandler: ((origin: string) => Promise<GeolocationAnswer>) | undefined;
+  fileChooserHandler: FileChooserHandler | undefined;
 
   constructor(private readonly calls: CallLog) {}
 
@@ -59,6 +62,10 @@ export class FakeWebViewController implements WebViewController {
     this.geolocationHandler = handler;
     return this.op('setGeolocationPromptHandler');
   }
+  setFileChooserHandler(handler: FileChooserHandler) {
+    this.fileChooserHandler = handler;
+    return this.op('setFileChooserHandler');
+  }
   loadRequest(url: string) {
     return this.op('loadRequest', [url]);
   }
@@ -83,9 +90,9 @@ export class FakeWebViewController implements WebViewController {
   }
 
   /** Posts a message on a channel the core added, as a page would. */
-  post(message: string, origin: string, isMainFrame = true, channel = 'NativoVoz'): void {
+  post(message: string, origin: string, isMainFrame = true, channel = 'NativoVoz', reply?: (text: string) => void): void {
     const handler = this.channels.get(channel);
     if (handler === undefined) throw new Error(`no channel ${channel}`);
-    handler({ message, origin, isMainFrame });
+    handler(reply === undefined ? { message, origin, isMainFrame } : { message, origin, isMainFrame, reply });
   }
 }

@@ -88,14 +88,3 @@ export async function gpsConsole(bp: BridgePage): Promise<unknown[][]> {
     .filter((entry) => typeof entry.args[0] === 'string' && entry.args[0].startsWith('NUBARA GPS'))
     .map((entry) => [entry.type, ...entry.args]);
 }
-
-/** Polls the page until `check` holds, for answers that real geolocation delivers asynchronously. */
-export async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

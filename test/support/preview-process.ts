@@ -1,26 +1,42 @@
-// The preview as a program runs it: spawned with its command line, its stdout lines read (JSON or text), waited on
-// line by line, never for a fixed time.
+// The preview command as a separate program: `node … cli.ts` (or `npm start`), its stdout read as lines, its stdin
+// written, its exit status awaited. The one way tests run the preview as a process.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { until } from './until';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+/** Headless, JSON lines, speech and the launcher recorded: nothing reaches the desktop. */
 export const QUIET = ['--headless', '--json', '--speech=record', '--external=record'];
 /** Long enough for a start on a busy machine; a fault shows as a failure, not a hang. */
-export const WAIT_MS = 20_000;
+export const PREVIEW_WAIT_MS = 20_000;
 
+/** One stdout line: the JSON record, or `{ text }` for a line that is not JSON. */
 export type Line = Record<string, unknown>;
 
-/** The preview as `node … cli.ts`, or (npm) as `npm start` runs it; stdout lines that are not JSON keep their text. */
-export function preview(args: string[], { env = process.env, npm = false }: { env?: NodeJS.ProcessEnv; npm?: boolean } = {}) {
+export interface PreviewOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Run as `npm start` runs it (npm, then the start script, then node). */
+  npm?: boolean;
+}
+
+export type PreviewProcess = ReturnType<typeof preview>;
+
+/** Starts the preview with `args`; the caller kills it in a `finally`. */
+export function preview(args: readonly string[], { env = process.env, npm = false }: PreviewOptions = {}) {
   const [command, prefix] = npm
     ? ['npm', ['start', '--silent', '--']]
     : [process.execPath, ['--import', './scripts/register.mjs', 'hosts/chromium/cli.ts']];
   const child = spawn(command, [...prefix, ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
   const lines: Line[] = [];
   let stderr = '';
+  let status: { code: number | null } | undefined;
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const changes = (recheck: () => void) => (listeners.add(recheck), () => void listeners.delete(recheck));
   child.stderr.on('data', (chunk) => (stderr += chunk));
-  const waiters: Array<() => void> = [];
   createInterface({ input: child.stdout }).on('line', (line) => {
     let parsed: Line;
     try {
@@ -29,30 +45,42 @@ export function preview(args: string[], { env = process.env, npm = false }: { en
       parsed = { text: line };
     }
     lines.push(parsed);
-    for (const wake of waiters.splice(0)) wake();
+    changed();
   });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const late = (what: string) => {
-    const timeout = new Promise<never>((_, reject) => {
-      setTimeout(() => reject(new Error(`no ${what} within ${WAIT_MS} ms: ${JSON.stringify(lines.slice(-6))} ${stderr}`)), WAIT_MS).unref();
-    });
-    timeout.catch(() => undefined);
-    return timeout;
-  };
-  const until = async (match: (line: Line) => boolean, what: string, from = 0) => {
-    const timeout = late(what);
-    for (;;) {
-      const found = lines.slice(from).find(match);
-      if (found) return found;
-      const woken = new Promise<void>((resolve) => waiters.push(resolve));
-      const ended = await Promise.race([woken.then(() => false), exited.then(() => true), timeout]);
-      if (ended && !lines.slice(from).some(match)) throw new Error(`preview ended before ${what}: ${stderr}`);
-    }
-  };
-  /** The exit status, failing when the preview is still running after WAIT_MS. */
-  const ended = () => Promise.race([exited, late('exit')]);
-  const shown = (from = 0) =>
-    until((line) => line.type === 'screen' && line.base === 'webview' && line.loading === false && line.error === null, 'the page shown', from);
-  return { child, lines, until, shown, exited, ended, stderr: () => stderr };
-}
+  const exited = new Promise<number | null>((resolve) =>
+    child.on('exit', (code) => {
+      status = { code };
+      changed();
+      resolve(code);
+    }),
+  );
+  const tail = () => `${JSON.stringify(lines.slice(-6))} ${stderr}`;
 
+  /** The first line from `from` on that matches; fails when the preview ends first or after PREVIEW_WAIT_MS. */
+  const untilLine = async (match: (line: Line) => boolean, what: string, from = 0): Promise<Line> => {
+    const found = await until(
+      what,
+      () => {
+        const line = lines.slice(from).find(match);
+        if (line === undefined && status !== undefined) throw new Error(`preview ended (${status.code}) before ${what}: ${tail()}`);
+        return line;
+      },
+      (line) => line !== undefined,
+      { ms: PREVIEW_WAIT_MS, changes, seen: tail },
+    );
+    return found!;
+  };
+  /** The exit status, failing when the preview is still running after PREVIEW_WAIT_MS. */
+  const ended = async (): Promise<number | null> => {
+    await until('the preview to exit', () => status, (seen) => seen !== undefined, { ms: PREVIEW_WAIT_MS, changes, seen: tail });
+    return exited;
+  };
+  /** The page shown: the web view on screen, loaded, without an error text. */
+  const shown = (from = 0) =>
+    untilLine(
+      (line) => line.type === 'screen' && line.base === 'webview' && line.loading === false && line.error === null,
+      'the page shown',
+      from,
+    );
+  return { child, lines, until: untilLine, shown, exited, ended, stderr: () => stderr };
+}

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import type { ChannelMessage, NavigationDelegate, WebViewController } from '../../src/ports/web-view';
 import { coreAnswer, recordingDelegate } from './recording-delegate';
+import { until } from './until';
 
 export interface ContractPages {
   /** A page whose main frame holds one sub-frame. */
@@ -38,8 +39,6 @@ export const SCRIPT_POST_LOCATION = 'Contrato.postMessage(location.href)';
 /** Run by `runJavaScript`: throws in the page. */
 export const SCRIPT_THROWS = 'throw new Error("contrato")';
 
-const WAIT_MS = 10_000;
-
 /**
  * A navigation handler that logs every call as one line and answers as the core's own rule does: a host whose page
  * must answer at once applies that rule itself, so no other answer could be honoured there.
@@ -47,26 +46,21 @@ const WAIT_MS = 10_000;
 class LoggingDelegate {
   readonly handler: NavigationDelegate;
   readonly log: string[];
-  private readonly wakers = new Set<() => void>();
+  private readonly listeners = new Set<() => void>();
 
   constructor() {
     const handler = recordingDelegate(coreAnswer, () => {
-      for (const wake of this.wakers) wake();
+      for (const listener of [...this.listeners]) listener();
     });
     this.handler = handler;
     this.log = handler.calls;
   }
-  /** Waits for a line; fails after WAIT_MS with the log. */
+  /** Waits for a line from `from` on; fails with the log. */
   async until(line: string, from = 0): Promise<void> {
-    const deadline = Date.now() + WAIT_MS;
-    while (!this.log.slice(from).includes(line)) {
-      if (Date.now() > deadline) throw new Error(`no "${line}" in ${JSON.stringify(this.log)}`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, 50);
-        this.wakers.add(() => (clearTimeout(timer), resolve()));
-      });
-      this.wakers.clear();
-    }
+    await until(`"${line}"`, () => this.log.slice(from).includes(line), Boolean, {
+      changes: (recheck) => (this.listeners.add(recheck), () => void this.listeners.delete(recheck)),
+      seen: () => JSON.stringify(this.log),
+    });
   }
   since(mark: number): string[] {
     return this.log.slice(mark);
@@ -97,8 +91,9 @@ export function webViewContract(name: string, open: () => Promise<WebViewDriver>
     async function settle(d: WebViewDriver, messages: ChannelMessage[]) {
       const count = messages.length;
       await d.controller.runJavaScript(SCRIPT_POST_LOCATION);
-      const deadline = Date.now() + WAIT_MS;
-      while (messages.length === count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      await until('the page\'s own address on the channel', () => messages.length > count, Boolean, {
+        seen: () => JSON.stringify(messages),
+      });
       messages.splice(count);
     }
 
@@ -170,7 +165,8 @@ export function webViewContract(name: string, open: () => Promise<WebViewDriver>
       await d.post('Contrato', 'desde arriba', 'main');
       await d.post('Contrato', 'desde el marco', 'subFrame');
       await settle(d, messages);
-      assert.deepEqual(messages, [
+      // The way back to the sender, where a host has one, is checked with the share channel's flows.
+      assert.deepEqual(messages.map(({ reply, ...sent }) => sent), [
         { message: 'desde arriba', origin: new URL(d.pages.first).origin, isMainFrame: true },
         { message: 'desde el marco', origin: d.pages.frameOrigin, isMainFrame: false },
       ]);

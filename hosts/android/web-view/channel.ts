@@ -27,13 +27,15 @@ export function addChannel(
     name,
     rules,
     new androidx.webkit.WebViewCompat.WebMessageListener({
-      onPostMessage(view, message, sourceOrigin, isMainFrame) {
+      onPostMessage(view, message, sourceOrigin, isMainFrame, replyProxy) {
         guarded(report, undefined, () => {
           // getData() throws for anything but a text message (array buffers).
           if (message.getType() !== androidx.webkit.WebMessageCompat.TYPE_STRING) return;
           const data = message.getData();
           if (data === null) return;
-          onMessage({ message: String(data), origin: originOf(sourceOrigin.toString()), isMainFrame });
+          // The answer goes to the frame that posted; it may have gone meanwhile.
+          const reply = (text: string): void => guarded(report, undefined, () => replyProxy.postMessage(text));
+          onMessage({ message: String(data), origin: originOf(sourceOrigin.toString()), isMainFrame, reply });
         });
       },
     }),

@@ -1,3 +1,4 @@
+import { showFileChooser } from '../file-chooser/show';
 import { guarded } from '../guarded';
 import type { WebViewEvents } from './events';
 import { answerGeolocationPrompt } from './geolocation';
@@ -5,8 +6,8 @@ import { openNewWindow } from './new-window';
 import { answerPermissionRequest, cancelPermissionRequest } from './page-permission';
 
 /**
- * Page permission requests, the geolocation prompt, the full-screen element and new windows. Everything else
- * keeps its default.
+ * Page permission requests, the geolocation prompt, the full-screen element, new windows and upload fields.
+ * Everything else keeps its default.
  */
 @NativeClass()
 export class ShellChromeClient extends android.webkit.WebChromeClient {
@@ -46,6 +47,23 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
       const callback = args[args.length - 1] as android.webkit.WebChromeClient.CustomViewCallback;
       this.events.fullScreen.show(view, () => callback.onCustomViewHidden());
     });
+  }
+
+  override onShowFileChooser(
+    view: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    // A throw before the callback is taken leaves the platform's default; after, the callback is answered.
+    return guarded(this.events.report, false, () =>
+      showFileChooser(
+        callback as unknown as Parameters<typeof showFileChooser>[0],
+        params,
+        this.events.fileChooser,
+        this.events.performFileChooser,
+        this.events.report,
+      ),
+    );
   }
 
   override onHideCustomView(): void {

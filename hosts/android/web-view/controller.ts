@@ -6,6 +6,7 @@ import type {
   PagePermissionHandler,
   WebViewController,
 } from '../../../src/ports/web-view';
+import type { FileChooserHandler } from '../../../src/ports/file-chooser';
 import { guarded } from '../guarded';
 import { addChannel } from './channel';
 import type { WebViewEvents } from './events';
@@ -73,6 +74,10 @@ export class AndroidWebViewController implements WebViewController {
 
   async setGeolocationPromptHandler(handler: (origin: string) => Promise<GeolocationAnswer>): Promise<void> {
     this.events.geolocationPrompt = handler;
+  }
+
+  async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
+    this.events.fileChooser = handler;
   }
 
   async loadRequest(url: string): Promise<void> {

@@ -1,4 +1,6 @@
+import type { FileChooserHandler } from '../../../src/ports/file-chooser';
 import type { NavigationDelegate } from '../../../src/ports/web-view';
+import type { PerformPlan } from '../file-chooser/show';
 import type { FullScreenLayer } from '../ui/full-screen';
 import type { GeolocationPromptHandler } from './geolocation';
 import type { PagePermissionHandler, PendingPermission } from './page-permission';
@@ -14,6 +16,9 @@ export interface WebViewEvents {
   /** Page permission requests waiting for the core's answer; the web view may cancel one meanwhile. */
   readonly pendingPermissions: Set<PendingPermission>;
   geolocationPrompt: GeolocationPromptHandler | undefined;
+  fileChooser: FileChooserHandler | undefined;
+  /** Opens what the core planned for an upload field (the picker or the camera). */
+  readonly performFileChooser: PerformPlan;
   readonly fullScreen: FullScreenLayer<android.view.View>;
   /** The toolkit's report of uncaught errors. Never throws. */
   readonly report: (error: unknown) => void;

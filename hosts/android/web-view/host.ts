@@ -1,4 +1,5 @@
 import type { WebViewController, WebViewHost } from '../../../src/ports/web-view';
+import type { PerformPlan } from '../file-chooser/show';
 import { guarded } from '../guarded';
 import { asPlatformType } from '../platform-type';
 import type { FullScreenLayer } from '../ui/full-screen';
@@ -40,6 +41,8 @@ export interface WebViewHostDependencies {
   readonly applicationContext: () => android.content.Context;
   /** Takes the web view off the screen, if the screen shows it. */
   readonly removeFromScreen: (webView: android.webkit.WebView) => void;
+  /** Opens the picker or the camera an upload field's plan names. */
+  readonly performFileChooser: PerformPlan;
 }
 
 interface LiveWebView {
@@ -71,6 +74,8 @@ export class AndroidWebViewHost implements WebViewHost {
       pagePermissions: undefined,
       pendingPermissions: new Set(),
       geolocationPrompt: undefined,
+      fileChooser: undefined,
+      performFileChooser: this.deps.performFileChooser,
       fullScreen: this.deps.fullScreen,
       report,
       debugLog,

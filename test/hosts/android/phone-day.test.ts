@@ -7,6 +7,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { AppFrame, ScreenState } from '../../../src/ports/ui';
 import type { Platform } from '../../../src/ports/platform';
 import { installGlobal, installNativeClassRuntime, JavaInterface, javaText, MANIFEST_PERMISSIONS as P } from './native-stubs';
+import { settle } from '../../support/fake-platform';
 
 const START = 'https://nubara.example/mobile/';
 const ROUTE = 'https://nubara.example/mobile/pedidos/42';
@@ -128,9 +129,8 @@ const { AndroidRuntimePermissions } = await import('../../../hosts/android/permi
 const { AndroidConnectivity } = await import('../../../hosts/android/connectivity');
 const { FullScreenLayer } = await import('../../../hosts/android/ui/full-screen');
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 const settleAll = async () => {
-  for (let i = 0; i < 5; i++) await flush();
+  for (let i = 0; i < 5; i++) await settle();
 };
 
 /** One process of the app: the host modules assembled as platform.ts does, with a recording screen and speech. */
@@ -146,6 +146,7 @@ function processOfTheApp() {
     activityContext: () => ({}) as android.content.Context,
     applicationContext: () => ({}) as android.content.Context,
     removeFromScreen: () => undefined,
+    performFileChooser: () => assert.fail('no upload field in a phone\'s day'),
   });
   const lifecycle = new AndroidLifecycle(webViewHost, report);
   const platform: Platform = {
@@ -177,6 +178,7 @@ function processOfTheApp() {
     launcher: { canOpen: async () => true, openExternal: async () => true },
     // No link from outside in a phone's day: the app is opened from its icon.
     launchLinks: { initial: () => undefined, onLink: () => () => undefined, uncoverWebView: () => undefined },
+    share: { share: async () => false },
     connectivity: new AndroidConnectivity(
       () =>
         ({

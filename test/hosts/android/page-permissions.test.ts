@@ -6,6 +6,7 @@ import { answerGeolocationPrompt } from '../../../hosts/android/web-view/geoloca
 import { answerPermissionRequest, cancelPermissionRequest, knownResources, type PendingPermission } from '../../../hosts/android/web-view/page-permission';
 import type { PermissionStatuses, RuntimePermission } from '../../../src/ports/permissions';
 import { javaText, unexpected } from './native-stubs';
+import { settle } from '../../support/fake-platform';
 
 const START = 'https://nubara.example/mobile/';
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -108,7 +109,6 @@ describe('page permission requests', () => {
 });
 
 describe('geolocation prompt', () => {
-  const flush = () => new Promise((resolve) => setImmediate(resolve));
   const callback = () => {
     const calls: [string, boolean, boolean][] = [];
     return { calls, invoke: (origin: string, allow: boolean, retain: boolean) => void calls.push([origin, allow, retain]) };
@@ -122,7 +122,7 @@ describe('geolocation prompt', () => {
       const cb = callback();
       const asked: string[] = [];
       answerGeolocationPrompt('https://nubara.example/', cb, async (origin) => (asked.push(origin), answer), unexpected);
-      await flush();
+      await settle();
       assert.deepEqual(asked, ['https://nubara.example']);
       assert.deepEqual(cb.calls, [['https://nubara.example/', answer.allow, answer.retain]]);
     }
@@ -131,7 +131,7 @@ describe('geolocation prompt', () => {
   it('leaves the prompt unanswered when the handler rejects', async () => {
     const cb = callback();
     answerGeolocationPrompt('https://nubara.example/', cb, () => Promise.reject(new Error('reported by the core')), unexpected);
-    await flush();
+    await settle();
     assert.deepEqual(cb.calls, []);
   });
 

@@ -1,6 +1,6 @@
 // The web-view contract against the core tests' fake controller. The fake only records and keeps the handlers the
 // core hands in; the driver scripts its answers so it behaves as a one-tab browser with a history.
-import { CallLog } from '../support/fake-platform';
+import { CallLog, settle } from '../support/fake-platform';
 import { FakeWebViewController } from '../support/fake-web-view';
 import { SCRIPT_POST_LOCATION, SCRIPT_THROWS, webViewContract, type WebViewDriver } from '../support/web-view-contract';
 
@@ -13,10 +13,9 @@ webViewContract('fake', async (): Promise<WebViewDriver> => {
   const controller = new FakeWebViewController(calls);
   const history: string[] = [];
   let index = -1;
-  const later = () => new Promise<void>((resolve) => setImmediate(resolve));
 
   const show = async (url: string, step: 'new' | 'back') => {
-    await later();
+    await settle();
     controller.events.pageStarted(url);
     if (url === UNREACHABLE) {
       controller.events.resourceError({ description: 'net::ERR_NAME_NOT_RESOLVED', url, isForMainFrame: true });
@@ -49,7 +48,7 @@ webViewContract('fake', async (): Promise<WebViewDriver> => {
     tapLink: pageNavigates,
     scriptNavigate: pageNavigates,
     // Sub-frame loads reach no handler of the shell.
-    subFrameNavigate: later,
+    subFrameNavigate: settle,
     async post(channel, message, from) {
       controller.post(message, from === 'main' ? SITE : FRAME_ORIGIN, from === 'main', channel);
     },

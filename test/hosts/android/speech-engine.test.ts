@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
+import { settle } from '../../support/fake-platform';
 import { installGlobal, installNativeClassRuntime, unexpected } from './native-stubs';
 
 const SUCCESS = 0;
@@ -84,7 +85,6 @@ const output = {
 const engine = () => new AndroidSpeechEngine({} as android.content.Context, unexpected, output);
 /** Everything but the focus lines, for the cases about the engine alone. */
 const engineCalls = () => log.filter(([name]) => name !== 'focus' && name !== 'release');
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('speech engine', () => {
   beforeEach(() => {
@@ -100,7 +100,7 @@ describe('speech engine', () => {
   it('holds settings made before the engine is bound until onInit, then applies them in order', async () => {
     const tts = engine();
     const settled = Promise.all([tts.setLanguage('es-CO'), tts.setSpeechRate(0.5), tts.setPitch(1.0), tts.setVolume(1.0)]);
-    await flush();
+    await settle();
     assert.deepEqual(log, []);
     listener?.onInit(SUCCESS);
     await settled;
@@ -139,7 +139,7 @@ describe('speech engine', () => {
     listener?.onInit(SUCCESS);
     answer = ERROR;
     const speaking = tts.speak('hola');
-    await flush();
+    await settle();
     listener?.onInit(SUCCESS); // the new binding
     await assert.rejects(speaking, /speak failed/);
     await assert.rejects(tts.stop(), /stop failed/);
@@ -165,7 +165,7 @@ describe('speech engine', () => {
     tts.shutdown();
     listener?.onInit(SUCCESS);
     await stopped;
-    await flush();
+    await settle();
     assert.deepEqual(engineCalls(), [['stop'], ['shutdown']]);
     await assert.rejects(tts.speak('hola'), /shut down/);
     assert.deepEqual(engineCalls(), [['stop'], ['shutdown']]);
@@ -196,7 +196,7 @@ describe('speech engine', () => {
     log = [];
     answer = ERROR;
     const first = tts.speak('hola');
-    await flush();
+    await settle();
     answer = SUCCESS;
     listener?.onInit(SUCCESS);
     await first;
@@ -211,7 +211,7 @@ describe('speech engine', () => {
     log = [];
     answer = ERROR;
     const second = tts.speak('otra vez');
-    await flush();
+    await settle();
     listener?.onInit(SUCCESS);
     await assert.rejects(second, /speak failed/);
     assert.equal(engineCalls().filter(([name]) => name === 'shutdown').length, 1);
@@ -235,7 +235,7 @@ describe('speech engine', () => {
     assert.deepEqual(focus(), ['focus', 'release', 'focus', 'release']);
     answer = ERROR;
     const failing = tts.speak('falla');
-    await flush();
+    await settle();
     listener?.onInit(SUCCESS);
     await assert.rejects(failing);
     assert.deepEqual(focus().slice(-2), ['focus', 'release']);

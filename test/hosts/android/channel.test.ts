@@ -64,10 +64,24 @@ describe('NativoVoz channel', () => {
     listener.onPostMessage(webView, message(TYPE_STRING, '__STOP__'), javaText('https://nubara.example/'), false, {});
     listener.onPostMessage(webView, message(TYPE_ARRAY_BUFFER, null), javaText('https://nubara.example'), true, {});
     listener.onPostMessage(webView, message(TYPE_STRING, null), javaText('https://nubara.example'), true, {});
-    assert.deepEqual(received, [
+    assert.deepEqual(received.map(({ reply, ...rest }) => rest), [
       { message: ' hola ', origin: 'https://nubara.example', isMainFrame: true },
       { message: '__STOP__', origin: 'https://nubara.example', isMainFrame: false },
     ]);
+  });
+
+  it('answers the sender through its reply proxy; a proxy that throws (frame gone) is reported, not thrown', () => {
+    const received: ChannelMessage[] = [];
+    const reported: unknown[] = [];
+    addChannel(webView, 'NubaraShare', 'https://nubara.example', (m) => received.push(m), unexpected, (e) => reported.push(e));
+    const { listener } = added[0]!;
+    const answered: string[] = [];
+    const gone = new Error('IllegalStateException');
+    listener.onPostMessage(webView, message(TYPE_STRING, 'a'), javaText('https://nubara.example'), true, { postMessage: (text: string) => void answered.push(text) });
+    listener.onPostMessage(webView, message(TYPE_STRING, 'b'), javaText('https://nubara.example'), true, { postMessage: () => { throw gone; } });
+    received[0]!.reply!('{"id":1,"error":null}');
+    received[1]!.reply!('{"id":2,"error":null}');
+    assert.deepEqual([answered, reported], [['{"id":1,"error":null}'], [gone]]);
   });
 
   it('reports a failing message handler to the toolkit instead of throwing into the web view', () => {

@@ -4,6 +4,7 @@ import type { RuntimePermission } from '../../../src/ports/permissions';
 import { OneAtATime } from '../../../hosts/android/permissions/one-at-a-time';
 import { androidPermissionsToRequest } from '../../../hosts/android/permissions/status';
 import { installGlobal, MANIFEST_PERMISSIONS as P } from './native-stubs';
+import { settle } from '../../support/fake-platform';
 
 installGlobal('android', { Manifest: { permission: P } });
 
@@ -32,12 +33,11 @@ describe('runtime permission requests', () => {
     };
     const first = dialogs.run(dialog('first', true));
     const second = dialogs.run(dialog('second'));
-    const flush = () => new Promise((resolve) => setImmediate(resolve));
-    await flush();
+    await settle();
     assert.deepEqual(log, ['open first']);
     open.shift()!();
     await assert.rejects(first, /first/);
-    await flush();
+    await settle();
     assert.deepEqual(log, ['open first', 'open second']);
     open.shift()!();
     assert.equal(await second, 'second');

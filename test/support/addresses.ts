@@ -5,7 +5,7 @@
  * [address as the page gives it, the address handed to the launcher or null when none is, and 'refused' when the
  * web view cannot show it either, so the page stays]
  */
-export const NAVEGACIONES: ReadonlyArray<readonly [string, string | null, 'refused'?]> = [
+export const NAVIGATIONS: ReadonlyArray<readonly [string, string | null, 'refused'?]> = [
   ['https://wa.me/573001234567?text=hola', 'https://wa.me/573001234567?text=hola'],
   ['https://WA.ME/573001234567', 'https://wa.me/573001234567'],
   ['https://api.whatsapp.com/send?phone=57300', 'https://api.whatsapp.com/send?phone=57300'],
@@ -42,5 +42,5 @@ export const NAVEGACIONES: ReadonlyArray<readonly [string, string | null, 'refus
 ];
 
 /** Whether the web view stays where it was: opened outside, refused, or an address that cannot be parsed or loaded. */
-export const prevenidaAlInstante = ([direccion, abierta, rechazada]: readonly [string, string | null, 'refused'?]): boolean =>
-  abierta !== null || rechazada === 'refused' || !URL.canParse(direccion);
+export const preventedAtOnce = ([address, opened, refused]: readonly [string, string | null, 'refused'?]): boolean =>
+  opened !== null || refused === 'refused' || !URL.canParse(address);

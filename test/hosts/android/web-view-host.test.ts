@@ -94,6 +94,7 @@ function host(): Host {
     activityContext: () => activity as android.content.Context,
     applicationContext: () => appContext as unknown as android.content.Context,
     removeFromScreen: (webView) => void log.push(`${(webView as unknown as FakeWebView).name} off the screen`),
+    performFileChooser: unexpected,
   });
 }
 

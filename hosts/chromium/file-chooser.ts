@@ -1,0 +1,84 @@
+import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { FileChooser, Page } from 'playwright-core';
+import type { FileChooserHandler, FileChooserRequest } from '../../src/ports/file-chooser';
+import type { EventSink } from './events';
+
+interface Open {
+  readonly chooser: FileChooser;
+  readonly multiple: boolean;
+}
+
+/** The command's paths: separated by spaces, a path with spaces in double quotes. */
+export function splitPaths(argument: string): string[] {
+  return [...argument.matchAll(/"([^"]*)"|(\S+)/g)].map((match) => match[1] ?? match[2] ?? '');
+}
+
+/** Why a path cannot be handed to the page, or null when it is a readable file. */
+async function pathProblem(path: string): Promise<string | null> {
+  const info = await stat(path).catch(() => undefined);
+  if (info === undefined) return `${path} does not exist`;
+  return info.isFile() ? null : `${path} is not a file`;
+}
+
+/**
+ * The preview's upload fields without a window: each chooser the page opens goes to the core's handler, is
+ * reported as a fileChooser event and waits for the `files` command, which hands it files from disk (for the
+ * camera too, which the desktop lacks) or none. One chooser is open at a time: a newer one answers the older with
+ * no file. A chooser before the core set its handler gets no file, as the web view's default.
+ */
+export class FileChooserGate {
+  private open: Open | undefined;
+
+  constructor(
+    private readonly report: EventSink,
+    /** The core's handler for the web view showing `page`. */
+    private readonly handlerFor: (page: Page) => FileChooserHandler | undefined,
+    /** Whether it answers at all: a window's choosers are Chromium's own dialog. */
+    private readonly intercepts: boolean,
+  ) {}
+
+  /** Intercepts the page's choosers from now on (Chromium's own dialog no longer shows). */
+  attach(page: Page): void {
+    page.on('filechooser', (chooser) => void this.opened(page, chooser).catch(() => undefined));
+  }
+
+  private async opened(page: Page, chooser: FileChooser): Promise<void> {
+    if (this.open !== undefined) await this.close(this.open, []);
+    const handler = this.handlerFor(page);
+    if (handler === undefined) return chooser.setFiles([]);
+    const element = chooser.element();
+    const accept = await element.getAttribute('accept');
+    const request: FileChooserRequest = {
+      accept: accept === null ? [] : accept.split(','),
+      multiple: chooser.isMultiple(),
+      capture: (await element.getAttribute('capture')) !== null,
+    };
+    const plan = await handler(request).catch(() => undefined);
+    if (plan === undefined) return chooser.setFiles([]);
+    const multiple = plan.kind === 'files' && plan.multiple;
+    this.open = { chooser, multiple };
+    this.report({ type: 'fileChooser', accept: plan.kind === 'files' ? [...plan.accept] : ['image/*'], multiple, capture: plan.kind === 'camera' });
+  }
+
+  /** The `files` command: these files (none: the user backed out) for the chooser that is open. */
+  async answer(argument: string): Promise<void> {
+    const open = this.open;
+    const refuse = (reason: string) => this.report({ type: 'refused', command: 'files', reason });
+    if (!this.intercepts) return refuse("the window answers with Chromium's own file dialog");
+    if (open === undefined) return refuse('no file chooser is open');
+    const paths = splitPaths(argument).map((path) => resolve(path));
+    if (paths.length > 1 && !open.multiple) return refuse(`the field takes one file, got ${paths.length}; the chooser stays open`);
+    for (const path of paths) {
+      const problem = await pathProblem(path);
+      if (problem !== null) return refuse(`${problem}; the chooser stays open`);
+    }
+    await this.close(open, paths);
+  }
+
+  private async close(open: Open, paths: string[]): Promise<void> {
+    if (this.open === open) this.open = undefined;
+    // The page may have gone with its chooser.
+    await open.chooser.setFiles(paths).catch(() => undefined);
+  }
+}
