@@ -8,6 +8,7 @@ import { printingSink } from './events';
 import { onPath } from './commands';
 import { DEFAULT_PROFILE_DIR } from './launch';
 import { createChromiumPlatform } from './platform';
+import { PictureError, pictureProblem } from './pictures';
 import { profileProblem } from './profile';
 
 async function main(): Promise<void> {
@@ -28,6 +29,12 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  const unwritable = options.screenshot === undefined ? undefined : pictureProblem(options.screenshot);
+  if (unwritable) {
+    process.stderr.write(`--screenshot: ${unwritable}\n`);
+    process.exit(2);
+  }
+
   const problem = profileProblem(options.profile ?? DEFAULT_PROFILE_DIR);
   if (problem) {
     process.stderr.write(`${problem}\n`);
@@ -45,11 +52,16 @@ async function main(): Promise<void> {
     print(event);
   };
   let ending = false;
-  const shot = (file: string) => platform.screen.shot(platform.webViews.created.at(-1)?.page, file);
+  // A picture that cannot be written is the user's mistake, said in one line; any other failure is the preview's.
+  const shot = (file: string, what: string) =>
+    platform.screen.shot(platform.webViews.pageOnScreen(), file).catch((error: unknown) => {
+      if (!(error instanceof PictureError)) throw error;
+      process.stderr.write(`${what}: ${error.message}\n`);
+    });
   const end = async (status: number) => {
     if (ending) return;
     ending = true;
-    if (options.screenshot !== undefined) await shot(options.screenshot).catch((error: unknown) => platform.ui.reportUncaught(error));
+    if (options.screenshot !== undefined) await shot(options.screenshot, '--screenshot').catch((error: unknown) => platform.ui.reportUncaught(error));
     // Should closing hang, the exit still comes; Playwright kills the browsers it started on exit.
     setTimeout(() => process.exit(status), 2000).unref();
     await platform.webViews.close();
@@ -87,7 +99,7 @@ async function main(): Promise<void> {
   const commands = new Map<string, (argument: string) => unknown>([
     ['back', () => platform.ui.back()],
     ['open', (link) => platform.launchLinks.deliver(link)],
-    ['shot', (file) => shot(file)],
+    ['shot', (file) => shot(file, 'shot')],
     ['offline', () => platform.setOnline(false)],
     ['online', () => platform.setOnline(true)],
     ['tap', (point) => platform.tap(point)],
@@ -104,8 +116,10 @@ async function main(): Promise<void> {
     const [name = '', ...rest] = line.trim().split(/\s+/);
     const command = commands.get(name);
     if (command === undefined) return;
+    // A file name is the whole rest of the line, spaces and tabs included.
+    const argument = name === 'shot' ? line.replace(/^\s*shot[ \t]?/, '') : rest.join(' ');
     Promise.resolve()
-      .then(() => command(rest.join(' ')))
+      .then(() => command(argument))
       .catch((error: unknown) => platform.ui.reportUncaught(error));
   });
 }
