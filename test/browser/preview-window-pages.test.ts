@@ -13,9 +13,9 @@ import { PhoneScreen } from '../../hosts/chromium/phone-screen';
 import { draw } from '../../src/shell/drawing';
 import type { WebViewController } from '../../src/ports/web-view';
 import { useShellSite } from '../support/chromium-shell';
-import { countNear, near, withDisplay } from '../support/headed';
+import { withDisplay } from '../support/headed';
 import { until } from '../support/until';
-import { readPng } from '../support/png';
+import { countNear, near, readPng } from '../support/png';
 
 const WHITE = [255, 255, 255];
 const BLACK = [0, 0, 0];

@@ -11,9 +11,9 @@ import { PhoneScreen } from '../../hosts/chromium/phone-screen';
 import { TOAST_MS } from '../../hosts/chromium/screen-notes';
 import { draw } from '../../src/shell/drawing';
 import { useShellSite, WAIT_MS, type Shell } from '../support/chromium-shell';
-import { near, withDisplay } from '../support/headed';
-import { readPng, type Picture } from '../support/png';
+import { withDisplay } from '../support/headed';
 import { until } from '../support/until';
+import { near, readPng, type Picture } from '../support/png';
 
 const ACCENT: [number, number, number] = [0x65, 0xad, 0xf1];
 

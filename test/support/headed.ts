@@ -5,7 +5,6 @@ import { spawn } from 'node:child_process';
 import { it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { onPath } from '../../hosts/chromium/commands';
-import type { Picture } from './png';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -29,14 +28,4 @@ export function withDisplay(fileUrl: string, describeWindow: () => void): void {
     assert.equal(status, 0, output);
     for (const line of output.split('\n').filter((line) => /^\s*[✔✖﹣]/.test(line))) t.diagnostic(line.trim());
   });
-}
-
-export const near = ([r, g, b]: number[], [R, G, B]: number[], by = 24) =>
-  Math.abs(r! - R!) <= by && Math.abs(g! - G!) <= by && Math.abs(b! - B!) <= by;
-
-/** How many pixels of the box around (x, y), `half` pixels each way, are near the colour. */
-export function countNear(picture: Picture, x: number, y: number, half: number, colour: number[], by = 40): number {
-  let count = 0;
-  for (let dy = -half; dy <= half; dy++) for (let dx = -half; dx <= half; dx++) if (near(picture.at(x + dx, y + dy), colour, by)) count++;
-  return count;
 }
