@@ -50,6 +50,9 @@
     });
   }
 
+  // The document's children replaced (document.open() does that first): the listeners back, in every frame.
+  new MutationObserver(listen).observe(document, { childList: true });
+
   if (window !== window.top) return;
 
   // A manual popover: in the top layer, drawn above everything of the page whatever its styles (its opacity, clip,
@@ -181,7 +184,6 @@
     if (host.parentNode !== watched) place();
   });
   var onDocument = new MutationObserver(function () {
-    listen();
     if (document.documentElement && document.documentElement !== watched) {
       watched = document.documentElement;
       onHtml.observe(watched, { childList: true });
