@@ -73,6 +73,7 @@ export class NavigationWatcher {
     this.cdp.on('Fetch.requestPaused', (event) => void this.onDocumentResponse(event));
     this.cdp.on('Network.loadingFinished', (event) => this.documents.delete(event.requestId));
     this.cdp.on('Network.loadingFailed', (event) => {
+      this.stopped.delete(event.requestId);
       const url = this.documents.get(event.requestId);
       if (url === undefined) return;
       this.documents.delete(event.requestId);
