@@ -52,16 +52,18 @@ async function main(): Promise<void> {
     print(event);
   };
   let ending = false;
-  // A picture that cannot be written is the user's mistake, said in one line; any other failure is the preview's.
-  const shot = (file: string, what: string) =>
+  // A picture that cannot be written is the user's mistake, said in one line (a refused command on stdin, a line on
+  // stderr at exit); any other failure is the preview's.
+  const shot = (file: string, onExit: boolean) =>
     platform.screen.shot(platform.webViews.pageOnScreen(), file).catch((error: unknown) => {
       if (!(error instanceof PictureError)) throw error;
-      process.stderr.write(`${what}: ${error.message}\n`);
+      if (onExit) process.stderr.write(`--screenshot: ${error.message}\n`);
+      else report({ type: 'refused', command: 'shot', reason: error.message });
     });
   const end = async (status: number) => {
     if (ending) return;
     ending = true;
-    if (options.screenshot !== undefined) await shot(options.screenshot, '--screenshot').catch((error: unknown) => platform.ui.reportUncaught(error));
+    if (options.screenshot !== undefined) await shot(options.screenshot, true).catch((error: unknown) => platform.ui.reportUncaught(error));
     // Should closing hang, the exit still comes; Playwright kills the browsers it started on exit.
     setTimeout(() => process.exit(status), 2000).unref();
     await platform.webViews.close();
@@ -99,7 +101,7 @@ async function main(): Promise<void> {
   const commands = new Map<string, (argument: string) => unknown>([
     ['back', () => platform.ui.back()],
     ['open', (link) => platform.launchLinks.deliver(link)],
-    ['shot', (file) => shot(file, 'shot')],
+    ['shot', (file) => shot(file, false)],
     ['offline', () => platform.setOnline(false)],
     ['online', () => platform.setOnline(true)],
     ['tap', (point) => platform.tap(point)],

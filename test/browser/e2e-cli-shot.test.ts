@@ -1,5 +1,6 @@
-// Pictures through the preview's command line: a path that cannot be written is said in one line, never as an
-// uncaught failure, and the preview goes on; a name is the whole rest of the line.
+// Pictures through the preview's command line: a path that cannot be written is said in one line (a refused `shot`,
+// or before the start for --screenshot), never as an uncaught failure, and the preview goes on; a name is the whole
+// rest of the line.
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -41,7 +42,7 @@ describe('a picture that cannot be written', () => {
       await run.shown();
       for (const { path, code } of UNWRITABLE) {
         run.child.stdin.write(`shot ${path()}\n`);
-        await run.until(() => run.stderr().includes(said(path(), code)), `the line for ${path()}`);
+        await run.until((line) => line.type === 'refused' && line.reason === said(path(), code), `the line for ${path()}`);
       }
       // A name is the rest of the line: spaces and tabs are part of it.
       const spaced = join(dir, ' con  espacios\ty tab.png');
@@ -52,9 +53,10 @@ describe('a picture that cannot be written', () => {
       const picture = readPng(await readFile(spaced));
       assert.deepEqual([picture.width, picture.height], [412, 915]);
       assert.deepEqual(
-        run.stderr().trimEnd().split('\n'),
-        UNWRITABLE.map(({ path, code }) => `shot: ${said(path(), code)}`),
+        run.lines.filter((line) => line.type === 'refused'),
+        UNWRITABLE.map(({ path, code }) => ({ type: 'refused', command: 'shot', reason: said(path(), code) })),
       );
+      assert.equal(run.stderr(), '');
       assert.deepEqual(run.lines.filter((line) => line.type === 'uncaught'), []);
     } finally {
       run.child.kill();
