@@ -53,6 +53,7 @@ export function lockProfile(dir: string): number | undefined {
         const content = readOr(file);
         if (content === undefined) continue; // given back meanwhile
         const holder = stillRuns(content);
+        if (holder === process.pid) return undefined; // taken already, by this process
         if (holder !== undefined) return holder;
         // Left by a process that is gone: taken over, unless another process took it over meanwhile.
         if (readOr(file) === content) rmSync(file, { force: true });
