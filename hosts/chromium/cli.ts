@@ -7,6 +7,7 @@ import { chromiumMissing, findChromium } from './browser';
 import { printingSink } from './events';
 import { onPath } from './commands';
 import { DEFAULT_POSITION, DEFAULT_PROFILE_DIR, launchPhone } from './launch';
+import { PictureError, pictureProblem } from './pictures';
 import { profileProblem } from './profile';
 import { COMMAND_HELP, stdinCommands } from './stdin-commands';
 
@@ -29,6 +30,12 @@ async function main(): Promise<void> {
   if (!executablePath) {
     process.stderr.write(`${chromiumMissing()}\n`);
     process.exit(1);
+  }
+
+  const unwritable = options.screenshot === undefined ? undefined : pictureProblem(options.screenshot);
+  if (unwritable) {
+    process.stderr.write(`--screenshot: ${unwritable}\n`);
+    process.exit(2);
   }
 
   const problem = profileProblem(options.profile ?? DEFAULT_PROFILE_DIR);
@@ -78,11 +85,18 @@ async function main(): Promise<void> {
     closed ||= event.type === 'close';
     print(event);
   };
-  const shot = (file: string) => platform.screen.shot(platform.webViews.created.at(-1)?.page, file);
+  // A picture that cannot be written is the user's mistake, said in one line (a refused command on stdin, a line on
+  // stderr at exit); any other failure is the preview's.
+  const shot = (file: string) => platform.screen.shot(platform.webViews.pageOnScreen(), file);
   const end = async (status: number) => {
     if (ending) return;
     ending = true;
-    if (options.screenshot !== undefined) await shot(fromUser(options.screenshot)).catch((error: unknown) => platform.ui.reportUncaught(error));
+    if (options.screenshot !== undefined) {
+      await shot(fromUser(options.screenshot)).catch((error: unknown) => {
+        if (error instanceof PictureError) process.stderr.write(`--screenshot: ${error.message}\n`);
+        else platform.ui.reportUncaught(error);
+      });
+    }
     platform.pageConsole.flush();
     // Should closing hang, the exit still comes; Playwright kills the browsers it started on exit.
     // Every run's stream ends with "close", however it ended (back, quit, a signal, the window closed).
@@ -131,7 +145,7 @@ async function main(): Promise<void> {
       offline: () => platform.setOnline(false),
       online: () => platform.setOnline(true),
       shot: async (name) => {
-        if (name === '') return refuse('shot', 'usage: shot <file.png>');
+        if (name.trim() === '') return refuse('shot', 'usage: shot <file.png>');
         if (!/\.png$/i.test(name)) return refuse('shot', `${JSON.stringify(name.slice(0, 200))} is not a .png file name; usage: shot <file.png>`);
         const file = fromUser(name);
         await shot(file).then(

@@ -15,6 +15,8 @@ import { ScreenNotes } from './screen-notes';
 export class PhoneScreen {
   /** The phone's back button, pressed in the window. */
   onBack: () => Promise<void> = async () => undefined;
+  /** A tap on the error text. */
+  onErrorTapped: () => void = () => undefined;
   /** A failure of the host's own drawing. */
   onError: (error: unknown) => void = () => undefined;
 
@@ -36,11 +38,18 @@ export class PhoneScreen {
     this.notes.note(event);
   }
 
-  /** Draws on this page from now on, on each of its documents, and takes the back keys pressed in it. */
+  /** Draws on this page from now on, on each of its documents, and takes the back keys and taps on the error text in it. */
   async attach(context: BrowserContext, page: Page): Promise<void> {
     if (!this.drawn) return;
     const cdp = await context.newCDPSession(page);
-    await this.overlay.attach(page, cdp, () => listenForBackKeys(cdp, WORLD, () => void this.onBack().catch(this.onError)));
+    await this.overlay.attach(page, cdp, () =>
+      listenForBackKeys(
+        cdp,
+        WORLD,
+        () => void this.onBack().catch(this.onError),
+        () => this.onErrorTapped(),
+      ),
+    );
   }
 
   /** What the latest page's element shows (undefined before the first page, or in a headless run). */

@@ -1,5 +1,40 @@
+import { closeSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { overlaySource, WORLD, type ScreenView } from './overlay';
+
+/** A picture that cannot be written where it was asked to: the user's to fix, said in one line. */
+export class PictureError extends Error {}
+
+const codeOf = (error: unknown): string => (error as NodeJS.ErrnoException).code ?? String(error);
+
+/** Writes the file, or says in one line why it cannot be written there (a folder, a path under /proc, a name too long). */
+function writePicture(file: string, picture: Buffer): void {
+  try {
+    writeFileSync(file, picture);
+  } catch (error) {
+    throw new PictureError(`cannot write the picture to "${file}" (${codeOf(error)})`);
+  }
+}
+
+/**
+ * Whether a picture can be written there, tried before anything is shown (--screenshot): a file opened for writing
+ * without changing it, or made and removed again.
+ */
+export function pictureProblem(file: string): string | undefined {
+  try {
+    closeSync(openSync(file, 'r+'));
+    return undefined;
+  } catch (error) {
+    if (codeOf(error) !== 'ENOENT') return `cannot write the picture to "${file}" (${codeOf(error)})`;
+  }
+  try {
+    closeSync(openSync(file, 'wx'));
+    rmSync(file, { force: true });
+    return undefined;
+  } catch (error) {
+    return `cannot write the picture to "${file}" (${codeOf(error)})`;
+  }
+}
 
 /**
  * Writes what the phone shows, the layers included, as a PNG of the phone's size in CSS pixels. `drawn`: the page
@@ -9,10 +44,7 @@ export async function takePicture(page: Page | undefined, file: string, view: Sc
   if (!/\.png$/i.test(file)) throw new Error(`shot: "${file}" is not a .png file name`);
   if (page === undefined) throw new Error('shot: no page on screen yet');
   if (page.isClosed()) throw new Error('shot: the window is closed');
-  if (drawn) {
-    await page.screenshot({ path: file, scale: 'css' });
-    return;
-  }
+  if (drawn) return writePicture(file, await page.screenshot({ scale: 'css' }));
   // A headless page has no element: it gets one in a world of its own for the picture, and loses it after.
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -21,11 +53,13 @@ export async function takePicture(page: Page | undefined, file: string, view: Sc
     const run = (expression: string) => cdp.send('Runtime.evaluate', { expression, contextId: executionContextId });
     await run(overlaySource(false));
     await run(`draw(${JSON.stringify(view)})`);
+    let picture: Buffer;
     try {
-      await page.screenshot({ path: file, scale: 'css' });
+      picture = await page.screenshot({ scale: 'css' });
     } finally {
       await run('remove()');
     }
+    writePicture(file, picture);
   } finally {
     await cdp.detach().catch(() => undefined);
   }

@@ -69,6 +69,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const permissions = new DesktopRuntimePermissions(report, !options.denyPermissions);
   const ui = new ChromiumUiToolkit(report, options.onClose, screen);
   screen.onBack = () => ui.back();
+  screen.onErrorTapped = () => ui.errorTextTapped();
   screen.onError = (error) => ui.reportUncaught(error);
   const pageConsole = new PageConsole(report);
   const webViews = new ChromiumWebViewHost(

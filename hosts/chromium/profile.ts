@@ -1,6 +1,7 @@
-import { accessSync, constants, mkdirSync, readlinkSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, readlinkSync, statSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
+import { lockProfile } from './profile-lock';
 
 const codeOf = (error: unknown): string => (error as NodeJS.ErrnoException).code ?? String(error);
 
@@ -17,16 +18,28 @@ function holder(dir: string): number | undefined {
   const pid = Number(match[2]);
   try {
     process.kill(pid, 0);
-    return pid;
   } catch (error) {
     // EPERM: it runs, as another user.
-    return codeOf(error) === 'EPERM' ? pid : undefined;
+    if (codeOf(error) !== 'EPERM') return undefined;
   }
+  return isChromium(pid) ? pid : undefined;
+}
+
+/** Whether the process is a Chromium (a lock left by one that is gone may name a later, unrelated process). */
+function isChromium(pid: number): boolean {
+  let name: string;
+  try {
+    name = readFileSync(`/proc/${pid}/comm`, 'utf8');
+  } catch {
+    return true; // no way to tell: it may be
+  }
+  return /chrom/i.test(name);
 }
 
 /**
  * What keeps Chromium from using the folder as its profile, in a sentence for the user; undefined when it is usable.
- * Creates the folder when it is missing. Without this Chromium fails late and the screen stays on the spinner.
+ * Creates the folder when it is missing, and takes it for this process (profile-lock.ts). Without this Chromium fails
+ * late and the screen stays on the spinner.
  */
 export function profileProblem(dir: string): string | undefined {
   const says = (what: string) => `--profile ${dir}: ${what}`;
@@ -46,7 +59,7 @@ export function profileProblem(dir: string): string | undefined {
   } catch {
     return says('no permission to write in the folder');
   }
-  const pid = holder(dir);
+  const pid = holder(dir) ?? lockProfile(dir);
   if (pid !== undefined) return says(`in use by another preview or Chromium (process ${pid}); close it or pick another folder`);
   return undefined;
 }

@@ -51,7 +51,8 @@ export function stdinCommands(
       return;
     }
     try {
-      await handlers[name](rest.join(' '));
+      // A picture's file name is the whole rest of the line, spaces and tabs included.
+      await handlers[name](name === 'shot' ? line.replace(/^\s*shot[ \t]?/, '') : rest.join(' '));
     } catch (error) {
       onError(error);
     }

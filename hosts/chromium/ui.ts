@@ -7,8 +7,8 @@ const messageOf = (error: unknown): string =>
 
 /**
  * The preview's screen: the browser window shows the page, the layers the core draws are reported as events and
- * drawn over the page by `screen` (headed runs). The phone's back button and the screen's removal come in through
- * `back` and `quit`.
+ * drawn over the page by `screen` (headed runs). The phone's back button, a tap on the error text and the screen's
+ * removal come in through `back`, `errorTextTapped` and `quit`.
  */
 export class ChromiumUiToolkit implements UiToolkit {
   private state: ScreenState | undefined;
@@ -53,6 +53,15 @@ export class ChromiumUiToolkit implements UiToolkit {
   /** The phone's back button. */
   back(): Promise<void> {
     return this.state?.backRequested(false) ?? Promise.resolve();
+  }
+
+  /** A tap on the error text: the core tries again. */
+  errorTextTapped(): void {
+    try {
+      this.state?.errorTextTapped();
+    } catch (error) {
+      this.reportUncaught(error);
+    }
   }
 
   /** The screen goes away for good (speech stops). */

@@ -74,6 +74,12 @@ export class ChromiumWebViewHost implements WebViewHost {
     return page;
   }
 
+  /** The page the window shows: the one a renderer death left (with the error text of a second one), else the latest. */
+  pageOnScreen(): Page | undefined {
+    if (this.spare !== undefined && !this.spare.isClosed()) return this.spare;
+    return this.created.at(-1)?.page;
+  }
+
   private takeSpare(): Page | undefined {
     const spare = this.spare;
     this.spare = undefined;

@@ -1,9 +1,13 @@
 // A crashed page through the whole shell: the first crash gets a new web view on the start address with both
 // bridges; a second one soon after shows the error text instead of another web view.
 import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useShellSite, WAIT_MS } from '../support/chromium-shell';
+import { countNear, near, readPng } from '../support/png';
 
 const shellSite = useShellSite();
 const START = '/prueba/enlaces.html';
@@ -72,5 +76,18 @@ describe('the page\'s renderer dies', () => {
     assert.equal(shell.platform.webViews.created.length, 2);
     assert.equal(shell.pageGone(), false);
     assert.deepEqual(shell.events.filter((event) => event.type === 'uncaught' || event.type === 'close'), []);
+
+    // A picture now is of what the phone shows: the error text, white on black, over the page left on screen.
+    const dir = await mkdtemp(join(tmpdir(), 'nubara-recovery-'));
+    try {
+      const file = join(dir, 'error.png');
+      await shell.platform.screen.shot(shell.platform.webViews.pageOnScreen(), file);
+      const picture = readPng(await readFile(file));
+      assert.deepEqual([picture.width, picture.height], [412, 915]);
+      for (const [x, y] of [[4, 4], [407, 910]] as const) assert.ok(near(picture.at(x, y), [0, 0, 0], 8), `black at ${x},${y}`);
+      assert.ok(countNear(picture, 206, 457, 150, [255, 255, 255]) > 100, 'the white text in the middle');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

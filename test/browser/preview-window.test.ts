@@ -2,45 +2,22 @@
 // the core's screens, checked by the pixels of its pictures and by a read of the element. Needs a display: without
 // one, the file runs itself again under xvfb-run.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import { onPath } from '../../hosts/chromium/commands';
 import { requireChromium } from '../../hosts/chromium/browser';
 import { DEFAULT_POSITION, launchPhone } from '../../hosts/chromium/launch';
 import { PhoneScreen } from '../../hosts/chromium/phone-screen';
 import { TOAST_MS } from '../../hosts/chromium/screen-notes';
 import { draw } from '../../src/shell/drawing';
 import { useShellSite, WAIT_MS, type Shell } from '../support/chromium-shell';
-import { readPng, type Picture } from '../support/png';
+import { withDisplay } from '../support/headed';
 import { until } from '../support/until';
+import { near, readPng, type Picture } from '../support/png';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const ACCENT: [number, number, number] = [0x65, 0xad, 0xf1];
 
-if (process.env.DISPLAY) {
-  describeWindow();
-} else {
-  const xvfbRun = onPath('xvfb-run');
-  it('runs under xvfb-run', { skip: xvfbRun ? false : 'no DISPLAY and no xvfb-run (Debian: apt-get install xvfb xauth)' }, async (t) => {
-    // Without the runner's marker the child is a test run of its own, reporting to this one's output.
-    const env = { ...process.env };
-    delete env.NODE_TEST_CONTEXT;
-    const child = spawn(
-      xvfbRun!,
-      ['-a', process.execPath, '--import', './scripts/register.mjs', '--test', '--test-reporter=spec', fileURLToPath(import.meta.url)],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const status = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-    assert.equal(status, 0, output);
-    for (const line of output.split('\n').filter((line) => /^\s*[✔✖﹣]/.test(line))) t.diagnostic(line.trim());
-  });
-}
+withDisplay(import.meta.url, describeWindow);
 
 /** A page whose load waits for `release()` (an image held), on its own origin. */
 function heldSite() {
@@ -75,8 +52,6 @@ function heldSite() {
 }
 
 const picture = async (shell: Shell): Promise<Picture> => readPng(await shell.page.screenshot({ scale: 'css' }));
-
-const near = ([r, g, b]: number[], [R, G, B]: number[], by = 24) => Math.abs(r! - R!) <= by && Math.abs(g! - G!) <= by && Math.abs(b! - B!) <= by;
 
 function describeWindow(): void {
   const shellSite = useShellSite();
@@ -171,10 +146,10 @@ function describeWindow(): void {
       // The page's own scripts find one element more, whose shadow root they cannot open, and no global of it.
       assert.deepEqual(
         await shell.page.evaluate(() => {
-          const last = document.documentElement.lastElementChild!;
-          return [last.tagName, last.shadowRoot, 'draw' in window, 'nubaraScreen' in window];
+          const own = Array.from(document.documentElement.children).filter((child) => child.tagName !== 'HEAD' && child.tagName !== 'BODY');
+          return [own.map((child) => child.tagName), own[0]?.shadowRoot, 'draw' in window, 'nubaraScreen' in window];
         }),
-        ['DIV', null, false, false],
+        [['DIV'], null, false, false],
       );
     });
   });

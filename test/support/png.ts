@@ -59,3 +59,14 @@ export function readPng(png: Buffer): Picture {
     },
   };
 }
+
+/** Whether two colours are within `by` of each other in every channel. */
+export const near = ([r, g, b]: number[], [R, G, B]: number[], by = 24) =>
+  Math.abs(r! - R!) <= by && Math.abs(g! - G!) <= by && Math.abs(b! - B!) <= by;
+
+/** How many pixels of the box around (x, y), `half` pixels each way, are near the colour. */
+export function countNear(picture: Picture, x: number, y: number, half: number, colour: number[], by = 40): number {
+  let count = 0;
+  for (let dy = -half; dy <= half; dy++) for (let dx = -half; dx <= half; dx++) if (near(picture.at(x + dx, y + dy), colour, by)) count++;
+  return count;
+}

@@ -18,9 +18,18 @@ after(async () => {
   await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
+/** Node under a name the system shows as Chromium's: a link named "chromium" in the test's folder. */
+async function chromiumNamed(): Promise<string> {
+  const link = join(dir, 'chromium');
+  await symlink(process.execPath, link).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EEXIST') throw error;
+  });
+  return link;
+}
+
 /** A process of ours that lives until the test ends it: a lock naming it is a live holder. */
-async function liveProcess(): Promise<{ pid: number; end: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1 << 30)'], { stdio: 'ignore' });
+async function liveProcess(executable = process.execPath): Promise<{ pid: number; end: () => Promise<void> }> {
+  const child = spawn(executable, ['-e', 'setInterval(() => {}, 1 << 30)'], { stdio: 'ignore' });
   await new Promise<void>((resolve, reject) => child.once('spawn', resolve).once('error', reject));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return { pid: child.pid!, end: () => (child.kill(), exited) };
@@ -128,16 +137,33 @@ describe('profileProblem', () => {
     });
   }
 
-  it('a lock of a process still running here names it', async () => {
-    const path = await locked('en-uso', `${hostname()}-${process.pid}`);
-    assert.equal(
-      profileProblem(path),
-      `--profile ${path}: in use by another preview or Chromium (process ${process.pid}); close it or pick another folder`,
-    );
+  it('a lock of a Chromium still running here names it', async () => {
+    const chromium = await liveProcess(await chromiumNamed());
+    try {
+      const path = await locked('en-uso', `${hostname()}-${chromium.pid}`);
+      assert.equal(
+        profileProblem(path),
+        `--profile ${path}: in use by another preview or Chromium (process ${chromium.pid}); close it or pick another folder`,
+      );
+    } finally {
+      await chromium.end();
+    }
   });
 
-  it('a lock of a process of another user counts too (init, always running)', async () => {
-    const path = await locked('de-otro', `${hostname()}-1`);
-    assert.match(profileProblem(path) ?? '', /: in use by another preview or Chromium \(process 1\); /);
+  // A lock left by a Chromium that is gone may name a later process that reused its id.
+  for (const { what, pid } of [
+    { what: 'this test, a live process that is not Chromium', pid: () => process.pid },
+    { what: 'init (process 1, often another user\'s), a live process that is not Chromium', pid: () => 1 },
+  ]) {
+    it(`a lock naming ${what} is stale: usable`, async () => {
+      const path = await locked(`no-chromium-${pid()}`, `${hostname()}-${pid()}`);
+      assert.equal(profileProblem(path), undefined);
+    });
+  }
+
+  it('a folder this process has taken stays usable to it', async () => {
+    const path = await mkdtemp(join(dir, 'propia-'));
+    assert.equal(profileProblem(path), undefined);
+    assert.equal(profileProblem(path), undefined);
   });
 });
