@@ -150,7 +150,14 @@ async function main(): Promise<void> {
         const file = fromUser(name);
         await shot(file).then(
           () => reply('shot', `wrote ${file}`),
-          (error: unknown) => refuse('shot', `nothing written to ${file}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`),
+          // A path that cannot take a picture is named by its own line; any other failure says where nothing was written.
+          (error: unknown) =>
+            refuse(
+              'shot',
+              error instanceof PictureError
+                ? error.message
+                : `nothing written to ${file}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+            ),
         );
       },
       tap: (point) => platform.tap(point),

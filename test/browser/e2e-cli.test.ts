@@ -1,21 +1,17 @@
 // The preview command as a program sees it: JSON lines on stdout, "back" on stdin, the exit status, signals; and what
 // a hostile page or a bad command line can make of it.
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, readlink, writeFile } from 'node:fs/promises';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { SiteServer } from '../../demo/server';
 import { USAGE } from '../../hosts/chromium/args';
-import { CHROMIUM_MISSING, requireChromium } from '../../hosts/chromium/browser';
-import { serveTestSites } from '../support/chromium-shell';
+import { CHROMIUM_MISSING } from '../../hosts/chromium/browser';
+import { usePreviewFixtures } from '../support/preview-fixtures';
 import { preview, QUIET, type Line } from '../support/preview-process';
 import { until } from '../support/until';
-
-const temporary = async (name: string) => mkdtemp(join(tmpdir(), `nubara-${name}-`));
 
 /** Chromium processes running on the profile (every one carries its --user-data-dir). */
 async function chromiumOn(profile: string): Promise<number[]> {
@@ -28,22 +24,7 @@ async function chromiumOn(profile: string): Promise<number[]> {
   return pids;
 }
 
-let sites: SiteServer[] = [];
-const profiles: string[] = [];
-const site = (path: string) => new URL(path, sites[0]!.origin).href;
-const profile = async () => {
-  const dir = await temporary('cli');
-  profiles.push(dir);
-  return dir;
-};
-before(async () => {
-  requireChromium();
-  sites = await serveTestSites();
-});
-after(async () => {
-  await Promise.all(sites.map((server) => server.close()));
-  for (const dir of profiles) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
-});
+const { site, folder: profile } = usePreviewFixtures('cli');
 
 describe('npm start', () => {
   it('--headless --json: the screen goes from spinner to the demo page; back on the first page exits with 0', async () => {
@@ -141,7 +122,7 @@ describe('links to the app from outside it', () => {
   const spoke = (text: string) => (line: Line) => line.type === 'speech' && line.op === 'speak' && line.text === text;
   const ignored = (line: Line) => line.type === 'log' && String(line.message).startsWith('Incoming link ignored');
   const start = () => site('/prueba/llegada.html?inicio');
-  const other = () => new URL('/prueba/llegada.html?otra', sites[1]!.origin).href;
+  const other = () => site('/prueba/llegada.html?otra', 1);
 
   const OPENS: { what: string; open: () => string; speaks: string; logs?: string }[] = [
     { what: 'a link of the start origin starts on that page', open: () => site('/prueba/llegada.html?enlace'), speaks: 'llegada ?enlace' },

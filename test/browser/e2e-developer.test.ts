@@ -1,33 +1,16 @@
 // The preview as a web developer uses it, through its command line: the page's console and errors, where each load
 // is, the stdin commands and their answers, the start and end of the JSON stream, and the failures it must name.
 import assert from 'node:assert/strict';
-import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { SiteServer } from '../../demo/server';
+import { describe, it } from 'node:test';
 import { requireChromium } from '../../hosts/chromium/browser';
 import { MAX_TEXT } from '../../hosts/chromium/page-console';
 import { COMMANDS } from '../../hosts/chromium/stdin-commands';
-import { serveTestSites } from '../support/chromium-shell';
+import { usePreviewFixtures } from '../support/preview-fixtures';
 import { preview, QUIET, type Line } from '../support/preview-process';
 
-let sites: SiteServer[] = [];
-const folders: string[] = [];
-const site = (path: string) => new URL(path, sites[0]!.origin).href;
-const folder = async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'nubara-developer-'));
-  folders.push(dir);
-  return dir;
-};
-before(async () => {
-  requireChromium();
-  sites = await serveTestSites();
-});
-after(async () => {
-  await Promise.all(sites.map((server) => server.close()));
-  for (const dir of folders) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
-});
+const { site, folder } = usePreviewFixtures('developer');
 
 const uncaught = (lines: Line[]) => lines.filter((line) => line.type === 'uncaught');
 const is = (type: string, fields: Line = {}) => (line: Line) => line.type === type && Object.entries(fields).every(([k, v]) => line[k] === v);
@@ -182,7 +165,7 @@ describe('stdin commands answer', () => {
       // A folder inside a file cannot be made: the answer says so, and nothing is uncaught.
       await writeFile(join(userDir, 'archivo'), '');
       const impossible = join(userDir, 'archivo', 'foto.png');
-      assert.match(await answer('shot archivo/foto.png', 'shot'), new RegExp(`^refused: nothing written to ${impossible}: `));
+      assert.equal(await answer('shot archivo/foto.png', 'shot'), `refused: cannot write the picture to "${impossible}" (ENOTDIR)`);
 
       const from = run.lines.length;
       run.child.stdin.write('reload\n');
