@@ -1,5 +1,6 @@
 import { MAX_SHARE_LENGTH } from '../config';
 import { swallowFailures } from '../failures';
+import { isWebUrl, parseUrl } from '../navigation/rule';
 import { isTrustedOrigin } from '../ports/origin';
 import type { ShareData, ShareSheet } from '../ports/share';
 import type { ChannelMessage, WebViewController } from '../ports/web-view';
@@ -62,12 +63,8 @@ export function validShareData(fields: Readonly<Record<string, unknown>>): Share
 }
 
 function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  const address = parseUrl(text);
+  return address !== null && isWebUrl(address);
 }
 
 /**

@@ -1,12 +1,8 @@
 import type { ExternalLauncher } from '../ports/launcher';
 import { swallowFailures } from '../failures';
-import { parseUrl } from './rule';
+import { isWebUrl, parseUrl } from './rule';
 
 const INTENT_FALLBACK = /S\.browser_fallback_url=([^;]+)/;
-
-// Only web addresses leave an intent link, as mobile browsers do: a javascript:, file:, content: or nested intent:
-// fallback would let any page reach local files or other apps' components.
-const FALLBACK_SCHEMES = new Set(['http:', 'https:']);
 
 /** The web address an intent link falls back to, or null when it has none that may be opened. */
 export function intentFallback(intent: URL): URL | null {
@@ -14,7 +10,9 @@ export function intentFallback(intent: URL): URL | null {
   if (match === null) return null;
   // decodeURIComponent fails on a malformed escape; the caller swallows it and opens nothing.
   const fallback = parseUrl(decodeURIComponent(match[1] ?? ''));
-  return fallback !== null && FALLBACK_SCHEMES.has(fallback.protocol) ? fallback : null;
+  // Only web addresses leave an intent link, as mobile browsers do: a javascript:, file:, content: or nested intent:
+  // fallback would let any page reach local files or other apps' components.
+  return fallback !== null && isWebUrl(fallback) ? fallback : null;
 }
 
 /** Opens the address in the app that handles it (an intent link: its web fallback). Never fails. */

@@ -1,5 +1,5 @@
 import { originOf } from '../ports/origin';
-import { parseUrl } from './rule';
+import { isWebUrl, parseUrl } from './rule';
 
 /**
  * The longest link from outside the shell takes, in characters. Links to the web app are far shorter; the bound
@@ -31,7 +31,7 @@ export function judgeIncomingLink(text: unknown, startUrl: string): LinkVerdict 
   if (text.length > MAX_LINK_LENGTH) return refuse(`${text.length} characters, more than ${MAX_LINK_LENGTH}`);
   const address = parseUrl(text);
   if (address === null) return refuse('malformed', text);
-  if (address.protocol !== 'https:' && address.protocol !== 'http:') return refuse('not http or https', address.href);
+  if (!isWebUrl(address)) return refuse('not http or https', address.href);
   const startOrigin = originOf(startUrl);
   if (startOrigin === 'null' || address.origin !== startOrigin) return refuse('not the start origin', address.href);
   return { load: true, url: address.href };

@@ -7,6 +7,9 @@ export function parseUrl(text: string): URL | null {
   }
 }
 
+/** Whether the address is on the web (http or https): all an intent fallback, a link from outside or a share may carry. */
+export const isWebUrl = (address: URL): boolean => address.protocol === 'http:' || address.protocol === 'https:';
+
 /**
  * Which addresses leave the web view, and which it may load, as data: the core's tests below are built from it, and
  * a host whose page must answer by itself (the preview's page hook) applies the same data. Schemes without their

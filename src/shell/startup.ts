@@ -1,6 +1,6 @@
 import type { ShellSettings } from '../config';
 import { SHARE_CHANNEL, SPEECH, START_PERMISSIONS, VOICE_CHANNEL, WEB_VIEW_BACKGROUND_ARGB } from '../config';
-import { withoutWaiting } from '../failures';
+import { reportAndRethrow, withoutWaiting } from '../failures';
 import { createVoiceChannelHandler } from '../bridges/voice';
 import { planFileChooser } from '../bridges/file-chooser';
 import { createShareChannelHandler } from '../bridges/share';
@@ -88,20 +88,16 @@ export async function createWiredWebView(screen: WiringScreen, address?: string)
   withoutWaiting(controller.addJavaScriptChannel(SHARE_CHANNEL, createShareChannelHandler(platform.share, startUrl, report)), report);
   withoutWaiting(
     controller.setFileChooserHandler((request) =>
-      planFileChooser(request, platform.permissions).catch((error: unknown) => {
-        report(error);
-        throw error;
-      }),
+      planFileChooser(request, platform.permissions).catch(reportAndRethrow(report)),
     ),
     report,
   );
   await controller.setMediaPlaybackRequiresUserGesture(false);
   await controller.setGeolocationEnabled(true);
   await controller.setGeolocationPromptHandler((origin) =>
-    responderPermisoGeolocalizacion(origin, startUrl, platform.permissions, screen.locationRefusal).catch((error: unknown) => {
-      report(error);
-      throw error;
-    }),
+    responderPermisoGeolocalizacion(origin, startUrl, platform.permissions, screen.locationRefusal).catch(
+      reportAndRethrow(report),
+    ),
   );
 
   await controller.loadRequest(new URL(screen.firstLoad(controller, address)).href);
