@@ -22,6 +22,13 @@ describe('a page asking for a new window', () => {
     return shell;
   }
 
+  // A tap that opens a window: Playwright's own wait for the tap to be acknowledged can stall while Chromium creates
+  // and the shell closes that window, so the test waits for what the shell does instead.
+  const tapOpening = (s: Shell, selector: string) => void s.page.tap(selector, { timeout: 60_000 }).catch(() => undefined);
+
+  // The page's own navigation, started after the evaluation has answered, so it cannot end the evaluation's context.
+  const goToSecond = (s: Shell) => s.page.evaluate(() => void setTimeout(() => (location.href = 'segunda.html')));
+
   const pageStays = (s: Shell, path = START) => {
     assert.equal(s.page.url(), new URL(path, shellSite.site()).href);
     assert.deepEqual(s.page.context().pages(), [s.page]);
@@ -36,10 +43,10 @@ describe('a page asking for a new window', () => {
     it(`${name}, tapped, opens the address outside once and the page stays`, async () => {
       const s = await started();
       const from = s.events.length;
-      await s.page.tap(tap);
+      tapOpening(s, tap);
       await s.waitFor((event) => s.events.indexOf(event) >= from && event.type === 'launcher' && event.op === 'open', 'the launcher opening');
       // A navigation of the page itself afterwards: a second open would have come before it.
-      await s.page.evaluate(() => (location.href = 'segunda.html'));
+      await goToSecond(s);
       await s.ready('/prueba/segunda.html');
       assert.deepEqual(launcherCalls(s.events.slice(from)), [`canOpen ${opened}`, `open ${opened}`]);
       assert.deepEqual(s.page.context().pages(), [s.page]);
@@ -53,7 +60,7 @@ describe('a page asking for a new window', () => {
   ]) {
     it(`${name} to the site's own page, tapped, loads it in place; back returns`, async () => {
       const s = await started();
-      await s.page.tap(tap);
+      tapOpening(s, tap);
       await s.ready(lands);
       assert.deepEqual(s.page.context().pages(), [s.page]);
       assert.deepEqual(launcherCalls(s.events), []);
@@ -67,7 +74,7 @@ describe('a page asking for a new window', () => {
     const path = `${START}?marco=${encodeURIComponent(new URL('/prueba/anuncio.html', shellSite.other()).href)}`;
     const s = await started(path);
     await s.page.frameLocator('#marco').locator('p').waitFor();
-    await s.page.evaluate(() => (location.href = 'segunda.html'));
+    await goToSecond(s);
     await s.ready('/prueba/segunda.html');
     assert.deepEqual(launcherCalls(s.events), []);
     assert.deepEqual(s.page.context().pages(), [s.page]);
@@ -76,8 +83,9 @@ describe('a page asking for a new window', () => {
   it('a tap that opens a hundred windows opens one, and the page goes on', async () => {
     const s = await started();
     const from = s.events.length;
-    await s.page.tap('#js-muchas');
-    await s.page.evaluate(() => (location.href = 'segunda.html'));
+    tapOpening(s, '#js-muchas');
+    await s.waitFor((event) => s.events.indexOf(event) >= from && event.type === 'launcher' && event.op === 'open', 'the launcher opening');
+    await goToSecond(s);
     await s.ready('/prueba/segunda.html');
     const opened = launcherCalls(s.events.slice(from)).filter((call) => call.startsWith('open '));
     assert.deepEqual(opened, ['open https://wa.me/573001234567?text=muchas0']);
