@@ -9,7 +9,8 @@ import { launcherCalls } from '../support/shell-events';
 const shellSite = useShellSite();
 const START = '/prueba/ventanas.html';
 
-describe('a page asking for a new window', () => {
+// A stalled page must fail its test, never hold the whole run.
+describe('a page asking for a new window', { timeout: 120_000 }, () => {
   let shell: Shell | undefined;
   afterEach(async () => {
     await shell?.close();
