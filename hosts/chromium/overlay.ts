@@ -102,16 +102,21 @@ export class Overlay {
     for (const attached of this.pages) for (const id of attached.worlds) void this.drawIn(attached, id);
   }
 
-  /** What the latest page's element shows (undefined before the first page). */
+  /**
+   * What the latest page's element shows (undefined before the first page). A document being replaced keeps its
+   * world until Chromium reports it gone, its element already out of the page: the one attached is the one shown.
+   */
   async read(): Promise<DrawnScreen | undefined> {
     const attached = this.pages[this.pages.length - 1];
+    let detached: DrawnScreen | undefined;
     for (const id of attached?.worlds ?? []) {
-      const value: unknown = await attached!.cdp
+      const value = (await attached!.cdp
         .send('Runtime.evaluate', { expression: 'typeof read === "function" ? read() : null', contextId: id, returnByValue: true })
-        .then(({ result }) => result.value, () => null); // a document going away meanwhile
-      if (value) return value as DrawnScreen;
+        .then(({ result }) => result.value, () => null)) as DrawnScreen | null; // a document going away meanwhile
+      if (value?.attached) return value;
+      detached ??= value ?? undefined;
     }
-    return undefined;
+    return detached;
   }
 
   private async drawIn(attached: Attached, contextId: number): Promise<void> {
