@@ -1,8 +1,8 @@
 import type { CDPSession } from 'playwright-core';
 
 /**
- * The binding only the overlay's world has: its script (scripts/overlay.js) sends "back" for Escape, Alt+Left and
- * the mouse's back button, which it keeps from the browser's own history, and "retry" for a click on the error text.
+ * The binding only the overlay's world has: its script (scripts/overlay.js) sends "back" for Escape and Alt+Left,
+ * which it keeps from the browser's own history, and "retry" for a click on the error text.
  */
 const BINDING = 'nubaraScreen';
 

@@ -48,4 +48,7 @@ export async function emulatePhoneWindow(context: BrowserContext, page: Page): P
     screenHeight: PHONE.height,
     screenOrientation: { angle: 0, type: 'portraitPrimary' },
   });
+  // The mouse is a finger, as in the developer tools' device mode: a press is a touch and a drag scrolls, and nothing
+  // hovers, so Chromium shows no link address at the window's bottom edge (the phone has no such bubble).
+  await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
 }

@@ -92,7 +92,7 @@ describe('links the page starts', () => {
 
   it('a sub-frame navigating to wa.me is not routed: it only fails there, as a sub-resource', async () => {
     const events = await during(
-      () => shell.page.frameLocator('#marco').locator('#marco-wa').click(),
+      () => shell.page.frameLocator('#marco').locator('#marco-wa').tap(),
       (event) => event.type === 'log' && event.message.includes('wa.me'),
       'the sub-frame error line',
     );

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { PAGE_HOOKS } from '../../hosts/chromium/navigation';
 import { useChromium } from '../support/chromium-page';
 import { NAVIGATIONS, preventedAtOnce } from '../support/addresses';
+import { until } from '../support/until';
 
 const chromium = useChromium();
 
@@ -68,5 +69,28 @@ describe("the preview page's navigation answer", () => {
       ],
       prevented: [true, true],
     });
+  });
+});
+
+describe("the preview page's window.open", () => {
+  it('gives a tap a stand-in window and opens the real one without an opener; without a tap, null', async () => {
+    const { page } = await chromium.open({
+      initScripts: [
+        RECORD_HOST,
+        PAGE_HOOKS,
+        () => {
+          const w = window as any;
+          // As the page loads, before anything (Playwright's evaluations count as gestures) could activate it.
+          w.__atLoad = window.open('/otra?desde=carga');
+          addEventListener('click', () => (w.__given = window.open('/otra?desde=toque')));
+        },
+      ],
+    });
+    // Playwright's own browser lets every window open: what the page is given follows the tap's activation.
+    assert.equal(await page.evaluate(() => (window as any).__atLoad), null);
+    await page.mouse.click(5, 5);
+    assert.deepEqual(await page.evaluate(() => { const given = (window as any).__given; return [typeof given, given === window, given.closed]; }), ['object', false, true]);
+    const popup = await until('the tapped window', () => page.context().pages().find((other) => /desde=toque/.test(other.url())), Boolean);
+    assert.equal(await popup!.evaluate(() => window.opener), null);
   });
 });

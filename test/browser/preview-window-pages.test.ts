@@ -129,19 +129,19 @@ withDisplay(import.meta.url, () => {
   });
 
   describe('the headed window over a failed page', () => {
-    it('shows the error text white on black; a click on it loads the page again', async () => {
+    it('shows the error text white on black; a tap on it loads the page again', async () => {
       const shell = await shellSite.start(site.url('/falla'), { headed: true });
       await shell.waitFor((event) => event.type === 'screen' && event.error !== null, 'the error text');
       await until('the error text drawn', () => shell.platform.screen.read(), (drawn) => drawn?.error != null);
       const failed = readPng(await shell.page.screenshot({ scale: 'css' }));
       for (const [x, y] of [[4, 4], [407, 910], [206, 120]] as const) assert.ok(near(failed.at(x, y), BLACK, 8), `black at ${x},${y}`);
       assert.ok(countNear(failed, 206, 457, 150, WHITE) > 100, 'the white text in the middle');
-      // The page underneath does not get the click.
+      // The page underneath does not get the tap's click.
       await shell.page.evaluate(() => addEventListener('click', () => ((window as any).clicked = true), true));
 
       site.recover();
       const from = shell.events.length;
-      await shell.page.mouse.click(206, 457);
+      await shell.page.touchscreen.tap(206, 457);
       await shell.waitFor(
         (event) => shell.events.indexOf(event) >= from && event.type === 'screen' && event.error === null && !event.loading,
         'the page loaded again',

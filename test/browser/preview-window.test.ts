@@ -115,19 +115,23 @@ function describeWindow(): void {
       assert.ok(Date.now() - gone <= TOAST_MS + 1000);
     });
 
-    it("Escape, the mouse's back button and Alt+Left are the phone's back button, not the browser's history", async () => {
+    it("Escape and Alt+Left are the phone's back button, not the browser's history; the mouse is a finger", async () => {
       await shell.page.tap('#dos');
       await shell.page.waitForURL(`${origin}/dos`);
+      // The mouse over a link hovers nothing, so no address shows at the window's edge. (Its press is a tap; one sent
+      // through CDP is never acknowledged then, so the test taps.)
+      const link = (await shell.page.locator('#tres').boundingBox())!;
+      await shell.page.mouse.move(link.x + link.width / 2, link.y + link.height / 2);
+      await shell.page.mouse.move(link.x + link.width / 2 + 1, link.y + link.height / 2);
+      assert.equal(await shell.page.locator('#tres').evaluate((element) => element.matches(':hover')), false);
       await shell.page.tap('#tres');
       await shell.page.waitForURL(`${origin}/tres`);
       await shell.page.keyboard.press('Escape');
       await shell.page.waitForURL(`${origin}/dos`);
-      const cdp = await shell.page.context().newCDPSession(shell.page);
-      for (const type of ['mousePressed', 'mouseReleased'] as const) {
-        await cdp.send('Input.dispatchMouseEvent', { type, x: 200, y: 400, button: 'back', buttons: type === 'mousePressed' ? 8 : 0, clickCount: 1 });
-      }
-      await shell.page.waitForURL(`${origin}/`);
+      await shell.page.keyboard.press('Alt+ArrowRight');
       await shell.page.keyboard.press('Alt+ArrowLeft');
+      await shell.page.waitForURL(`${origin}/`);
+      await shell.page.keyboard.press('Escape');
       // Back on the first page closes the app: the window's start document is no page to go back to.
       await shell.waitFor((event) => event.type === 'close', 'the app closed');
       assert.equal(shell.page.url(), `${origin}/`);

@@ -28,8 +28,9 @@
     });
   }
 
-  // The phone's back button: Escape, Alt+Left and the mouse's back button go to the shell, never to the browser's
-  // history. Forward (Alt+Right, the mouse's forward button) has nothing on the phone, so it does nothing.
+  // The phone's back button: Escape and Alt+Left go to the shell, never to the browser's history. Forward
+  // (Alt+Right) has nothing on the phone, so it does nothing. The mouse is a finger in the window (touch emulation),
+  // so its back and forward buttons never reach a page.
   if (withKeys) {
     on('keydown', function (event) {
       var alt = event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
@@ -40,13 +41,6 @@
     });
     on('keyup', function (event) {
       if (event.key === 'Escape') swallow(event);
-    });
-    ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'auxclick', 'click'].forEach(function (type) {
-      on(type, function (event) {
-        if (event.button !== 3 && event.button !== 4) return;
-        swallow(event);
-        if (type === 'pointerup' && event.button === 3) send('back');
-      });
     });
   }
 
