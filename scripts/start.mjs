@@ -1,9 +1,18 @@
 // `npm start`: the preview in this one node process, so a signal to the process npm started (a terminal's Ctrl-C, a
 // process manager's SIGTERM) reaches the preview itself, which closes its browser.
+import { pathToFileURL } from 'node:url';
+
 await import('./ensure.mjs');
-// playwright-core is the largest module the preview loads and needs no TypeScript hook: it loads while the hook's
-// own modules do, and the preview then finds it loaded.
-const playwright = import('playwright-core');
-await import('./register.mjs');
-await playwright;
-await import('../hosts/chromium/cli.ts');
+const { previewBundle } = await import('./preview-bundle.mjs');
+const bundle = await previewBundle();
+if (bundle.file) {
+  process.setSourceMapsEnabled(true);
+  await import(pathToFileURL(bundle.file).href);
+} else {
+  // The sources through the TypeScript hook. playwright-core is the largest module the preview loads and needs no
+  // hook: it loads while the hook's own modules do, and the preview then finds it loaded.
+  const playwright = import('playwright-core');
+  await import('./register.mjs');
+  await playwright;
+  await import('../hosts/chromium/cli.ts');
+}

@@ -1,0 +1,83 @@
+// The preview's code as one JavaScript file, built with esbuild (tsx's own compiler) whenever a file it was built from
+// is newer than the build: `npm start` then loads no TypeScript hook and compiles nothing on the way to the first
+// screen. A build that fails (a file being edited, a folder that cannot be written) answers a problem instead, and
+// the caller runs the sources through the hook as the tests do.
+import { readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { basename, extname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const THIS_FILE = fileURLToPath(import.meta.url);
+
+/** Where the preview's bundle is kept: npm's usual place for tools' caches. */
+export const PREVIEW_CACHE = join(ROOT, 'node_modules', '.cache', 'nubara-preview');
+
+/**
+ * The bundle of `entry` in `outDir`, built again when needed: `{ file, built }`, or `{ problem }` when it cannot be
+ * built. Packages stay outside the bundle (they load from node_modules as before), `import x from './f.js?raw'` is
+ * the file's text, and `import.meta.url` is each source file's own address, as when it runs unbundled.
+ */
+export async function freshBundle(entry, outDir) {
+  const name = basename(entry, extname(entry));
+  const file = join(outDir, `${name}.mjs`);
+  const record = join(outDir, `${name}.json`);
+  if (await isFresh(file, record)) return { file, built: false };
+  try {
+    const builtAt = Date.now();
+    const { build } = await import('esbuild');
+    const temporary = `${file}.${process.pid}.tmp`;
+    const result = await build({
+      absWorkingDir: ROOT,
+      entryPoints: [entry],
+      outfile: temporary,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      // Stack traces name the TypeScript files and lines.
+      sourcemap: 'inline',
+      sourcesContent: false,
+      metafile: true,
+      logLevel: 'silent',
+      plugins: [sourcesAsTheyRun],
+    });
+    const inputs = [THIS_FILE, ...Object.keys(result.metafile.inputs).map((input) => resolve(ROOT, input.replace(/^raw:/, '')))];
+    // Renamed into place, so a preview starting meanwhile never reads half a file.
+    await rename(temporary, file);
+    await writeFile(`${record}.${process.pid}.tmp`, JSON.stringify({ builtAt, inputs }));
+    await rename(`${record}.${process.pid}.tmp`, record);
+    return { file, built: true };
+  } catch (error) {
+    return { problem: error?.errors?.[0]?.text ?? String(error?.message ?? error) };
+  }
+}
+
+/** The preview's own bundle (hosts/chromium/cli.ts). */
+export const previewBundle = () => freshBundle(join(ROOT, 'hosts', 'chromium', 'cli.ts'), PREVIEW_CACHE);
+
+async function isFresh(file, record) {
+  try {
+    const { builtAt, inputs } = JSON.parse(await readFile(record, 'utf8'));
+    if (typeof builtAt !== 'number' || !Array.isArray(inputs)) return false;
+    await stat(file);
+    const times = await Promise.all(inputs.map((input) => stat(input).then(({ mtimeMs }) => mtimeMs)));
+    return times.every((mtimeMs) => mtimeMs < builtAt);
+  } catch {
+    // No build yet, or one of its files is gone.
+    return false;
+  }
+}
+
+/** The two things the hooks the tests run under do, done at build time. */
+const sourcesAsTheyRun = {
+  name: 'sources-as-they-run',
+  setup(build) {
+    build.onResolve({ filter: /\?raw$/ }, ({ path, resolveDir }) => ({ path: resolve(resolveDir, path.slice(0, -'?raw'.length)), namespace: 'raw' }));
+    build.onLoad({ filter: /.*/, namespace: 'raw' }, async ({ path }) => ({ contents: await readFile(path, 'utf8'), loader: 'text' }));
+    build.onLoad({ filter: /\.ts$/ }, async ({ path }) => ({
+      contents: (await readFile(path, 'utf8')).replaceAll('import.meta.url', JSON.stringify(pathToFileURL(path).href)),
+      loader: 'ts',
+    }));
+  },
+};
