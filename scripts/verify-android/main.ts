@@ -91,10 +91,10 @@ const refusals = step('release bundles with a placeholder start address or app i
   problems: await releaseRefusals(root, work),
   summary: 'each refusal names the option that sets the value',
 }));
-const planted = step('planted faults (test/verify-android)', async () => {
+const planted = step('planted faults (test/scripts/verify-android)', async () => {
   if (tools === undefined) cannotRun();
-  const tests = readdirSync(join(root, 'test/verify-android')).filter((f) => f.endsWith('.test.ts')).map((f) => join(root, 'test/verify-android', f));
-  if (tests.length === 0) throw new Error('no test/verify-android/*.test.ts');
+  const tests = readdirSync(join(root, 'test/scripts/verify-android')).filter((f) => f.endsWith('.test.ts')).map((f) => join(root, 'test/scripts/verify-android', f));
+  if (tests.length === 0) throw new Error('no test/scripts/verify-android/*.test.ts');
   try {
     await run(process.execPath, ['--import', './scripts/register.mjs', '--test', '--test-reporter=dot', ...tests], { cwd: root, maxBuffer: 16 << 20 });
     return { summary: `${tests.length} file(s) passed` };

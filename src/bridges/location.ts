@@ -3,6 +3,6 @@ import { swallowFailures } from '../failures';
 import { SCRIPT_GPS } from './scripts/index';
 
 /** Runs the location bridge in the page the controller shows; every failure is swallowed. */
-export function _inyectarGPS(controlador: WebViewController): Promise<void> {
-  return swallowFailures(() => controlador.runJavaScript(SCRIPT_GPS));
+export function _inyectarGPS(controller: WebViewController): Promise<void> {
+  return swallowFailures(() => controller.runJavaScript(SCRIPT_GPS));
 }

@@ -11,14 +11,14 @@ const RUNTIME_PERMISSION: Partial<Record<PageResource, RuntimePermission>> = { c
  * only what the system granted is granted to the page. Any other origin is refused without asking.
  */
 export async function responderPermisoPagina(
-  solicitud: PagePermissionRequest,
+  pageRequest: PagePermissionRequest,
   startUrl: string,
   permissions: RuntimePermissions,
 ): Promise<PagePermissionAnswer> {
-  if (!isTrustedOrigin(solicitud.origin, startUrl)) return { grant: false };
-  const needed = [...new Set(solicitud.resources.flatMap((resource) => RUNTIME_PERMISSION[resource] ?? []))];
+  if (!isTrustedOrigin(pageRequest.origin, startUrl)) return { grant: false };
+  const needed = [...new Set(pageRequest.resources.flatMap((resource) => RUNTIME_PERMISSION[resource] ?? []))];
   const statuses: PermissionStatuses = needed.length > 0 ? await permissions.request(needed) : {};
-  const usable = solicitud.resources.filter((resource) => {
+  const usable = pageRequest.resources.filter((resource) => {
     const permission = RUNTIME_PERMISSION[resource];
     return permission === undefined || statuses[permission] === 'granted';
   });
@@ -54,12 +54,12 @@ export class LocationRefusal {
  * location granted later in the system settings reaches the page without clearing the app's data.
  */
 export async function responderPermisoGeolocalizacion(
-  origen: string,
+  requestOrigin: string,
   startUrl: string,
   permissions: RuntimePermissions,
   refusal: LocationRefusal = new LocationRefusal(),
 ): Promise<GeolocationAnswer> {
-  if (!isTrustedOrigin(origen, startUrl)) return { allow: false, retain: false };
+  if (!isTrustedOrigin(requestOrigin, startUrl)) return { allow: false, retain: false };
   if (refusal.remembered) return { allow: false, retain: false };
   const allowed = locationGranted(await permissions.request(['locationWhenInUse']));
   refusal.note(allowed);

@@ -6,17 +6,17 @@ import { isTrustedOrigin } from '../ports/origin';
 import { SCRIPT_PUENTE_VOZ } from './scripts/index';
 
 /** Runs the voice bridge in the page the controller shows; every failure is swallowed. */
-export function _inyectarPuenteDeVoz(controlador: WebViewController): Promise<void> {
-  return swallowFailures(() => controlador.runJavaScript(SCRIPT_PUENTE_VOZ));
+export function _inyectarPuenteDeVoz(controller: WebViewController): Promise<void> {
+  return swallowFailures(() => controller.runJavaScript(SCRIPT_PUENTE_VOZ));
 }
 
 /** One message's run: the stop word silences the engine; any other text interrupts what is spoken and is spoken. */
-export async function manejarMensajeVoz(mensaje: string, tts: SpeechEngine): Promise<void> {
-  const texto = mensaje.trim();
-  if (texto === '') return;
+export async function manejarMensajeVoz(messageText: string, tts: SpeechEngine): Promise<void> {
+  const trimmed = messageText.trim();
+  if (trimmed === '') return;
   await tts.stop();
-  if (texto === STOP_WORD) return;
-  await tts.speak(texto);
+  if (trimmed === STOP_WORD) return;
+  await tts.speak(trimmed);
 }
 
 /**

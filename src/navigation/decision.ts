@@ -48,8 +48,8 @@ export async function followRoute(route: Route, actions: RouteActions): Promise<
 }
 
 /** The decision on a navigation the page started, given after any external open has been attempted. */
-export async function decidirNavegacion(solicitud: NavigationRequest, actions: RouteActions): Promise<NavigationDecision> {
-  const route = routeFor(solicitud.url);
+export async function decidirNavegacion(request: NavigationRequest, actions: RouteActions): Promise<NavigationDecision> {
+  const route = routeFor(request.url);
   await followRoute(route, actions);
   return answerFor(route);
 }

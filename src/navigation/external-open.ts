@@ -16,9 +16,9 @@ export function intentFallback(intent: URL): URL | null {
 }
 
 /** Opens the address in the app that handles it (an intent link: its web fallback). Never fails. */
-export function _abrirUrlExterna(direccion: URL, launcher: ExternalLauncher): Promise<void> {
+export function _abrirUrlExterna(address: URL, launcher: ExternalLauncher): Promise<void> {
   return swallowFailures(async () => {
-    const target = direccion.protocol.toLowerCase() === 'intent:' ? intentFallback(direccion) : direccion;
+    const target = address.protocol.toLowerCase() === 'intent:' ? intentFallback(address) : address;
     if (target === null) return;
     if ((await launcher.canOpen(target.href)) === true) await launcher.openExternal(target.href);
   });

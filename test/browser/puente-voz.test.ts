@@ -26,7 +26,7 @@ describe('voice bridge interface', () => {
         }),
         voices,
         newList: voices !== s.getVoices(),
-        hablar: typeof w.NubaraHablar,
+        speakText: typeof w.NubaraHablar,
         nativeUtterance: /\[native code\]/.test(String(w.SpeechSynthesisUtterance)),
       };
     });
@@ -37,7 +37,7 @@ describe('voice bridge interface', () => {
     assert.deepEqual(page.getters, [readOnlyFalse, readOnlyFalse, readOnlyFalse]);
     assert.deepEqual(page.voices, [VOICE]);
     assert.equal(page.newList, true);
-    assert.equal(page.hablar, 'function');
+    assert.equal(page.speakText, 'function');
     assert.equal(page.nativeUtterance, true);
   });
 

@@ -11,7 +11,7 @@ import type { FileChooserHandler } from '../../src/ports/file-chooser';
 import { SCRIPT_GPS, SCRIPT_PUENTE_VOZ, SCRIPT_SHARE } from '../../src/bridges/scripts/index';
 import type { CallLog } from './fake-platform';
 
-const NOMBRES_SCRIPT = new Map([
+const SCRIPT_NAMES = new Map([
   [SCRIPT_PUENTE_VOZ, 'SCRIPT_PUENTE_VOZ'],
   [SCRIPT_GPS, 'SCRIPT_GPS'],
   [SCRIPT_SHARE, 'SCRIPT_SHARE'],
@@ -80,7 +80,7 @@ export class FakeWebViewController implements WebViewController {
   }
   runJavaScript(script: string) {
     // The bridges are logged by name so that logs stay readable.
-    return this.op('runJavaScript', [NOMBRES_SCRIPT.get(script) ?? script]);
+    return this.op('runJavaScript', [SCRIPT_NAMES.get(script) ?? script]);
   }
 
   /** The delegate the core set; throws when it has not been set yet. */

@@ -1,8 +1,8 @@
 // The one place the page scripts become text, so every host injects exactly the committed files.
-import puenteVoz from './puente-voz.js?raw';
+import voiceBridge from './puente-voz.js?raw';
 import gps from './gps.js?raw';
 import share from './share.js?raw';
 
-export const SCRIPT_PUENTE_VOZ: string = puenteVoz;
+export const SCRIPT_PUENTE_VOZ: string = voiceBridge;
 export const SCRIPT_GPS: string = gps;
 export const SCRIPT_SHARE: string = share;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { installGlobal, installNativeClassRuntime, unexpected } from './native-stubs';
+import { installGlobal, installNativeClassRuntime, unexpected } from '../../support/android/native-stubs';
 
 const NET_CAPABILITY_INTERNET = 12;
 const NET_CAPABILITY_VALIDATED = 16;

@@ -4,7 +4,7 @@ import type { NavigationDecision, NavigationDelegate } from '../../../src/ports/
 import { viewIntent } from '../../../hosts/android/launcher-intent';
 import { downloadListener } from '../../../hosts/android/web-view/downloads';
 import { recordingDelegate } from '../../support/recording-delegate';
-import { installGlobal, JavaInterface, unexpected } from './native-stubs';
+import { installGlobal, JavaInterface, unexpected } from '../../support/android/native-stubs';
 
 class FakeIntent {
   readonly categories: string[] = [];

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { guarded } from '../../../hosts/android/guarded';
-import { unexpected } from './native-stubs';
+import { unexpected } from '../../support/android/native-stubs';
 
 describe('a guarded callback from Java', () => {
   it("returns the body's answer, or reports the throw and returns the platform's default", () => {

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { AndroidLaunchLinks, linkOf, type LinkActivity } from '../../../hosts/android/launch-links';
-import { installGlobal } from './native-stubs';
+import { installGlobal } from '../../support/android/native-stubs';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const ACTION_MAIN = 'android.intent.action.MAIN';

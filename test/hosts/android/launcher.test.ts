@@ -2,8 +2,8 @@
 // browsable view intent in a task of its own; nothing that goes wrong in the system reaches the core as a throw.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { nativeScript, useNativeScriptCore } from './nativescript-core';
-import { installGlobal } from './native-stubs';
+import { nativeScript, useNativeScriptCore } from '../../support/android/nativescript-core';
+import { installGlobal } from '../../support/android/native-stubs';
 
 const MATCH_DEFAULT_ONLY = 0x10000;
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;

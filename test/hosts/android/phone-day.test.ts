@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { AppFrame, ScreenState } from '../../../src/ports/ui';
 import type { Platform } from '../../../src/ports/platform';
-import { installGlobal, installNativeClassRuntime, JavaInterface, javaText, MANIFEST_PERMISSIONS as P } from './native-stubs';
+import { installGlobal, installNativeClassRuntime, JavaInterface, javaText, MANIFEST_PERMISSIONS as P } from '../../support/android/native-stubs';
 import { settle } from '../../support/fake-platform';
 
 const START = 'https://nubara.example/mobile/';
