@@ -26,50 +26,64 @@ export type ShellEvent =
 
 export type EventSink = (event: ShellEvent) => void;
 
-const oneLine = (text: string): string => text.replace(/\n+/g, ' / ');
+const oneLine = (text: string): string => text.replace(/\r?\n+/g, ' / ');
+
+/**
+ * Controls (C0, DEL, C1), line and paragraph separators and the bidirectional controls: what a terminal would act on
+ * instead of showing (clear the screen, retitle it, return the cursor and forge a line, reorder what follows).
+ */
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/** Text from a page, a link or a file name as the terminal shows it: each such character as its escape (\u001b). */
+export const shown = (text: string): string =>
+  text.replace(UNSAFE, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+/** A line whose every interpolated value is shown escaped: whatever a value holds, it stays inside its line. */
+const line = (strings: TemplateStringsArray, ...values: unknown[]): string =>
+  strings.reduce((text, part, i) => text + shown(String(values[i - 1])) + part);
 
 /** Where a page's line came from: its address and line, when the page gave them. */
-const where = ({ url, line }: { url: string; line: number }): string =>
-  url === '' ? '' : line > 0 ? ` (${url}:${line})` : ` (${url})`;
+const where = ({ url, line: at }: { url: string; line: number }): string =>
+  url === '' ? '' : at > 0 ? ` (${url}:${at})` : ` (${url})`;
 
-/** A short readable line for the event. */
+/** A short readable line for the event (lines, for a command's answer of several). */
 export function describeEvent(event: ShellEvent): string {
   switch (event.type) {
     case 'screen': {
       const parts = [event.base, event.loading ? 'loading' : 'ready'];
       if (event.error !== null) parts.push(`error: ${oneLine(event.error)}`);
-      return `screen: ${parts.join(', ')}`;
+      return line`screen: ${parts.join(', ')}`;
     }
     case 'speech':
-      if (event.op === 'speak') return `speech: speak "${event.text}"`;
+      if (event.op === 'speak') return line`speech: speak "${event.text}"`;
       if (event.op === 'stop') return 'speech: stop';
-      return `speech: ${event.op} ${event.value}`;
+      return line`speech: ${event.op} ${event.value}`;
     case 'permissions':
-      return `permissions: ${event.requested.map((name) => `${name} ${event.statuses[name] ?? 'denied'}`).join(', ')}`;
+      return line`permissions: ${event.requested.map((name) => `${name} ${event.statuses[name] ?? 'denied'}`).join(', ')}`;
     case 'launcher':
-      return event.op === 'failed' ? `launcher: open failed ${event.url}: ${event.error}` : `launcher: ${event.op} ${event.url}`;
+      return event.op === 'failed' ? line`launcher: open failed ${event.url}: ${event.error}` : line`launcher: ${event.op} ${event.url}`;
     case 'start':
-      return `Nubara shell preview: ${event.url}`;
+      return line`Nubara shell preview: ${event.url}`;
     case 'page':
-      return `page: ${event.op} ${event.url}`;
+      return line`page: ${event.op} ${event.url}`;
     case 'console':
-      return `console.${event.level}: ${oneLine(event.text)}${where(event)}`;
+      return line`console.${event.level}: ${oneLine(event.text)}${where(event)}`;
     case 'pageError':
-      return `pageError: ${oneLine(event.message)}${where(event)}`;
+      return line`pageError: ${oneLine(event.message)}${where(event)}`;
     case 'dropped':
-      return `console: dropped ${event.console} console lines and ${event.pageErrors} page errors (too many at once)`;
+      return line`console: dropped ${event.console} console lines and ${event.pageErrors} page errors (too many at once)`;
     case 'command':
-      return event.message.split('\n').map((line) => `${event.command}: ${line}`).join('\n');
+      return event.message.split('\n').map((each) => line`${event.command}: ${each}`).join('\n');
     case 'share':
-      return `share: ${JSON.stringify({ title: event.title, text: event.text, url: event.url })}`;
+      return line`share: ${JSON.stringify({ title: event.title, text: event.text, url: event.url })}`;
     case 'fileChooser':
-      return `file chooser: accept ${event.accept.length > 0 ? event.accept.join(',') : 'any'}${event.multiple ? ', multiple' : ''}${event.capture ? ', camera' : ''}; answer with "files <path>…" or "files"`;
+      return line`file chooser: accept ${event.accept.length > 0 ? event.accept.join(',') : 'any'}${event.multiple ? ', multiple' : ''}${event.capture ? ', camera' : ''}; answer with "files <path>…" or "files"`;
     case 'refused':
-      return `refused: ${event.command}: ${event.reason}`;
+      return line`refused: ${event.command}: ${event.reason}`;
     case 'log':
-      return `log: ${event.message}`;
+      return line`log: ${event.message}`;
     case 'uncaught':
-      return `uncaught: ${event.message}`;
+      return line`uncaught: ${event.message}`;
     case 'close':
       return 'close';
   }

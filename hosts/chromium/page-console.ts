@@ -105,7 +105,7 @@ export class PageConsole {
   private pageError(page: Page, error: Error): void {
     if (!this.budget.take('pageErrors')) return;
     const place = stackPlace(error.stack) ?? { url: page.url(), line: 0 };
-    const name = error.name && error.name !== 'Error' ? `${error.name}: ` : '';
+    const name = error.name ? `${error.name}: ` : '';
     this.report({ type: 'pageError', message: cut(`${name}${error.message}`, MAX_TEXT), url: cut(place.url, MAX_URL), line: place.line });
   }
 

@@ -56,6 +56,33 @@ describe("the page's console", () => {
     }
   });
 
+  it('what a page prints cannot act on the terminal: every control and bidirectional override shows escaped', async () => {
+    const page = site('/prueba/terminal-hostil.html');
+    const run = preview(['--headless', '--speech=record', '--external=record', '--profile', await folder(), '--url', page]);
+    // As a terminal would show it: ESC, OSC's BEL, CR, NUL, C1's CSI and U+202E as their escapes, on one line.
+    const escaped = '\\u001b[2J\\u001b[31mrojo\\u001b]0;titulo\\u0007\\u000dclose';
+    const tail = 'close\\u0000\\u009b2J\\u202eotra';
+    try {
+      const EXPECTED = [
+        `console.log: ${escaped} / ${tail} (${page}:9)`,
+        `console.log: desde eval (x\\u001b]0;t\\u0007.js:1)`,
+        `pageError: Error: ${escaped} / ${tail} (${page}:11)`,
+        `pageError: Error: rechazo ${escaped} / ${tail} (${page}:12)`,
+        `speech: speak "${escaped}\\u000d\\u000a${tail}"`,
+      ];
+      for (const text of EXPECTED) await run.until((line) => line.text === text, text);
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+      const texts = run.lines.map((line) => String(line.text));
+      assert.deepEqual(texts.filter((text) => /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/.test(text)), []);
+      // A line reader splitting at CR sees one "close": the preview's own, last.
+      assert.deepEqual(texts.filter((text) => text === 'close'), ['close']);
+      assert.equal(texts.at(-1), 'close');
+    } finally {
+      run.child.kill();
+    }
+  });
+
   it('a page logging 10,000 lines in a loop: a bounded output that says what it dropped, and the preview still answers', async () => {
     const run = preview([...QUIET, '--profile', await folder(), '--url', site('/prueba/consola-bucle.html')]);
     const loopLines = () => run.lines.filter((line) => line.type === 'console' && String(line.text).startsWith('línea '));

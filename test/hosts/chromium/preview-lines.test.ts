@@ -103,6 +103,12 @@ describe('the readable line of each event', () => {
       line: 'launcher: open failed tel:1: xdg-open exited with 4',
     },
     { event: { type: 'command', command: 'help', message: 'a\nb' }, line: 'help: a\nhelp: b' },
+    // Page text cannot act on the terminal: every control, separator and bidirectional control shows escaped.
+    { event: { type: 'speech', op: 'speak', text: 'a\u001b]0;t\u0007\r\nclose' }, line: 'speech: speak "a\\u001b]0;t\\u0007\\u000d\\u000aclose"' },
+    { event: { type: 'log', message: 'x\u2028\u202e\u2066\u009b\u007f\u0000' }, line: 'log: x\\u2028\\u202e\\u2066\\u009b\\u007f\\u0000' },
+    { event: { type: 'command', command: 'open', message: 'a\u001b\nb' }, line: 'open: a\\u001b\nopen: b' },
+    { event: { type: 'share', title: '\u202e', text: null, url: null }, line: 'share: {"title":"\\u202e","text":null,"url":null}' },
+    { event: { type: 'fileChooser', accept: ['\u001b[2J'], multiple: false, capture: false }, line: 'file chooser: accept \\u001b[2J; answer with "files <path>…" or "files"' },
   ];
   for (const { event, line } of CASES) {
     it(`${event.type}: ${JSON.stringify(line)}`, () => assert.equal(describeEvent(event), line));
