@@ -11,9 +11,11 @@ export type ShellEvent =
   | { type: 'launcher'; op: 'failed'; url: string; error: string }
   | { type: 'start'; url: string }
   | { type: 'page'; op: 'started' | 'finished'; url: string }
-  | { type: 'console'; level: string; text: string; url: string; line: number }
-  | { type: 'pageError'; message: string; url: string; line: number }
-  | { type: 'dropped'; console: number; pageErrors: number }
+  /** A console line of the page, or of a script the shell ran in it (its bridges). */
+  | { type: 'console'; from: 'page' | 'shell'; level: string; text: string; url: string; line: number }
+  /** An uncaught error or unhandled rejection, with its first stack frames ("f (https://x/a.js:12:5)"). */
+  | { type: 'pageError'; from: 'page' | 'shell'; message: string; url: string; line: number; stack: string[] }
+  | { type: 'dropped'; from?: 'shell'; console: number; pageErrors: number }
   | { type: 'command'; command: string; message: string }
   | { type: 'share'; title: string | null; text: string | null; url: string | null }
   /** An upload field waits for a `files` command (headless runs; a window shows Chromium's own dialog). */
@@ -46,6 +48,9 @@ const line = (strings: TemplateStringsArray, ...values: unknown[]): string =>
 const where = ({ url, line: at }: { url: string; line: number }): string =>
   url === '' ? '' : at > 0 ? ` (${url}:${at})` : ` (${url})`;
 
+/** The shell's own lines say so: they are not the page's. */
+const shell = (event: { from?: 'page' | 'shell' }): string => (event.from === 'shell' ? ' (shell)' : '');
+
 /** A short readable line for the event (lines, for a command's answer of several). */
 export function describeEvent(event: ShellEvent): string {
   switch (event.type) {
@@ -67,11 +72,11 @@ export function describeEvent(event: ShellEvent): string {
     case 'page':
       return line`page: ${event.op} ${event.url}`;
     case 'console':
-      return line`console.${event.level}: ${oneLine(event.text)}${where(event)}`;
+      return line`console.${event.level}${shell(event)}: ${oneLine(event.text)}${where(event)}`;
     case 'pageError':
-      return line`pageError: ${oneLine(event.message)}${where(event)}`;
+      return [line`pageError${shell(event)}: ${oneLine(event.message)}${where(event)}`, ...event.stack.map((frame) => line`    at ${frame}`)].join('\n');
     case 'dropped':
-      return line`console: dropped ${event.console} console lines and ${event.pageErrors} page errors (too many at once)`;
+      return line`console${shell(event)}: dropped ${event.console} console lines and ${event.pageErrors} page errors (too many at once)`;
     case 'command':
       return event.message.split('\n').map((each) => line`${event.command}: ${each}`).join('\n');
     case 'share':

@@ -83,10 +83,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       launched: options.launched,
       appMayUse: (permission) => permissions.granted(permission),
       onPageEvent: (op, url) => report({ type: 'page', op, url }),
+      // The bridges run through the page's console, which then knows their lines as the shell's.
+      runScript: (page, script) => pageConsole.run(page, script),
     },
     options.onPageGone,
     async (context, page) => {
-      pageConsole.watch(page);
+      await pageConsole.watch(context, page);
       // A window answers with Chromium's own file dialog; without one the gate does.
       if (options.headless) fileChoosers.attach(page);
       await screen.attach(context, page);

@@ -3,7 +3,7 @@ import type { WebViewHost } from '../../src/ports/web-view';
 import { launchPhone, type LaunchedPhone, type PhoneOptions } from './launch';
 import { closeNewWindows } from './new-windows';
 import { PagePermissionGate } from './page-permissions';
-import { ChromiumWebViewController, type PageEventSink } from './web-view';
+import { ChromiumWebViewController, type PageEventSink, type ScriptRunner } from './web-view';
 import { emulatePhoneWindow } from './window';
 
 /**
@@ -21,6 +21,7 @@ export class ChromiumWebViewHost implements WebViewHost {
     private readonly options: PhoneOptions & {
       readonly offline?: boolean;
       readonly onPageEvent?: PageEventSink;
+      readonly runScript?: ScriptRunner;
       /** The browser launched ahead with these options, taken over by the first web view. */
       readonly launched?: Promise<LaunchedPhone>;
     },
@@ -39,7 +40,7 @@ export class ChromiumWebViewHost implements WebViewHost {
     const spare = starting ? undefined : this.takeSpare();
     const page = starting ? first : (spare ?? (await this.preparedPage(context)));
     if (starting) await this.onOpened(context, page);
-    const controller = await ChromiumWebViewController.onPage(context, page, permissions, this.options.onPageEvent);
+    const controller = await ChromiumWebViewController.onPage(context, page, permissions, this.options.onPageEvent, this.options.runScript);
     page.on('close', () => {
       if (!controller.dropped) this.onGone();
     });

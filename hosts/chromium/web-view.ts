@@ -30,6 +30,9 @@ async function whileSwitching<T>(command: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Runs one of the shell's scripts in the page's main frame; rejects with the script's exception. */
+export type ScriptRunner = (page: Page, script: string) => Promise<void>;
+
 /** A page the web view starts or finishes, by its address. */
 export type PageEventSink = (op: 'started' | 'finished', url: string) => void;
 
@@ -51,6 +54,7 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly navigation: NavigationWatcher,
     private readonly permissions: PagePermissionGate,
     private readonly onPageEvent: PageEventSink,
+    private readonly runScript: ScriptRunner | undefined,
   ) {}
 
   /** A web view over a page of a running browser; the permission gate is the browser's, shared by its web views. */
@@ -59,6 +63,8 @@ export class ChromiumWebViewController implements WebViewController {
     page: Page,
     permissions: PagePermissionGate,
     onPageEvent: PageEventSink = () => undefined,
+    /** Runs the shell's scripts in the page, so that what they print is known as the shell's (the page's console). */
+    runScript?: ScriptRunner,
   ): Promise<ChromiumWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
@@ -70,7 +76,7 @@ export class ChromiumWebViewController implements WebViewController {
       page.addInitScript(PAGE_HOOKS),
       watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request)),
     ]);
-    return new ChromiumWebViewController(page, cdp, navigation, permissions, onPageEvent);
+    return new ChromiumWebViewController(page, cdp, navigation, permissions, onPageEvent, runScript);
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -167,6 +173,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
+    if (this.runScript) return this.runScript(this.page, script);
     const { exceptionDetails } = await this.cdp.send('Runtime.evaluate', { expression: script });
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
   }

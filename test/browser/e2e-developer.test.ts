@@ -23,12 +23,13 @@ describe("the page's console", () => {
       await run.until(is('pageError', { message: 'TypeError: roto' }), 'the uncaught error');
       await run.until(is('pageError', { message: 'RangeError: rechazado' }), 'the unhandled rejection');
       const EXPECTED: Line[] = [
-        { type: 'console', level: 'log', text: 'uno 2 {tres: 3}', url: page, line: 7 },
-        { type: 'console', level: 'warn', text: 'cuidado', url: page, line: 8 },
-        { type: 'console', level: 'error', text: 'fallo', url: page, line: 9 },
-        { type: 'console', level: 'info', text: `${'x'.repeat(MAX_TEXT)}… (${5000 - MAX_TEXT} more characters)`, url: page, line: 10 },
-        { type: 'pageError', message: 'TypeError: roto', url: page, line: 11 },
-        { type: 'pageError', message: 'RangeError: rechazado', url: page, line: 12 },
+        { type: 'console', from: 'page', level: 'log', text: 'uno 2 {tres: 3}', url: page, line: 7 },
+        { type: 'console', from: 'page', level: 'warn', text: 'cuidado', url: page, line: 8 },
+        { type: 'console', from: 'page', level: 'error', text: 'fallo', url: page, line: 9 },
+        { type: 'console', from: 'page', level: 'info', text: `${'x'.repeat(MAX_TEXT)}… (${5000 - MAX_TEXT} more characters)`, url: page, line: 10 },
+        // With the frames the error was made in: file, line and column.
+        { type: 'pageError', from: 'page', message: 'TypeError: roto', url: page, line: 11, stack: [`lanzar (${page}:11:42)`] },
+        { type: 'pageError', from: 'page', message: 'RangeError: rechazado', url: page, line: 12, stack: [`${page}:12:20`] },
       ];
       for (const expected of EXPECTED) {
         assert.deepEqual(run.lines.find(is(String(expected.type), { text: expected.text, message: expected.message })), expected);
@@ -46,8 +47,16 @@ describe("the page's console", () => {
     const run = preview(['--headless', '--speech=record', '--external=record', '--profile', await folder(), '--url', page]);
     try {
       await run.until((line) => line.text === `pageError: RangeError: rechazado (${page}:12)`, 'the rejection line');
-      for (const text of [`console.warn: cuidado (${page}:8)`, `console.error: fallo (${page}:9)`, `pageError: TypeError: roto (${page}:11)`]) {
-        assert.ok(run.lines.some((line) => line.text === text), text);
+      const texts = run.lines.map((line) => line.text);
+      for (const text of [`console.warn: cuidado (${page}:8)`, `console.error: fallo (${page}:9)`, `console.log: uno 2 {tres: 3} (${page}:7)`]) {
+        assert.ok(texts.includes(text), text);
+      }
+      // An error as the developer tools show it: its name, then the frames it was made in, one a line.
+      for (const [error, frame] of [
+        [`pageError: TypeError: roto (${page}:11)`, `    at lanzar (${page}:11:42)`],
+        [`pageError: RangeError: rechazado (${page}:12)`, `    at ${page}:12:20`],
+      ]) {
+        assert.equal(texts[texts.indexOf(error) + 1], frame, error);
       }
       run.child.stdin.write('quit\n');
       assert.equal(await run.ended(), 0);
@@ -78,6 +87,29 @@ describe("the page's console", () => {
       // A line reader splitting at CR sees one "close": the preview's own, last.
       assert.deepEqual(texts.filter((text) => text === 'close'), ['close']);
       assert.equal(texts.at(-1), 'close');
+    } finally {
+      run.child.kill();
+    }
+  });
+
+  it("the shell's own lines say so and leave the page's budget whole: a burst of 100 after the location bridge's lines prints whole", async () => {
+    const page = site('/prueba/consola-puente.html');
+    const run = preview(['--headless', '--speech=record', '--external=record', '--profile', await folder(), '--url', page]);
+    try {
+      await run.until((line) => String(line.text).startsWith('console.log: línea 99 '), "the burst's last line");
+      const texts = run.lines.map((line) => String(line.text));
+      const bridge = texts.filter((text) => text.includes('NUBARA GPS OK'));
+      assert.equal(bridge.length, 2, texts.join('\n'));
+      for (const text of bridge) assert.match(text, /^console\.log \(shell\): NUBARA GPS OK: 4\.609710, -74\.081750 \| precisión: 25 m$/);
+      // Objects one level deep, as the developer tools' console shows them collapsed.
+      const own = texts.filter((text) => text.startsWith('console.log: línea '));
+      assert.deepEqual(
+        own,
+        Array.from({ length: 100 }, (_, i) => `console.log: línea ${i} {i: ${i}, anidado: {…}, lista: Array(1)} (${page}:13)`),
+      );
+      assert.deepEqual(texts.filter((text) => text.includes('dropped')), []);
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
     } finally {
       run.child.kill();
     }

@@ -86,13 +86,22 @@ describe('the readable line of each event', () => {
     { event: { type: 'page', op: 'started', url: 'https://x.example/a' }, line: 'page: started https://x.example/a' },
     { event: { type: 'page', op: 'finished', url: 'https://x.example/a' }, line: 'page: finished https://x.example/a' },
     {
-      event: { type: 'console', level: 'warn', text: 'uno\ndos', url: 'https://x.example/a.js', line: 12 },
+      event: { type: 'console', from: 'page', level: 'warn', text: 'uno\ndos', url: 'https://x.example/a.js', line: 12 },
       line: 'console.warn: uno / dos (https://x.example/a.js:12)',
     },
-    { event: { type: 'console', level: 'log', text: 'sin lugar', url: '', line: 0 }, line: 'console.log: sin lugar' },
+    { event: { type: 'console', from: 'page', level: 'log', text: 'sin lugar', url: '', line: 0 }, line: 'console.log: sin lugar' },
+    { event: { type: 'console', from: 'shell', level: 'log', text: 'NUBARA GPS OK: 4', url: '', line: 0 }, line: 'console.log (shell): NUBARA GPS OK: 4' },
     {
-      event: { type: 'pageError', message: 'TypeError: roto', url: 'https://x.example/', line: 0 },
+      event: { type: 'pageError', from: 'page', message: 'TypeError: roto', url: 'https://x.example/', line: 0, stack: [] },
       line: 'pageError: TypeError: roto (https://x.example/)',
+    },
+    {
+      event: { type: 'pageError', from: 'page', message: 'Error: boom', url: 'https://x.example/a.js', line: 3, stack: ['f (https://x.example/a.js:3:9)', 'https://x.example/a.js:9:1'] },
+      line: 'pageError: Error: boom (https://x.example/a.js:3)\n    at f (https://x.example/a.js:3:9)\n    at https://x.example/a.js:9:1',
+    },
+    {
+      event: { type: 'dropped', from: 'shell', console: 3, pageErrors: 0 },
+      line: 'console (shell): dropped 3 console lines and 0 page errors (too many at once)',
     },
     {
       event: { type: 'dropped', console: 9900, pageErrors: 0 },
