@@ -18,6 +18,7 @@ import type { ShellEvent } from '../hosts/chromium/events';
 import { DEFAULT_POSITION, launchPhone } from '../hosts/chromium/launch';
 import { createChromiumPlatform } from '../hosts/chromium/platform';
 import { ChromiumWebViewHost } from '../hosts/chromium/web-view-host';
+import { consoleFlood } from './flood';
 import { bareStart, previewStart } from './startup';
 
 const TEST_SITE = fileURLToPath(new URL('../test/support/site/', import.meta.url));
@@ -26,7 +27,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const WARMUP = 4;
 /** Start-up pairs: each run is two new processes and two browsers, so fewer than the rows below. */
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
-/** BENCH_ONLY=startup runs that row alone. */
+/** BENCH_ONLY=startup runs that row alone; BENCH_ONLY=flood the start-up row and the console flood's. */
 const ONLY = process.env.BENCH_ONLY;
 /** Idle time before every timed run: what the last run set going (bridge injection, garbage) is over by then. */
 const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? 150);
@@ -128,7 +129,17 @@ const startup = await compare(
 );
 console.log(`start-up: ${START_RUNS} alternating pairs after 1 warm-up pair; the other rows: ${ROUNDS} rounds of ${RUNS} pairs after ${WARMUP} warm-up pairs, ${PAUSE_MS} ms pause before each run, ${executablePath}`);
 row('start-up to the start page shown', startup, 'bare launch and page load', 1.3);
-if (ONLY === 'startup') {
+
+// A page logging as fast as it can for 10 s: what the preview's node process holds meanwhile, and how soon after the
+// page stops the terminal has said everything it dropped.
+if (ONLY !== 'startup') {
+  const flood = await consoleFlood(`${site.origin}/prueba/consola-inundacion.html?segundos=10`, await profile());
+  console.log(
+    `${'console flood, 10 s'.padEnd(44)} peak ${(flood.peakMb - flood.startMb).toFixed(0).padStart(5)} MB over the start (${flood.startMb.toFixed(0)} MB)   goal <= 150 MB` +
+      `   last drop report ${flood.lastDroppedMs.toFixed(0)} ms after the page stopped   goal <= 1500 ms   (${flood.printed} of ${flood.logged} lines printed)`,
+  );
+}
+if (ONLY === 'startup' || ONLY === 'flood') {
   await site.close();
   await Promise.all(profiles.map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 5 })));
   process.exit(0);

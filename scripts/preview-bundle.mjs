@@ -2,6 +2,7 @@
 // is newer than the build: `npm start` then loads no TypeScript hook and compiles nothing on the way to the first
 // screen. A build that fails (a file being edited, a folder that cannot be written) answers a problem instead, and
 // the caller runs the sources through the hook as the tests do.
+import { createHash } from 'node:crypto';
 import { readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -9,8 +10,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const THIS_FILE = fileURLToPath(import.meta.url);
 
-/** Where the preview's bundle is kept: npm's usual place for tools' caches. */
-export const PREVIEW_CACHE = join(ROOT, 'node_modules', '.cache', 'nubara-preview');
+/**
+ * Where the preview's bundle is kept: npm's usual place for tools' caches, in a folder of this checkout's own, so
+ * checkouts sharing one node_modules (git worktrees) never run one another's build.
+ */
+export const PREVIEW_CACHE = join(ROOT, 'node_modules', '.cache', 'nubara-preview', createHash('sha256').update(ROOT).digest('hex').slice(0, 12));
 
 /**
  * The bundle of `entry` in `outDir`, built again when needed: `{ file, built }`, or `{ problem }` when it cannot be
