@@ -9,9 +9,29 @@ interface Open {
   readonly multiple: boolean;
 }
 
-/** The command's paths: separated by spaces, a path with spaces in double quotes. */
-export function splitPaths(argument: string): string[] {
-  return [...argument.matchAll(/"([^"]*)"|(\S+)/g)].map((match) => match[1] ?? match[2] ?? '');
+/**
+ * The command's paths, exactly as given: separated by spaces or tabs; a path in double quotes is a JSON string, so
+ * its spaces and tabs stay and any name can be written (\" a quote, \\ a backslash, \n a newline). Answers why
+ * when the text is not such a list.
+ */
+export function splitPaths(argument: string): string[] | string {
+  const paths: string[] = [];
+  const token = /\s*(?:("(?:[^"\\]|\\.)*")(?=\s|$)|(")|([^\s"][^\s]*))/gy;
+  for (let match = token.exec(argument); match !== null && match[0] !== ''; match = token.exec(argument)) {
+    const [, quoted, unclosed, bare] = match;
+    if (unclosed !== undefined) return `a quoted name must end with a quote followed by a space or the line's end, at ${JSON.stringify(argument.slice(match.index).trim().slice(0, 40))}`;
+    if (bare !== undefined) {
+      paths.push(bare);
+      continue;
+    }
+    try {
+      // A tab typed inside the quotes stays a tab, as a space stays a space.
+      paths.push(JSON.parse(quoted!.replace(/[\u0000-\u001f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)) as string);
+    } catch {
+      return `${quoted!.slice(0, 40)} is not a JSON string (\\" for a quote, \\\\ for a backslash, \\n for a newline)`;
+    }
+  }
+  return paths;
 }
 
 /** Why a path cannot be handed to the page, or null when it is a readable file. */
@@ -67,13 +87,20 @@ export class FileChooserGate {
     const refuse = (reason: string) => this.report({ type: 'refused', command: 'files', reason });
     if (!this.intercepts) return refuse("the window answers with Chromium's own file dialog");
     if (open === undefined) return refuse('no file chooser is open');
-    const paths = splitPaths(argument).map((path) => resolve(path));
+    const named = splitPaths(argument);
+    if (typeof named === 'string') return refuse(`${named}; the chooser stays open; usage: files <path>…`);
+    const paths = named.map((path) => resolve(path));
     if (paths.length > 1 && !open.multiple) return refuse(`the field takes one file, got ${paths.length}; the chooser stays open`);
     for (const path of paths) {
       const problem = await pathProblem(path);
       if (problem !== null) return refuse(`${problem}; the chooser stays open`);
     }
     await this.close(open, paths);
+    this.report({
+      type: 'command',
+      command: 'files',
+      message: paths.length === 0 ? 'gave the page no file, as backing out of the chooser' : `gave the page ${paths.length === 1 ? '1 file' : `${paths.length} files`}: ${paths.map((path) => JSON.stringify(path)).join(' ')}`,
+    });
   }
 
   private async close(open: Open, paths: string[]): Promise<void> {

@@ -1,4 +1,5 @@
 import type { LaunchLinks } from '../../src/ports/launch-links';
+import type { EventSink } from './events';
 
 /**
  * The preview's links from outside the app: `--open` plays the tap that started the app, the stdin command `open`
@@ -7,7 +8,10 @@ import type { LaunchLinks } from '../../src/ports/launch-links';
 export class PreviewLaunchLinks implements LaunchLinks {
   private readonly listeners = new Set<(text: string) => void>();
 
-  constructor(private readonly launchLink: string | undefined) {}
+  constructor(
+    private readonly launchLink: string | undefined,
+    private readonly report: EventSink = () => undefined,
+  ) {}
 
   initial(): string | undefined {
     return this.launchLink;
@@ -23,6 +27,7 @@ export class PreviewLaunchLinks implements LaunchLinks {
 
   /** A link tapped while the app runs. */
   deliver(text: string): void {
+    this.report({ type: 'command', command: 'open', message: `handed to the app as a tapped link: ${text}` });
     for (const listener of [...this.listeners]) listener(text);
   }
 }

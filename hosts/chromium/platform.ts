@@ -68,7 +68,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     options.external === 'open' ? new XdgOpenLauncher(report) : new RecordingLauncher(report);
   const permissions = new DesktopRuntimePermissions(report, !options.denyPermissions);
   const ui = new ChromiumUiToolkit(report, options.onClose, screen);
-  screen.onBack = () => ui.back();
+  screen.onBack = () => ui.back(false);
   screen.onErrorTapped = () => ui.errorTextTapped();
   screen.onError = (error) => ui.reportUncaught(error);
   const pageConsole = new PageConsole(report);
@@ -111,13 +111,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     screen,
     pageConsole,
     connectivity,
-    launchLinks: new PreviewLaunchLinks(options.launchLink),
+    launchLinks: new PreviewLaunchLinks(options.launchLink, report),
     lifecycle: new PreviewLifecycle(),
     fileChoosers,
     tap: (argument) => tap(webViews.created.at(-1)?.page, argument, report),
     async setOnline(online) {
       await webViews.setOffline(!online);
       connectivity.set(online);
+      report({ type: 'command', command: online ? 'online' : 'offline', message: online ? 'the network is back' : 'the network is cut' });
     },
   };
 }

@@ -19,4 +19,5 @@ export async function tap(page: Page | undefined, argument: string, report: Even
   if (typeof point === 'string') return report({ type: 'refused', command: 'tap', reason: point });
   if (page === undefined || page.isClosed()) return report({ type: 'refused', command: 'tap', reason: 'no page on screen' });
   await page.touchscreen.tap(point.x, point.y);
+  report({ type: 'command', command: 'tap', message: `tapped ${point.x},${point.y}` });
 }

@@ -12,6 +12,8 @@ const messageOf = (error: unknown): string =>
  */
 export class ChromiumUiToolkit implements UiToolkit {
   private state: ScreenState | undefined;
+  /** A `back` command being answered: its answer comes before the close it may cause. */
+  private backCommand = false;
 
   constructor(
     private readonly report: EventSink,
@@ -46,13 +48,26 @@ export class ChromiumUiToolkit implements UiToolkit {
   }
 
   async closeApp(): Promise<void> {
+    if (this.backCommand) this.report({ type: 'command', command: 'back', message: 'on the first page: closes the app' });
+    this.backCommand = false;
     this.report({ type: 'close' });
     await this.onClose();
   }
 
-  /** The phone's back button. */
-  back(): Promise<void> {
-    return this.state?.backRequested(false) ?? Promise.resolve();
+  /** The phone's back button; pressed by the `back` command (`command`), which it answers, or by the window's keys. */
+  async back(command = true): Promise<void> {
+    if (this.state === undefined) {
+      if (command) this.report({ type: 'command', command: 'back', message: 'nothing to go back from yet' });
+      return;
+    }
+    this.backCommand = command;
+    try {
+      await this.state.backRequested(false);
+      // Unless the app closed, which answered it.
+      if (this.backCommand) this.report({ type: 'command', command: 'back', message: "went back in the page's history" });
+    } finally {
+      this.backCommand = false;
+    }
   }
 
   /** A tap on the error text: the core tries again. */
@@ -66,6 +81,7 @@ export class ChromiumUiToolkit implements UiToolkit {
 
   /** The screen goes away for good (speech stops). */
   quit(): void {
+    this.report({ type: 'command', command: 'quit', message: 'removes the screen and leaves' });
     this.state?.removed();
     this.state = undefined;
     this.screen?.close();

@@ -240,6 +240,52 @@ describe('stdin commands answer', () => {
   });
 });
 
+describe('every stdin command is answered once, as a person reads it', () => {
+  it('offline, online, tap, files (any name), back, open, reload, quit: each its one line; extra words refused with the usage', async () => {
+    const work = await folder();
+    // Two spaces and a tab; a newline and quotes: names only the quoted JSON form can give.
+    const spaced = join(work, 'dos  espacios\t.txt');
+    const awkward = join(work, 'nueva\nlínea "citada".txt');
+    await writeFile(spaced, 'uno');
+    await writeFile(awkward, 'dos');
+    const page = site('/prueba/subir-compartir.html');
+    const run = preview(['--headless', '--speech=record', '--external=record', '--profile', await folder(), '--url', page]);
+    const texts = (from: number) => run.lines.slice(from).map((line) => String(line.text));
+    /** Each command, its own answers, and the line that ends what it set going (its answer when none). */
+    const STEPS: Array<{ command: string; answers: string[]; last?: string }> = [
+      { command: 'offline', answers: ['offline: the network is cut'] },
+      { command: 'online', answers: ['online: the network is back'] },
+      { command: 'reload now', answers: ['refused: reload: takes no arguments, got "now"; usage: reload'] },
+      { command: 'back please', answers: ['refused: back: takes no arguments, got "please"; usage: back'] },
+      { command: 'open', answers: ['refused: open: takes one, got nothing; usage: open <link>'] },
+      { command: 'tap 100 130', answers: ['tap: tapped 100,130'], last: 'file chooser: accept text/plain,.csv,image/*, multiple; answer with "files <path>…" or "files"' },
+      {
+        command: `files ${JSON.stringify(spaced)} ${JSON.stringify(awkward)}`,
+        answers: [`files: gave the page 2 files: ${JSON.stringify(spaced)} ${JSON.stringify(awkward)}`],
+        last: 'speech: speak "archivos: dos  espacios\\u0009.txt=uno | nueva\\u000alínea \\"citada\\".txt=dos"',
+      },
+      { command: 'reload', answers: [`reload: loading ${page} again`] },
+      { command: 'back', answers: ['back: on the first page: closes the app'], last: 'close' },
+    ];
+    try {
+      await run.until((line) => line.text === 'screen: webview, ready', 'the page shown');
+      for (const { command, answers, last } of STEPS) {
+        const from = run.lines.length;
+        run.child.stdin.write(`${command}\n`);
+        await run.until((line) => line.text === (last ?? answers.at(-1)), `the answer to ${command}`, from);
+        // Each answer once, and no other line of the command's own.
+        const name = command.split(' ')[0]!;
+        const own = texts(from).filter((text) => text.startsWith(`${name}: `) || text.startsWith(`refused: ${name}: `));
+        assert.deepEqual(own, answers, command);
+      }
+      assert.equal(await run.ended(), 0);
+      assert.deepEqual(run.lines.filter((line) => String(line.text).startsWith('uncaught')), []);
+    } finally {
+      run.child.kill();
+    }
+  });
+});
+
 describe('failures the preview names', () => {
   /** An xdg-open first on PATH that exits with `status`. */
   async function fakeXdgOpen(status: number): Promise<NodeJS.ProcessEnv> {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import { describeEvent, type ShellEvent } from '../../../hosts/chromium/events';
 import { cut, LineBudget } from '../../../hosts/chromium/page-console';
 import { COMMANDS, stdinCommands, type CommandHandlers } from '../../../hosts/chromium/stdin-commands';
+import { splitPaths } from '../../../hosts/chromium/file-chooser';
 
 describe('the budget of console lines', () => {
   let now = 0;
@@ -135,6 +136,8 @@ describe('stdin commands', () => {
         (argument: string) => {
           calls.push(`${name}(${argument})`);
           if (argument === 'falla') throw new Error('falla');
+          // A handler's answer is the text it gives back.
+          if (name === 'tap') return 'done';
         },
       ]),
     ) as CommandHandlers;
@@ -150,7 +153,16 @@ describe('stdin commands', () => {
     { line: 'frob', calls: [], replies: ['help: unknown command "frob"; the commands are:'] },
     { line: 'BACK', calls: [], replies: ['help: unknown command "BACK"; the commands are:'] },
     { line: `${'z'.repeat(100)}`, calls: [], replies: [`help: unknown command "${'z'.repeat(40)}…"; the commands are:`] },
-    { line: 'reload falla', calls: ['reload(falla)'], replies: [], errors: 1 },
+    { line: 'shot falla', calls: ['shot(falla)'], replies: [], errors: 1 },
+    // Extra words are refused with the usage, never ignored; open wants its one link.
+    { line: 'reload now', calls: [], replies: ['reload: refused: takes no arguments, got "now"; usage: reload'] },
+    { line: 'back please', calls: [], replies: ['back: refused: takes no arguments, got "please"; usage: back'] },
+    { line: 'quit  now ya', calls: [], replies: ['quit: refused: takes no arguments, got "now ya"; usage: quit'] },
+    { line: 'open', calls: [], replies: ['open: refused: takes one, got nothing; usage: open <link>'] },
+    { line: 'open a b', calls: [], replies: ['open: refused: takes one, got "a b"; usage: open <link>'] },
+    // A file name's spaces and tabs reach the handler as typed.
+    { line: 'files "a  b"\t c', calls: ['files("a  b"\t c)'], replies: [] },
+    { line: 'tap 1 2', calls: ['tap(1 2)'], replies: ['tap: done'] },
   ];
   for (const c of CASES) {
     it(`${JSON.stringify(c.line.slice(0, 30))}: ${c.calls.join(', ') || c.replies[0] || 'nothing'}`, async () => {
@@ -169,4 +181,23 @@ describe('stdin commands', () => {
     const listed = replies[0]!.split('\n').slice(1).map((line) => line.split(/\s{2,}/)[0]);
     assert.deepEqual(listed, COMMANDS.map((command) => command.usage));
   });
+});
+
+describe("the files command's names", () => {
+  const CASES: Array<{ argument: string; paths: string[] | RegExp }> = [
+    { argument: '', paths: [] },
+    { argument: 'a.png  b.png', paths: ['a.png', 'b.png'] },
+    { argument: '"dos  espacios\ty tab.png" c', paths: ['dos  espacios\ty tab.png', 'c'] },
+    { argument: '"comilla \\"así\\".txt" "dos\\nlíneas" "barra\\\\.txt"', paths: ['comilla "así".txt', 'dos\nlíneas', 'barra\\.txt'] },
+    { argument: '"sin cerrar', paths: /^a quoted name must end with a quote/ },
+    { argument: '"pegado"x', paths: /^a quoted name must end with a quote/ },
+    { argument: '"\\q"', paths: /is not a JSON string/ },
+  ];
+  for (const { argument, paths } of CASES) {
+    it(`${JSON.stringify(argument)}: ${paths instanceof RegExp ? 'refused' : JSON.stringify(paths)}`, () => {
+      const named = splitPaths(argument);
+      if (paths instanceof RegExp) assert.match(String(named), paths);
+      else assert.deepEqual(named, paths);
+    });
+  }
 });
