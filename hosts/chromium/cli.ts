@@ -65,7 +65,7 @@ async function main(): Promise<void> {
     process.on(signal, () => void endWith(128 + number));
   }
   const [{ runApp }, { serveSite, DEMO_ROOT }, { createChromiumPlatform }] = await Promise.all([
-    import('../../src/ports/core'),
+    import('../../src/host'),
     import('../../demo/server'),
     import('./platform'),
   ]);

@@ -1,5 +1,5 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
-import { EXTERNAL_RULE } from '../../src/ports/core';
+import { EXTERNAL_RULE } from '../../src/host';
 import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../../src/ports/web-view';
 import pageHooks from './scripts/page-hooks.js?raw';
 

@@ -1,5 +1,5 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { originOf as originOfAddress } from '../../src/ports/core';
+import { originOf as originOfAddress, PAGE_RESOURCES } from '../../src/host';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionHandler, PageResource } from '../../src/ports/web-view';
 
@@ -8,7 +8,7 @@ const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
   microphone: 'microphone',
   midiSysex: 'midi-sysex',
 };
-const KNOWN = new Set<string>(['camera', 'microphone', 'midiSysex', 'protectedMediaId']);
+const KNOWN = new Set<string>(PAGE_RESOURCES);
 /** The app's runtime permission each device needs besides the page's grant. */
 const DEVICE_PERMISSION: Partial<Record<PageResource, RuntimePermission>> = { camera: 'camera', microphone: 'microphone' };
 

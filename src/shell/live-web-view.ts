@@ -8,6 +8,7 @@ import { type LocationRefusal, responderPermisoGeolocalizacion, responderPermiso
 import type { Platform } from '../ports/platform';
 import type { SpeechEngine } from '../ports/speech';
 import type { NavigationDelegate, RenderProcessGone, WebViewController } from '../ports/web-view';
+import { originOf } from '../navigation/origin';
 import { LinkInbox, type LinkLoad } from './link-inbox';
 import { afterRenderDeath } from './recovery';
 
@@ -134,6 +135,8 @@ export class LiveWebView {
   private async create(address?: string): Promise<WebViewController> {
     const { platform, settings, tts, report, locationRefusal } = this.needs;
     const startUrl = settings.URL_INICIAL;
+    // Only the start site's pages may post on the channels.
+    const channelOrigin = originOf(startUrl);
 
     const controller = await platform.webViews.createController();
     this.current = controller;
@@ -141,7 +144,7 @@ export class LiveWebView {
     withoutWaiting(controller.setJavaScriptMode('unrestricted'), report);
     withoutWaiting(controller.setBackgroundColor(WEB_VIEW_BACKGROUND_ARGB), report);
     withoutWaiting(controller.setNavigationDelegate(this.needs.delegateFor(controller)), report);
-    withoutWaiting(controller.addJavaScriptChannel(VOICE_CHANNEL, createVoiceChannelHandler(tts, startUrl, report)), report);
+    withoutWaiting(controller.addJavaScriptChannel(VOICE_CHANNEL, createVoiceChannelHandler(tts, startUrl, report), channelOrigin), report);
     withoutWaiting(controller.setWebContentsDebuggingEnabled(settings.DEPURACION_WEB), report);
     const pagePermission = (request: Parameters<typeof responderPermisoPagina>[0]) =>
       // A failing runtime request is reported; the page is refused what it asked for.
@@ -151,7 +154,10 @@ export class LiveWebView {
       });
     withoutWaiting(controller.setPermissionRequestHandler(pagePermission), report);
     // Beyond the web view's defaults: upload fields get files, and the start site's pages a share sheet.
-    withoutWaiting(controller.addJavaScriptChannel(SHARE_CHANNEL, createShareChannelHandler(platform.share, startUrl, report)), report);
+    withoutWaiting(
+      controller.addJavaScriptChannel(SHARE_CHANNEL, createShareChannelHandler(platform.share, startUrl, report), channelOrigin),
+      report,
+    );
     withoutWaiting(
       controller.setFileChooserHandler((request) =>
         planFileChooser(request, platform.permissions).catch(reportAndRethrow(report)),
