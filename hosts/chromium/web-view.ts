@@ -11,9 +11,12 @@ import type {
 import { START_URL } from './window';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
 import { channelScript, deliveryExpression } from './channel';
-import { NavigationWatcher, PAGE_HOOKS } from './navigation';
-import { watchWindowOpens } from './new-windows';
-import { originOf, PagePermissionGate } from './page-permissions';
+import { NAVIGATION_HOOKS, NavigationWatcher } from './navigation';
+import { WINDOW_HOOKS, watchWindowOpens } from './new-windows';
+import { originOf, PagePermissionGate, PERMISSION_HOOKS } from './page-permissions';
+
+/** Every owner's page hooks, in one script so that they run in this order, before any of the page's own. */
+export const PAGE_HOOKS = NAVIGATION_HOOKS + WINDOW_HOOKS + PERMISSION_HOOKS;
 
 /**
  * Runs a history command again while Chromium swaps the page's renderer (an error page commits in another process,
