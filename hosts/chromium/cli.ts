@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   for (const [signal, number] of [['SIGINT', 2], ['SIGTERM', 15], ['SIGHUP', 1]] as const) {
     process.on(signal, () => void endWith(128 + number));
   }
-  const [{ runApp }, { serveSite, DEMO_ROOT }, { createChromiumPlatform }] = await Promise.all([
+  const [{ runApp }, { serveSite, DEMO_ROOT }, { createPreviewPlatform }] = await Promise.all([
     import('../../src/ports/core'),
     import('../../demo/server'),
     import('./platform'),
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
     url = `${session.demo.origin}/`;
   }
 
-  const platform = createChromiumPlatform({
+  const platform = createPreviewPlatform({
     ...phone,
     launched,
     report: session.report,

@@ -2,7 +2,7 @@ import type { SiteServer } from '../../demo/server';
 import { fromUser } from './args';
 import type { EventSink } from './events';
 import { PictureError } from './pictures';
-import type { ChromiumPlatform } from './platform';
+import type { PreviewPlatform } from './platform';
 
 /** Should closing hang, the exit still comes after this; Playwright kills the browsers it started on exit. */
 const EXIT_WAIT_MS = 2000;
@@ -14,7 +14,7 @@ const EXIT_WAIT_MS = 2000;
  */
 export class SessionEnd {
   /** Set once the platform exists; until then there is nothing to end but the process. */
-  platform: ChromiumPlatform | undefined;
+  platform: PreviewPlatform | undefined;
   demo: SiteServer | undefined;
   private closed = false;
   private ending = false;

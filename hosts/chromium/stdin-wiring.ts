@@ -2,12 +2,12 @@ import { createInterface } from 'node:readline';
 import { fromUser } from './args';
 import type { EventSink } from './events';
 import { PictureError } from './pictures';
-import type { ChromiumPlatform } from './platform';
+import type { PreviewPlatform } from './platform';
 import { COMMAND_HELP, stdinCommands } from './stdin-commands';
 
 /** Runs each line typed on stdin as the preview's command against the running platform. */
 export function listenToStdin(
-  platform: ChromiumPlatform,
+  platform: PreviewPlatform,
   report: EventSink,
   shot: (file: string) => Promise<void>,
   end: (status: number) => Promise<void>,

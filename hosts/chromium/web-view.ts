@@ -37,7 +37,7 @@ async function whileSwitching<T>(command: () => Promise<T>): Promise<T> {
 export type PageEventSink = (op: 'started' | 'finished', url: string) => void;
 
 /** The embedded web view over one page of a persistent Chromium profile; the host (web-view-host.ts) makes them. */
-export class ChromiumWebViewController implements WebViewController {
+export class PreviewWebViewController implements WebViewController {
   /** The core's answer to upload fields; the preview's file-chooser gate (file-chooser.ts) asks it. */
   fileChooserHandler: FileChooserHandler | undefined;
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
@@ -62,7 +62,7 @@ export class ChromiumWebViewController implements WebViewController {
     page: Page,
     permissions: PagePermissionGate,
     onPageEvent: PageEventSink = () => undefined,
-  ): Promise<ChromiumWebViewController> {
+  ): Promise<PreviewWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
     // Independent of one another, and all in place before the shell has the web view (and so before any load):
@@ -73,7 +73,7 @@ export class ChromiumWebViewController implements WebViewController {
       page.addInitScript(PAGE_HOOKS),
       watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request)),
     ]);
-    return new ChromiumWebViewController(page, cdp, navigation, permissions, onPageEvent);
+    return new PreviewWebViewController(page, cdp, navigation, permissions, onPageEvent);
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
