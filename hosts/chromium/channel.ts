@@ -1,4 +1,4 @@
-// A script channel in the preview: the page's side is scripts/channel.js, shaped as Android's WebMessageListener object.
+// A script channel in the preview; its page side is scripts/channel.js, shaped as Android's WebMessageListener object.
 import channel from './scripts/channel.js?raw';
 
 const DELIVER = '__nubaraDeliver';

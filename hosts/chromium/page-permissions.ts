@@ -21,8 +21,8 @@ export const PERMISSION_HOOKS = `${permissionHooks.trimEnd()}\n`;
 
 /**
  * Answers the page's camera, microphone and position requests with the core's handlers, and applies the answers as
- * Chromium permissions of the requesting origin. The page asks first (scripts/permission-hooks.js) because Chromium's own prompt
- * never reaches Playwright. The core asks the app's runtime permissions for camera and microphone itself (answered
+ * Chromium permissions of the requesting origin. The page asks first (scripts/permission-hooks.js) because
+ * Chromium's own prompt never reaches Playwright. The core asks the app's runtime permissions for camera and microphone itself (answered
  * by --deny-permissions); the device check here stays as the phone's own rule under the web view.
  */
 export class PagePermissionGate {
