@@ -154,9 +154,12 @@ describe('links to the app from outside it', () => {
       const arrived = run.lines.length;
       await run.until(spoke('llegada ?enlace'), 'the linked page', arrived);
       const refusals = run.lines.filter(ignored).map((line) => String(line.message));
-      assert.equal(refusals.length, 2, refusals.join('\n'));
+      assert.equal(refusals.length, 1, refusals.join('\n'));
       assert.match(refusals[0] ?? '', /^Incoming link ignored \(not the start origin\): "http:\/\/127\.0\.0\.1:\d+\/prueba\/llegada\.html\?otra"$/);
-      assert.equal(refusals[1], 'Incoming link ignored (malformed): ""');
+      // No link is no tap: the command's usage, and the app hears of nothing.
+      assert.deepEqual(run.lines.filter((line) => line.type === 'refused'), [
+        { type: 'refused', command: 'open', reason: 'takes one, got nothing; usage: open <link>' },
+      ]);
       assert.ok(!run.lines.some(spoke('llegada ?otra')));
 
       const linked = run.lines.length;

@@ -215,6 +215,8 @@ describe('stdin commands answer', () => {
       await run.shown();
       const help = await answer('help', 'help');
       for (const { usage } of COMMANDS) assert.match(help, new RegExp(`^${usage.replace(/[<>.]/g, '\\$&')} `, 'm'));
+      // How to name any file.
+      assert.match(help, /^files <path>… .*double quotes, as a JSON string/m);
       assert.equal((await answer('dame la hora', 'help')).split('\n')[0], 'unknown command "dame"; the commands are:');
       assert.equal(await answer('shot', 'shot'), 'refused: usage: shot <file.png>');
       assert.equal(await answer('shot foto.txt', 'shot'), 'refused: "foto.txt" is not a .png file name; usage: shot <file.png>');
@@ -241,7 +243,7 @@ describe('stdin commands answer', () => {
 });
 
 describe('every stdin command is answered once, as a person reads it', () => {
-  it('offline, online, tap, files (any name), back, open, reload, quit: each its one line; extra words refused with the usage', async () => {
+  it('offline, online, tap, files (any name), open, reload, back: each its one line; extra words refused with the usage', async () => {
     const work = await folder();
     // Two spaces and a tab; a newline and quotes: names only the quoted JSON form can give.
     const spaced = join(work, 'dos  espacios\t.txt');
@@ -262,7 +264,7 @@ describe('every stdin command is answered once, as a person reads it', () => {
       {
         command: `files ${JSON.stringify(spaced)} ${JSON.stringify(awkward)}`,
         answers: [`files: gave the page 2 files: ${JSON.stringify(spaced)} ${JSON.stringify(awkward)}`],
-        last: 'speech: speak "archivos: dos  espacios\\u0009.txt=uno | nueva\\u000alínea \\"citada\\".txt=dos"',
+        last: 'speech: speak "archivos: dos  espacios\\u0009.txt=uno | nueva\\u000alínea "citada".txt=dos"',
       },
       { command: 'reload', answers: [`reload: loading ${page} again`] },
       { command: 'back', answers: ['back: on the first page: closes the app'], last: 'close' },
