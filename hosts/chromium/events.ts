@@ -6,7 +6,8 @@ export type ShellEvent =
   | { type: 'speech'; op: 'setLanguage' | 'setRate' | 'setPitch' | 'setVolume'; value: string | number }
   | { type: 'speech'; op: 'speak'; text: string }
   | { type: 'speech'; op: 'stop' }
-  | { type: 'permissions'; requested: RuntimePermission[]; statuses: PermissionStatuses }
+  /** The app's runtime permissions asked, for the page's request or for the shell's own (at start, its bridges). */
+  | { type: 'permissions'; from: 'page' | 'shell'; requested: RuntimePermission[]; statuses: PermissionStatuses }
   | { type: 'launcher'; op: 'canOpen' | 'open'; url: string }
   | { type: 'launcher'; op: 'failed'; url: string; error: string }
   | { type: 'start'; url: string }
@@ -64,7 +65,7 @@ export function describeEvent(event: ShellEvent): string {
       if (event.op === 'stop') return 'speech: stop';
       return line`speech: ${event.op} ${event.value}`;
     case 'permissions':
-      return line`permissions: ${event.requested.map((name) => `${name} ${event.statuses[name] ?? 'denied'}`).join(', ')}`;
+      return line`permissions${shell(event)}: ${event.requested.map((name) => `${name} ${event.statuses[name] ?? 'denied'}`).join(', ')}`;
     case 'launcher':
       return event.op === 'failed' ? line`launcher: open failed ${event.url}: ${event.error}` : line`launcher: ${event.op} ${event.url}`;
     case 'start':

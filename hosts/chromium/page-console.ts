@@ -63,6 +63,9 @@ export class LineBudget {
 
 const LEVELS: Record<string, string> = { warning: 'warn', verbose: 'debug' };
 
+/** The source address of the shell's scripts in the page: the permission hooks tell its requests by it. */
+export const SHELL_SCRIPT_URL = 'nubara-shell:bridge';
+
 /** The stack frames a page error prints: where it came from, not the whole chain. */
 export const STACK_FRAMES = 3;
 
@@ -155,7 +158,7 @@ export class PageConsole {
     const session = this.sessions.get(page);
     if (session === undefined) throw new Error('the page is not watched');
     const cdp = await session;
-    const compiled = await cdp.send('Runtime.compileScript', { expression: script, sourceURL: '', persistScript: true });
+    const compiled = await cdp.send('Runtime.compileScript', { expression: script, sourceURL: SHELL_SCRIPT_URL, persistScript: true });
     let failure = compiled.exceptionDetails;
     if (failure === undefined && compiled.scriptId !== undefined) {
       this.shellScripts.add(compiled.scriptId);
@@ -172,7 +175,8 @@ export class PageConsole {
   private console(call: ConsoleCall): void {
     const shell = this.fromShell(call.stackTrace);
     if (!(shell ? this.shellBudget : this.budget).take('console')) return;
-    const top = call.stackTrace?.callFrames[0];
+    // The shell's scripts have no address a developer could open.
+    const top = shell ? undefined : call.stackTrace?.callFrames[0];
     const url = top?.url ?? '';
     this.report({
       type: 'console',

@@ -35,6 +35,8 @@ export class PagePermissionGate {
   constructor(
     private readonly context: BrowserContext,
     private readonly appMayUse: (permission: RuntimePermission) => boolean = () => true,
+    /** Runs the core's answer to a page's own request, so the runtime permissions it asks are known as the page's. */
+    private readonly forPage: <T>(answer: () => T) => T = (answer) => answer(),
   ) {}
 
   /** The page's side calls these with what it likes: anything but a list of resource names is a refusal. */
@@ -42,7 +44,10 @@ export class PagePermissionGate {
     await page.exposeBinding('__nubaraPagePermission', (source, resources: unknown) =>
       this.answerPage(originOf(source.frame), Array.isArray(resources) ? resources : []),
     );
-    await page.exposeBinding('__nubaraGeolocationPermission', (source) => this.answerGeolocation(originOf(source.frame)));
+    // The hooks say whether the shell's own location bridge asked (a page saying so only mislabels its own request).
+    await page.exposeBinding('__nubaraGeolocationPermission', (source, byShell: unknown) =>
+      this.answerGeolocation(originOf(source.frame), byShell === true),
+    );
   }
 
   private async answerPage(origin: string, asked: readonly unknown[]): Promise<boolean> {
@@ -50,7 +55,7 @@ export class PagePermissionGate {
     // The core's handler never rejects; a broken one refuses, as the platform's default does.
     const answer: PagePermissionAnswer =
       resources.length > 0 && this.pageHandler
-        ? await Promise.resolve(this.pageHandler({ origin, resources })).catch(() => ({ grant: false }) as const)
+        ? await Promise.resolve(this.forPage(() => this.pageHandler!({ origin, resources }))).catch(() => ({ grant: false }) as const)
         : { grant: false };
     // On a phone the web view's grant cannot open a device the app may not use: the page's request fails.
     const allowed =
@@ -59,12 +64,14 @@ export class PagePermissionGate {
     return allowed;
   }
 
-  private async answerGeolocation(origin: string): Promise<boolean> {
-    if (!this.geolocationEnabled || !this.geolocationHandler) return false;
+  private async answerGeolocation(origin: string, byShell: boolean): Promise<boolean> {
+    const handler = this.geolocationHandler;
+    if (!this.geolocationEnabled || !handler) return false;
     let allow = this.retained.get(origin);
     if (allow === undefined) {
+      const asked = byShell ? handler(origin) : this.forPage(() => handler(origin));
       // A rejected answer was reported by the core; the page's request stays unanswered.
-      const answer = await this.geolocationHandler(origin).catch(() => new Promise<never>(() => undefined));
+      const answer = await asked.catch(() => new Promise<never>(() => undefined));
       allow = answer.allow;
       if (answer.retain) this.retained.set(origin, allow);
     }

@@ -82,6 +82,7 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
       offline: options.offline,
       launched: options.launched,
       appMayUse: (permission) => permissions.granted(permission),
+      forPage: (answer) => permissions.forPage(answer),
       onPageEvent: (op, url) => report({ type: 'page', op, url }),
       // The bridges run through the page's console, which then knows their lines as the shell's.
       runScript: (page, script) => pageConsole.run(page, script),
@@ -96,7 +97,11 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
   );
   const fileChoosers = new FileChooserGate(
     report,
-    (page) => webViews.created.find((controller) => controller.page === page)?.fileChooserHandler,
+    (page) => {
+      const handler = webViews.created.find((controller) => controller.page === page)?.fileChooserHandler;
+      // A capture field's camera permission is asked for the page.
+      return handler && ((request) => permissions.forPage(() => handler(request)));
+    },
     options.headless,
   );
   const connectivity = new PreviewConnectivity(!options.offline);

@@ -22,6 +22,8 @@ export class PreviewWebViewHost implements WebViewHost {
       readonly offline?: boolean;
       readonly onPageEvent?: PageEventSink;
       readonly runScript?: ScriptRunner;
+      /** Runs the core's answer to a page's own permission request (the runtime permissions then asked are the page's). */
+      readonly forPage?: <T>(answer: () => T) => T;
       /** The browser launched ahead with these options, taken over by the first web view. */
       readonly launched?: Promise<LaunchedPhone>;
     },
@@ -103,6 +105,6 @@ export class PreviewWebViewHost implements WebViewHost {
     const { context, page } = await (this.options.launched ?? launchPhone(this.options));
     // Both before the first load: a start without a network fails as it would on the phone.
     await Promise.all([closeNewWindows(context), this.offline ? context.setOffline(true) : undefined]);
-    return { context, first: page, permissions: new PagePermissionGate(context, this.options.appMayUse) };
+    return { context, first: page, permissions: new PagePermissionGate(context, this.options.appMayUse, this.options.forPage) };
   }
 }

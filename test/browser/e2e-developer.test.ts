@@ -92,7 +92,7 @@ describe("the page's console", () => {
     }
   });
 
-  it("the shell's own lines say so and leave the page's budget whole: a burst of 100 after the location bridge's lines prints whole", async () => {
+  it("the shell's own lines and requests say so and leave the page's budget whole: a burst of 100 after the location bridge's lines prints whole", async () => {
     const page = site('/prueba/consola-puente.html');
     const run = preview(['--headless', '--speech=record', '--external=record', '--profile', await folder(), '--url', page]);
     try {
@@ -108,6 +108,11 @@ describe("the page's console", () => {
         Array.from({ length: 100 }, (_, i) => `console.log: línea ${i} {i: ${i}, anidado: {…}, lista: Array(1)} (${page}:13)`),
       );
       assert.deepEqual(texts.filter((text) => text.includes('dropped')), []);
+      // The page asked for nothing: the start's request and the location bridge's are the shell's.
+      assert.deepEqual(texts.filter((text) => text.startsWith('permissions')), [
+        'permissions (shell): camera granted, microphone granted, locationWhenInUse granted',
+        'permissions (shell): locationWhenInUse granted',
+      ]);
       run.child.stdin.write('quit\n');
       assert.equal(await run.ended(), 0);
     } finally {

@@ -16,8 +16,10 @@ describe('position', () => {
     await shell.page.waitForFunction(`window.currentGPS === ${JSON.stringify(text)}`);
     assert.equal(await shell.page.evaluate(gpsGlobals), [text, text, text].join(' | '));
     await shell.page.waitForFunction(`document.getElementById('gps').textContent === ${JSON.stringify(text)}`);
+    // The demo's page asks nothing of the position itself: the location bridge does, for the shell.
     assert.deepEqual(shell.ofType('permissions').at(-1), {
       type: 'permissions',
+      from: 'shell',
       requested: ['locationWhenInUse'],
       statuses: { locationWhenInUse: 'granted' },
     });

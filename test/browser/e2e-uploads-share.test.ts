@@ -90,6 +90,7 @@ describe('the preview’s command line on a page with upload fields and a share 
       assert.deepEqual(photo, { type: 'fileChooser', accept: ['image/*'], multiple: false, capture: true });
       assert.deepEqual(run.lines.filter((line) => line.type === 'permissions').at(-1), {
         type: 'permissions',
+        from: 'page',
         requested: ['camera'],
         statuses: { camera: 'granted' },
       });

@@ -3,6 +3,16 @@
 // first, through bindings, and goes to the real device only once the shell has granted it.
 (function () {
   var w = window;
+  // The shell's own scripts (its location bridge) run under this source address: their requests are the shell's.
+  var ErrorType = w.Error;
+  var test = RegExp.prototype.test.bind(/\bnubara-shell:bridge\b/);
+  var byShell = function () {
+    try {
+      return test(String(new ErrorType().stack));
+    } catch (error) {
+      return false;
+    }
+  };
 
   var media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
@@ -26,7 +36,7 @@
     // What Chromium itself reports for a refused prompt.
     var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
     var ask = function () {
-      return w.__nubaraGeolocationPermission();
+      return w.__nubaraGeolocationPermission(byShell());
     };
     geo.getCurrentPosition = function (ok, error, options) {
       ask().then(function (allowed) {
