@@ -5,7 +5,11 @@ import type { EventSink } from './events';
 
 /** Reports every ask, says every address can be opened, opens nothing. */
 export class RecordingLauncher implements ExternalLauncher {
-  constructor(protected readonly report: EventSink) {}
+  constructor(
+    protected readonly report: EventSink,
+    /** What became of an address handed over: opened, or not (the window's toast says it). */
+    protected readonly outcome: (url: string, opened: boolean) => void = () => undefined,
+  ) {}
 
   async canOpen(url: string): Promise<boolean> {
     this.report({ type: 'launcher', op: 'canOpen', url });
@@ -14,6 +18,7 @@ export class RecordingLauncher implements ExternalLauncher {
 
   async openExternal(url: string): Promise<boolean> {
     this.report({ type: 'launcher', op: 'open', url });
+    this.outcome(url, true);
     return true;
   }
 }
@@ -24,7 +29,10 @@ export class PreviewLauncher extends RecordingLauncher {
     this.report({ type: 'launcher', op: 'canOpen', url });
     const found = onPath('xdg-open') !== undefined;
     // The core opens nothing then, silently: the terminal says why.
-    if (!found) this.report({ type: 'launcher', op: 'failed', url, error: 'xdg-open is not installed (Debian package xdg-utils)' });
+    if (!found) {
+      this.report({ type: 'launcher', op: 'failed', url, error: 'xdg-open is not installed (Debian package xdg-utils)' });
+      this.outcome(url, false);
+    }
     return found;
   }
 
@@ -32,6 +40,7 @@ export class PreviewLauncher extends RecordingLauncher {
     this.report({ type: 'launcher', op: 'open', url });
     const problem = await xdgOpen(url);
     if (problem !== undefined) this.report({ type: 'launcher', op: 'failed', url, error: problem });
+    this.outcome(url, problem === undefined);
     return problem === undefined;
   }
 }

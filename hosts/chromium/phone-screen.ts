@@ -38,6 +38,11 @@ export class PhoneScreen {
     this.notes.note(event);
   }
 
+  /** An address handed to the desktop: opened outside, or not (the toast says which). */
+  opened(url: string, opened: boolean): void {
+    this.notes.opened(url, opened);
+  }
+
   /** Draws on this page from now on, on each of its documents, and takes the back keys and taps on the error text in it. */
   async attach(context: BrowserContext, page: Page): Promise<void> {
     if (!this.drawn) return;

@@ -65,7 +65,9 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     options.report(event);
   };
   const launcher: ExternalLauncher =
-    options.external === 'open' ? new PreviewLauncher(report) : new RecordingLauncher(report);
+    options.external === 'open'
+      ? new PreviewLauncher(report, (url, opened) => screen.opened(url, opened))
+      : new RecordingLauncher(report, (url, opened) => screen.opened(url, opened));
   const permissions = new PreviewRuntimePermissions(report, !options.denyPermissions);
   const ui = new PreviewUiToolkit(report, options.onClose, screen);
   screen.onBack = () => ui.back(false);

@@ -14,7 +14,7 @@ const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
 /**
  * What the host reports, as the window shows it for a while: speech as a one-line caption while it is spoken, an
- * address opened outside as a toast. Each change goes to `show`.
+ * address opened outside (or that could not be) as a toast. Each change goes to `show`.
  */
 export class ScreenNotes {
   private wordsPerMinute = wordsPerMinute(0.5);
@@ -34,8 +34,12 @@ export class ScreenNotes {
         this.caption(text === '' ? null : text, Math.max(CAPTION_MIN_MS, (words * 60_000) / this.wordsPerMinute + CAPTION_TAIL_MS));
       }
     }
-    if (event.type === 'launcher' && event.op === 'open') this.toast(`Abierto fuera: ${event.url}`);
     if (event.type === 'share') this.toast(`Compartido: ${oneLine([event.title, event.text, event.url].filter((part) => part).join(' · '))}`);
+  }
+
+  /** The launcher's outcome for an address: the toast says what happened, opened outside or not. */
+  opened(url: string, opened: boolean): void {
+    this.toast(`${opened ? 'Abierto fuera' : 'No se pudo abrir fuera'}: ${url}`);
   }
 
   private toast(text: string): void {

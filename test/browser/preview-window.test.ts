@@ -2,8 +2,11 @@
 // the core's screens, checked by the pixels of its pictures and by a read of the element. Needs a display: without
 // one, the file runs itself again under xvfb-run.
 import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { requireChromium } from '../../hosts/chromium/browser';
 import { DEFAULT_POSITION, launchPhone } from '../../hosts/chromium/launch';
@@ -136,6 +139,36 @@ function describeWindow(): void {
       await shell.waitFor((event) => event.type === 'close', 'the app closed');
       assert.equal(shell.page.url(), `${origin}/`);
     });
+  });
+
+  describe('the headed preview handing addresses to the desktop', () => {
+    // xdg-open first on PATH, exiting with what the desktop answered.
+    const OPENERS = [
+      { status: 0, toast: 'Abierto fuera: tel:+573001234567' },
+      { status: 4, toast: 'No se pudo abrir fuera: tel:+573001234567' },
+    ];
+    for (const { status, toast } of OPENERS) {
+      it(`xdg-open exiting with ${status}: the toast says "${toast}"`, async () => {
+        const dir = await mkdtemp(join(tmpdir(), 'nubara-opener-'));
+        await writeFile(join(dir, 'xdg-open'), `#!/bin/sh\nexit ${status}\n`, { mode: 0o755 });
+        const path = process.env.PATH;
+        process.env.PATH = `${dir}${delimiter}${path ?? ''}`;
+        try {
+          const shell = await shellSite.start(`${origin}/`, { headed: true, external: 'open' });
+          await shell.page.waitForFunction(() => document.getElementById('llamar') !== null, undefined, { timeout: WAIT_MS });
+          site.release();
+          await shell.page.tap('#llamar');
+          const seen: Array<string | null> = [];
+          await until('the toast', () => shell.platform.screen.read(), (screen) => (seen.push(screen?.toast ?? null), screen?.toast === toast));
+          // Never the other text meanwhile.
+          assert.deepEqual([...new Set(seen.filter((text) => text !== null))], [toast]);
+          await shell.close();
+        } finally {
+          process.env.PATH = path;
+          await rm(dir, { recursive: true, force: true });
+        }
+      });
+    }
   });
 
   describe('the headed preview over a failed page', () => {

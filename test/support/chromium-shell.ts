@@ -30,6 +30,8 @@ export interface ShellOptions {
   profile?: string;
   /** A window (needs a DISPLAY) or none, whatever NUBARA_HEADED says. */
   headed?: boolean;
+  /** Addresses that leave the app handed to xdg-open (the one on PATH), or recorded (the default). */
+  external?: 'open' | 'record';
 }
 
 export interface Shell {
@@ -114,7 +116,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
     headless: options.headed === undefined ? process.env.NUBARA_HEADED !== '1' : !options.headed,
     userDataDir: profile,
     speech: 'record',
-    external: 'record',
+    external: options.external ?? 'record',
     denyPermissions: options.denyPermissions,
     position: options.position,
     fakeMedia: true,

@@ -7,10 +7,12 @@ import { ScreenNotes, TOAST_MS, type Notes } from '../../../hosts/chromium/scree
 
 type Step =
   | { at: number; event: ShellEvent }
+  /** The launcher's outcome for an address: opened, or not. */
+  | { at: number; opened: [string, boolean] }
   | { at: number; close: true }
   | { at: number; shows: Notes };
 
-const open = (url: string): ShellEvent => ({ type: 'launcher', op: 'open', url });
+const open = (url: string) => ({ opened: [url, true] as [string, boolean] });
 const speak = (text: string): ShellEvent => ({ type: 'speech', op: 'speak', text });
 const TEN_WORDS = 'uno dos tres cuatro cinco seis siete ocho nueve diez';
 /** Ten words at espeak-ng's 175 words a minute (the shell's normal rate 0.5), plus half a second. */
@@ -20,7 +22,7 @@ const CASES: Array<{ what: string; steps: Step[] }> = [
   {
     what: 'an address opened outside shows as a toast for the short toast time',
     steps: [
-      { at: 0, event: open('tel:+573001234567') },
+      { at: 0, ...open('tel:+573001234567') },
       { at: 0, shows: { toast: 'Abierto fuera: tel:+573001234567', caption: null } },
       { at: TOAST_MS - 1, shows: { toast: 'Abierto fuera: tel:+573001234567', caption: null } },
       { at: TOAST_MS, shows: { toast: null, caption: null } },
@@ -29,18 +31,27 @@ const CASES: Array<{ what: string; steps: Step[] }> = [
   {
     what: 'a second address replaces the toast and its time starts again',
     steps: [
-      { at: 0, event: open('https://wa.me/573001234567') },
-      { at: 1500, event: open('mailto:hola@nubara.example') },
+      { at: 0, ...open('https://wa.me/573001234567') },
+      { at: 1500, ...open('mailto:hola@nubara.example') },
       { at: TOAST_MS, shows: { toast: 'Abierto fuera: mailto:hola@nubara.example', caption: null } },
       { at: 1500 + TOAST_MS - 1, shows: { toast: 'Abierto fuera: mailto:hola@nubara.example', caption: null } },
       { at: 1500 + TOAST_MS, shows: { toast: null, caption: null } },
     ],
   },
   {
-    what: 'asking whether an address can be opened shows nothing',
+    what: 'asking whether an address can be opened, or opening it, shows nothing until the outcome',
     steps: [
       { at: 0, event: { type: 'launcher', op: 'canOpen', url: 'tel:1' } },
+      { at: 0, event: { type: 'launcher', op: 'open', url: 'tel:1' } },
       { at: 0, shows: { toast: null, caption: null } },
+    ],
+  },
+  {
+    what: 'an address the desktop could not open says so instead, for the same time',
+    steps: [
+      { at: 0, opened: ['tel:1', false] },
+      { at: 0, shows: { toast: 'No se pudo abrir fuera: tel:1', caption: null } },
+      { at: TOAST_MS, shows: { toast: null, caption: null } },
     ],
   },
   {
@@ -95,7 +106,7 @@ const CASES: Array<{ what: string; steps: Step[] }> = [
     what: 'after close nothing changes any more',
     steps: [
       { at: 0, event: speak('Hola') },
-      { at: 0, event: open('tel:1') },
+      { at: 0, ...open('tel:1') },
       { at: 10, close: true },
       { at: 60_000, shows: { caption: 'Hola', toast: 'Abierto fuera: tel:1' } },
     ],
@@ -115,6 +126,7 @@ describe('screen notes', () => {
         mock.timers.tick(step.at - now);
         now = step.at;
         if ('event' in step) notes.note(step.event);
+        else if ('opened' in step) notes.opened(...step.opened);
         else if ('close' in step) notes.close();
         else assert.deepEqual(shown, step.shows, `at ${step.at} ms`);
       }
