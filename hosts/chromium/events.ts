@@ -6,6 +6,8 @@ export type ShellEvent =
   | { type: 'speech'; op: 'setLanguage' | 'setRate' | 'setPitch' | 'setVolume'; value: string | number }
   | { type: 'speech'; op: 'speak'; text: string }
   | { type: 'speech'; op: 'stop' }
+  /** The engine cannot be heard (no voice, no sound device), said once. */
+  | { type: 'speech'; op: 'unheard'; reason: string }
   /** The app's runtime permissions asked, for the page's request or for the shell's own (at start, its bridges). */
   | { type: 'permissions'; from: 'page' | 'shell'; requested: RuntimePermission[]; statuses: PermissionStatuses }
   | { type: 'launcher'; op: 'canOpen' | 'open'; url: string }
@@ -63,6 +65,7 @@ export function describeEvent(event: ShellEvent): string {
     case 'speech':
       if (event.op === 'speak') return line`speech: speak "${event.text}"`;
       if (event.op === 'stop') return 'speech: stop';
+      if (event.op === 'unheard') return line`speech: cannot be heard: ${event.reason}`;
       return line`speech: ${event.op} ${event.value}`;
     case 'permissions':
       return line`permissions${shell(event)}: ${event.requested.map((name) => `${name} ${event.statuses[name] ?? 'denied'}`).join(', ')}`;

@@ -5,6 +5,9 @@ import type { EventSink } from './events';
 /** espeak-ng has no Colombian voice; Latin American Spanish is the nearest. */
 const VOICES: Record<string, string> = { 'es-CO': 'es-419', 'es-US': 'es-419', 'es-419': 'es-419', es: 'es' };
 
+/** How much of espeak-ng's error output is kept: its first lines say why. */
+const MAX_ERROR_OUTPUT = 4096;
+
 /** The shell's rate scale has 0.5 as normal speed, espeak-ng's normal is 175 words a minute. */
 export const wordsPerMinute = (rate: number): number => Math.round(Math.min(450, Math.max(80, rate * 350)));
 
@@ -72,18 +75,37 @@ export class PreviewSpeechEngine extends RecordingSpeechEngine {
     this.kill();
     // The text goes on standard input: an argument cannot hold a NUL, and the kernel caps its length.
     const args = ['-v', this.voice, '-s', String(this.rate), '-p', String(this.pitch), '-a', String(this.amplitude), '--stdin'];
-    const child = spawn(this.command, args, { stdio: ['pipe', 'ignore', 'ignore'] });
+    const child = spawn(this.command, args, { stdio: ['pipe', 'ignore', 'pipe'] });
     this.current = child;
     // A stop kills the process while it may still be reading: the broken pipe is expected.
     child.stdin.on('error', () => undefined);
     child.stdin.end(text);
-    child.on('exit', () => {
+    let said = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      if (said.length < MAX_ERROR_OUTPUT) said += chunk.toString('utf8');
+    });
+    child.on('close', (code, signal) => {
       if (this.current === child) this.current = undefined;
+      // No voice, no sound device: espeak-ng says so on its error output (and may still exit with 0), and nothing
+      // is heard. The terminal hears of it once.
+      if (signal === null && (code !== 0 || said.trim() !== '')) this.unheard(code, said);
     });
     await new Promise<void>((resolve, reject) => {
       child.once('spawn', resolve);
       child.once('error', reject);
     });
+  }
+
+  private told = false;
+
+  private unheard(code: number | null, said: string): void {
+    if (this.told) return;
+    this.told = true;
+    const lines = said.split('\n').map((line) => line.trim()).filter(Boolean);
+    // espeak-ng's own error first ("Error: The specified espeak-ng voice does not exist."), then the sound system's.
+    const why = lines.find((line) => /^Error:/.test(line)) ?? [...lines].reverse().find((line) => /ALSA|PCM|audio|pulse/i.test(line)) ?? lines.at(-1);
+    const status = code !== 0 ? `exited with ${code}` : 'reported an error';
+    this.report({ type: 'speech', op: 'unheard', reason: `espeak-ng ${status}${why === undefined ? '' : `: ${why.slice(0, 300)}`}` });
   }
 
   override async stop(): Promise<void> {

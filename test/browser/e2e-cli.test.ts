@@ -312,6 +312,42 @@ describe('speech through espeak-ng', () => {
   }
 });
 
+describe('speech that cannot be heard', () => {
+  // An espeak-ng first on PATH that answers as the real one does without a voice or without a sound device.
+  const ENGINES = [
+    {
+      what: 'no voice',
+      script: `echo 'Error: The specified espeak-ng voice does not exist.' >&2\nexit 1`,
+      says: 'speech: cannot be heard: espeak-ng exited with 1: Error: The specified espeak-ng voice does not exist.',
+    },
+    {
+      what: 'no sound device',
+      script: `echo "ALSA lib pcm.c:2666:(snd_pcm_open_noupdate) Unknown PCM default" >&2\necho 'error: No such file or directory' >&2\nexit 0`,
+      says: 'speech: cannot be heard: espeak-ng reported an error: ALSA lib pcm.c:2666:(snd_pcm_open_noupdate) Unknown PCM default',
+    },
+  ];
+  for (const { what, script, says } of ENGINES) {
+    it(`${what}: the terminal says once why nothing is heard`, async () => {
+      const dir = await profile();
+      await writeFile(join(dir, 'espeak-ng'), `#!/bin/sh\ncat > "${dir}/heard-$$"\n${script}\n`, { mode: 0o755 });
+      const run = preview(['--headless', '--speech=espeak', '--external=record', '--url', site('/prueba/hablar-dos.html'), '--profile', await profile()], {
+        env: { ...process.env, PATH: `${dir}${delimiter}${process.env.PATH ?? ''}` },
+      });
+      try {
+        await run.until((line) => line.text === says, says);
+        await run.until((line) => line.text === 'speech: speak "dos"', 'the second text');
+        // Both texts reached the engine before the preview ends; the reason was said for the first only.
+        await until('both runs of the engine', async () => (await readdir(dir)).filter((name) => name.startsWith('heard-')).length, (count) => count === 2);
+        run.child.stdin.write('quit\n');
+        assert.equal(await run.ended(), 0);
+        assert.deepEqual(run.lines.filter((line) => String(line.text).startsWith('speech: cannot be heard')).map((line) => line.text), [says]);
+      } finally {
+        run.child.kill();
+      }
+    });
+  }
+});
+
 describe('calls home', () => {
   /** An HTTP proxy that answers nothing and keeps the host of every request it gets, telling who listens. */
   async function recorder() {
