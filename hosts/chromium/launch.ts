@@ -25,6 +25,9 @@ export interface PhoneOptions {
   readonly appMayUse?: (permission: RuntimePermission) => boolean;
 }
 
+/** The language of Chromium's own texts in the page: Latin American Spanish, the nearest to Colombia's it has. */
+const UI_LANGUAGE = 'es-419';
+
 export const DEFAULT_PROFILE_DIR = join(homedir(), '.cache', 'nubara-shell', 'profile');
 
 /** Bogotá, where the service's users are. */
@@ -43,6 +46,10 @@ export async function launchPhone(options: PhoneOptions): Promise<LaunchedPhone>
     '--autoplay-policy=no-user-gesture-required',
     // Desktop Chromium reloads a failed page by itself; the phone's web view does not, and the error text must stay.
     '--disable-auto-reload',
+    // The page's own controls (a file field's button, validation bubbles, date pickers) in Spanish, as on a phone in
+    // Spanish; the page's locale is es-CO already. Chromium on Linux takes its language from LANGUAGE (below), the
+    // switch elsewhere; the texts are Debian's chromium-l10n.
+    `--lang=${UI_LANGUAGE}`,
   ];
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream');
   const screen = { width: PHONE.width, height: PHONE.height };
@@ -60,6 +67,7 @@ export async function launchPhone(options: PhoneOptions): Promise<LaunchedPhone>
         { args: [...args, ...APP_WINDOW_ARGS], ignoreDefaultArgs: ['about:blank', keepPopupBlocker], viewport: null }),
     hasTouch: true,
     locale: 'es-CO',
+    env: { ...process.env, LANGUAGE: `${UI_LANGUAGE.replace('-', '_')}:es` },
     geolocation: { accuracy: 0, ...options.position },
     // The preview ends itself on these signals, closing this browser on the way.
     handleSIGINT: false,

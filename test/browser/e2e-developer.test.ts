@@ -120,6 +120,19 @@ describe("the page's console", () => {
     }
   });
 
+  it("the browser's own texts in the page's controls are in Spanish, as on a phone in Spanish", async () => {
+    const page = site('/prueba/controles.html');
+    const run = preview(['--headless', '--speech=record', '--external=record', '--profile', await folder(), '--url', page]);
+    try {
+      const said = await run.until((line) => String(line.text).startsWith('console.log: validación: '), "the field's validation message");
+      assert.equal(said.text, `console.log: validación: Completa este campo (${page}:7)`);
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+    } finally {
+      run.child.kill();
+    }
+  });
+
   it('a page logging 10,000 lines in a loop: a bounded output that says what it dropped, and the preview still answers', async () => {
     const run = preview([...QUIET, '--profile', await folder(), '--url', site('/prueba/consola-bucle.html')]);
     const loopLines = () => run.lines.filter((line) => line.type === 'console' && String(line.text).startsWith('línea '));
