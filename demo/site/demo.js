@@ -19,7 +19,7 @@
   });
 
   window.addEventListener('nubara-gps-update', function (event) {
-    $('gps').textContent = event.detail.text;
+    if ($('gps')) $('gps').textContent = event.detail.text;
   });
   on('leer-gps', function () {
     $('gps-globales').textContent = [window.currentGPS, window.__NUBARA_GPS, window.gps_coords].join(' · ');

@@ -133,6 +133,26 @@ describe("the page's console", () => {
     }
   });
 
+  it("the demo's second page throws nothing when the position arrives", async () => {
+    const run = preview(['--headless', '--speech=record', '--external=record', '--profile', await folder()]);
+    try {
+      const start = await run.until((line) => String(line.text).startsWith('Nubara shell preview: '), 'the start address');
+      const second = new URL('segunda.html', String(start.text).slice('Nubara shell preview: '.length)).href;
+      await run.until((line) => line.text === 'screen: webview, ready', 'the demo shown');
+      const from = run.lines.length;
+      run.child.stdin.write(`open ${second}\n`);
+      await run.until((line) => line.text === `page: finished ${second}`, 'the second page', from);
+      // Both of the location bridge's answers have reached the page once it has said both.
+      const answered = (line: Line) => String(line.text).startsWith('console.log (shell): NUBARA GPS OK');
+      await run.until(() => run.lines.slice(from).filter(answered).length === 2, "the bridge's two answers", from);
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+      assert.deepEqual(run.lines.filter((line) => String(line.text).startsWith('pageError')), []);
+    } finally {
+      run.child.kill();
+    }
+  });
+
   it('a page logging 10,000 lines in a loop: a bounded output that says what it dropped, and the preview still answers', async () => {
     const run = preview([...QUIET, '--profile', await folder(), '--url', site('/prueba/consola-bucle.html')]);
     const loopLines = () => run.lines.filter((line) => line.type === 'console' && String(line.text).startsWith('línea '));
