@@ -2,6 +2,15 @@
 // process manager's SIGTERM) reaches the preview itself, which closes its browser.
 import { pathToFileURL } from 'node:url';
 
+// A signal while the preview is still loading (before it can close a browser of its own) ends it as every ending
+// does, with "close" last; the preview replaces these handlers with its own once it has launched its browser.
+const json = process.argv.includes('--json');
+for (const [signal, number] of [['SIGINT', 2], ['SIGTERM', 15], ['SIGHUP', 1]]) {
+  process.on(signal, () => {
+    process.stdout.write(json ? '{"type":"close"}\n' : 'close\n', () => process.exit(128 + number));
+  });
+}
+
 await import('./ensure.mjs');
 const { previewBundle } = await import('./preview-bundle.mjs');
 const bundle = await previewBundle();

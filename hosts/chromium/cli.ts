@@ -1,7 +1,7 @@
 // The desktop preview: the shell's core on Chromium, against the demo site or any start address.
 import { printingSink } from './events';
 import { DEFAULT_POSITION, launchPhone } from './launch';
-import { SessionEnd } from './session-end';
+import { EXIT_WAIT_MS, SessionEnd } from './session-end';
 import { checkStart } from './start-checks';
 import { listenToStdin } from './stdin-wiring';
 
@@ -23,10 +23,22 @@ async function main(): Promise<void> {
   launched.catch(() => undefined);
   // A terminal's Ctrl-C, a process manager's SIGTERM, a closed terminal: the preview ends, its browser with it. Until
   // the platform exists, ending is closing the browser launched ahead.
-  let endWith = (status: number): Promise<void> =>
-    launched.then(({ context }) => context.close()).catch(() => undefined).then(() => process.exit(status));
+  const print = printingSink(options.json);
+  let endWith = (status: number): Promise<void> => {
+    // Every ending says so, also one this early; should closing a browser still starting hang, the exit still comes.
+    const exit = () => {
+      print({ type: 'close' });
+      process.exit(status);
+    };
+    setTimeout(exit, EXIT_WAIT_MS);
+    return launched.then(({ context }) => context.close()).catch(() => undefined).then(exit);
+  };
   for (const [signal, number] of [['SIGINT', 2], ['SIGTERM', 15], ['SIGHUP', 1]] as const) {
-    process.on(signal, () => void endWith(128 + number));
+    const handler = () => void endWith(128 + number);
+    process.on(signal, handler);
+    // In place of the ones `npm start` set while the preview loaded, removed only now: a signal already received
+    // would be lost with the last listener.
+    for (const other of process.listeners(signal)) if (other !== handler) process.off(signal, other);
   }
   const [{ runApp }, { serveSite, DEMO_ROOT }, { createPreviewPlatform }] = await Promise.all([
     import('../../src/host'),
@@ -35,7 +47,7 @@ async function main(): Promise<void> {
   ]);
 
   const shot = (file: string) => platform.screen.shot(platform.webViews.pageOnScreen(), file);
-  const session = new SessionEnd(printingSink(options.json), options.screenshot, shot);
+  const session = new SessionEnd(print, options.screenshot, shot);
   let url = options.url;
   if (url === undefined) {
     const demo = await serveSite(DEMO_ROOT);

@@ -4,7 +4,7 @@ import { PictureError } from './pictures';
 import type { PreviewPlatform } from './platform';
 
 /** Should closing hang, the exit still comes after this; Playwright kills the browsers it started on exit. */
-const EXIT_WAIT_MS = 2000;
+export const EXIT_WAIT_MS = 2000;
 
 /**
  * How a run of the preview ends, and which of its events are still reported: after "close" the app is gone, and what

@@ -224,6 +224,24 @@ describe('where the user is, and the stream from start to close', () => {
     });
   }
 
+  // Early in the start-up, while the preview still loads (before its first line) and while its browser starts.
+  for (const after of [150, 600]) {
+    for (const json of [true, false]) {
+      it(`SIGTERM ${after} ms into the start-up ends with "close"${json ? ' (--json)' : ''}`, async () => {
+        const run = preview(json ? [...QUIET, '--profile', await folder()] : QUIET.filter((arg) => arg !== '--json').concat('--profile', await folder()), { start: true });
+        try {
+          await new Promise((resolve) => setTimeout(resolve, after));
+          run.child.kill('SIGTERM');
+          assert.equal(await run.ended(), 128 + 15, run.stderr());
+          assert.deepEqual(run.lines.at(-1), json ? { type: 'close' } : { text: 'close' });
+          assert.equal(run.lines.filter((line) => line.type === 'close' || line.text === 'close').length, 1);
+        } finally {
+          run.child.kill('SIGKILL');
+        }
+      });
+    }
+  }
+
   it('SIGTERM ends the stream with "close" too', async () => {
     const run = preview([...QUIET, '--profile', await folder()]);
     try {

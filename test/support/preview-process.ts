@@ -18,15 +18,19 @@ export interface PreviewOptions {
   env?: NodeJS.ProcessEnv;
   /** Run as `npm start` runs it (npm, then the start script, then node). */
   npm?: boolean;
+  /** Run as the process `npm start` starts: node on scripts/start.mjs, with no npm in front (signals reach it at once). */
+  start?: boolean;
 }
 
 export type PreviewProcess = ReturnType<typeof preview>;
 
 /** Starts the preview with `args`; the caller kills it in a `finally`. */
-export function preview(args: readonly string[], { env = process.env, npm = false }: PreviewOptions = {}) {
+export function preview(args: readonly string[], { env = process.env, npm = false, start = false }: PreviewOptions = {}) {
   const [command, prefix] = npm
     ? ['npm', ['start', '--silent', '--']]
-    : [process.execPath, ['--import', './scripts/register.mjs', 'hosts/chromium/cli.ts']];
+    : start
+      ? [process.execPath, ['scripts/start.mjs']]
+      : [process.execPath, ['--import', './scripts/register.mjs', 'hosts/chromium/cli.ts']];
   const child = spawn(command, [...prefix, ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
   const lines: Line[] = [];
   let stderr = '';
