@@ -109,6 +109,8 @@ describe('npm start', () => {
         assert.ok((await chromiumOn(dir)).length > 0, 'Chromium runs on the profile');
         run.child.kill(signal);
         await run.ended();
+        // As the README runs it (npm start --silent -- --json …): JSON only, no banner of npm's.
+        assert.deepEqual(run.lines.filter((line) => 'text' in line), []);
         await until(`every Chromium process on the profile to end after ${signal}`, () => chromiumOn(dir), (pids) => pids.length === 0);
       } finally {
         run.child.kill('SIGKILL');
