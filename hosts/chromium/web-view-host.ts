@@ -1,10 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { WebViewHost } from '../../src/ports/web-view';
-import { launchPhone, type LaunchedPhone, type PhoneOptions } from './launch';
+import { DEFAULT_PROFILE_DIR, launchPhone, type LaunchedPhone, type PhoneOptions } from './launch';
 import { closeNewWindows } from './new-windows';
 import { PagePermissionGate } from './page-permissions';
 import { PreviewWebViewController, type PageEventSink, type ScriptRunner } from './web-view';
 import { emulatePhoneWindow } from './window';
+import { watchAppWindow } from './x-display';
 
 /**
  * Creates the preview's web views: the first launches the browser, each later one (after a renderer death) is a new
@@ -103,6 +104,13 @@ export class PreviewWebViewHost implements WebViewHost {
 
   private async launch() {
     const { context, page } = await (this.options.launched ?? launchPhone(this.options));
+    // A window destroyed by another client (a window manager's kill, `xdotool windowclose`) leaves Chromium running
+    // without it: its page is closed then, as the window's close button closes it, unless it was let go already.
+    if (!this.options.headless) {
+      void watchAppWindow(this.options.userDataDir ?? DEFAULT_PROFILE_DIR, () => {
+        if (!this.created.find((controller) => controller.page === page)?.dropped) void page.close().catch(() => undefined);
+      }).catch(() => undefined);
+    }
     // Both before the first load: a start without a network fails as it would on the phone.
     await Promise.all([closeNewWindows(context), this.offline ? context.setOffline(true) : undefined]);
     return { context, first: page, permissions: new PagePermissionGate(context, this.options.appMayUse, this.options.forPage) };

@@ -110,7 +110,7 @@ describe('npm start', () => {
         run.child.kill(signal);
         await run.ended();
         // As the README runs it (npm start --silent -- --json …): JSON only, no banner of npm's.
-        assert.deepEqual(run.lines.filter((line) => 'text' in line), []);
+        assert.deepEqual(run.lines.filter((line) => line.type === undefined), []);
         await until(`every Chromium process on the profile to end after ${signal}`, () => chromiumOn(dir), (pids) => pids.length === 0);
       } finally {
         run.child.kill('SIGKILL');
