@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FileChooserPlan } from '../../../../src/ports/file-chooser';
+import { fileChooserCallback, installArrayCreate, JavaArray, javaClass, overloadFor } from '../../../support/android/java';
 import { installGlobal, unexpected } from '../../../support/android/native-stubs';
 import { settle } from '../../../support/fake-platform';
 
@@ -24,7 +25,8 @@ class FakeIntent {
     this.type = type;
   }
   putExtra(name: string, value: unknown) {
-    this.extras[name] = value;
+    overloadFor('Intent.putExtra', [name, value]);
+    this.extras[name] = value instanceof JavaArray ? { [`${value.elementType}[]`]: value.items() } : value;
   }
   addFlags(flags: number) {
     this.flags |= flags;
@@ -52,7 +54,9 @@ Object.assign(FakeIntent, {
   FLAG_GRANT_WRITE_URI_PERMISSION: 2,
 });
 const MODE_OPEN_MULTIPLE = 1;
+installArrayCreate();
 installGlobal('android', {
+  net: { Uri: Object.assign(class {}, { class: javaClass('android.net.Uri') }) },
   content: { Intent: FakeIntent },
   provider: { MediaStore: { ACTION_IMAGE_CAPTURE: 'IMAGE_CAPTURE', EXTRA_OUTPUT: 'OUTPUT' } },
   app: { Activity: { RESULT_OK } },
@@ -74,7 +78,7 @@ describe('the picker’s intent', () => {
     { accept: [], multiple: false, type: '*/*', extras: {} },
     { accept: ['image/*'], multiple: false, type: 'image/*', extras: {} },
     { accept: ['.pdf'], multiple: true, type: 'application/pdf', extras: { ALLOW_MULTIPLE: true } },
-    { accept: ['image/*', '.csv', '.unknown'], multiple: false, type: '*/*', extras: { MIME_TYPES: ['image/*', 'text/csv'] } },
+    { accept: ['image/*', '.csv', '.unknown'], multiple: false, type: '*/*', extras: { MIME_TYPES: { 'java.lang.String[]': ['image/*', 'text/csv'] } } },
     { accept: ['image/*', '*/*'], multiple: false, type: '*/*', extras: {} },
   ];
   for (const { accept, multiple, type, extras } of CASES) {
@@ -127,7 +131,8 @@ describe('the upload field’s callback', () => {
   /** A callback that keeps every answer, and a picker whose activity results the case drives. */
   function field() {
     const answers: Array<string[] | null> = [];
-    const callback = { onReceiveValue: (value: Uri[] | null) => void answers.push(value?.map((u) => (u as unknown as { name: string }).name) ?? null) };
+    // As the web view's own: a Java Uri[] or null, and a throw (which `guarded` swallows) for anything else.
+    const callback = fileChooserCallback((uris) => void answers.push(uris?.map((u) => (u as { name: string }).name) ?? null));
     const results = new PickerResults<string>();
     const launched: number[] = [];
     const perform = (activity = 'actividad', fails = false) => async (_plan: FileChooserPlan) => {
