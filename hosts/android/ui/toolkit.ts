@@ -67,6 +67,8 @@ export class AndroidUiToolkit implements UiToolkit {
       <T>(body: (args: T) => void) =>
       (args: T): void =>
         guarded(report, undefined, () => body(args));
+    // Once per process, before the Page is made; NativeScript's activity-created event has no bundle then.
+    Application.on(Application.launchEvent, safely<LaunchEventData>((args) => lifecycle.launched(args.savedInstanceState)));
     const events = Application.android;
     events.on(AndroidApplication.activityStartedEvent, safely<AndroidActivityEventData>(() => lifecycle.started()));
     events.on(AndroidApplication.activityResumedEvent, safely<AndroidActivityEventData>(() => lifecycle.resumed()));
