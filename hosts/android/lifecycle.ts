@@ -24,6 +24,7 @@ export class AndroidLifecycle implements AppLifecycle {
   private readonly listeners = new Set<(presence: AppPresence) => void>();
   private restored: SavedState | undefined;
   private provider: (() => SavedState) | undefined;
+  private timersPaused = false;
 
   constructor(
     private readonly views: PausableWebViews,
@@ -48,19 +49,29 @@ export class AndroidLifecycle implements AppLifecycle {
     this.provider = provider;
   }
 
-  // WebView.pauseTimers/resumeTimers act on every web view of the process: called once, on any of them.
+  // WebView.pauseTimers/resumeTimers act on every web view of the process, also on ones made later: called once,
+  // on any of them, and remembered here, which lives as long as the process.
   pauseWebViews(): void {
     const views = this.views.webViews();
     for (const view of views) guarded(this.report, undefined, () => view.onPause());
     const first = views[0];
-    if (first !== undefined) guarded(this.report, undefined, () => first.pauseTimers());
+    if (first !== undefined) guarded(this.report, undefined, () => (first.pauseTimers(), (this.timersPaused = true)));
   }
 
   resumeWebViews(): void {
     const views = this.views.webViews();
     const first = views[0];
-    if (first !== undefined) guarded(this.report, undefined, () => first.resumeTimers());
+    if (first !== undefined) guarded(this.report, undefined, () => (first.resumeTimers(), (this.timersPaused = false)));
     for (const view of views) guarded(this.report, undefined, () => view.onResume());
+  }
+
+  /**
+   * A web view was made. Timers paused by an activity that finished stay paused for it (a relaunch in the same
+   * process, below Android 12): while the app is active nothing else would resume them.
+   */
+  webViewCreated(view: android.webkit.WebView): void {
+    if (!this.timersPaused || this.current !== 'active') return;
+    guarded(this.report, undefined, () => (view.resumeTimers(), (this.timersPaused = false)));
   }
 
   /** The launch of the app's content, with the saved state the system restored (null on a fresh start). */

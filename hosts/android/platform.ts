@@ -33,6 +33,7 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     applicationContext,
     removeFromScreen: (webView) => ui.removeWebView(webView),
     performFileChooser: (plan) => picker.perform(plan),
+    created: (webView) => lifecycle.webViewCreated(webView),
   });
   const lifecycle = new AndroidLifecycle(webViews, report);
   ui.forwardLifecycle(lifecycle);

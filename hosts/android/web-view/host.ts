@@ -43,6 +43,8 @@ export interface WebViewHostDependencies {
   readonly removeFromScreen: (webView: android.webkit.WebView) => void;
   /** Opens the picker or the camera an upload field's plan names. */
   readonly performFileChooser: PerformPlan;
+  /** A web view was made (its timers may need resuming). */
+  readonly created?: (webView: android.webkit.WebView) => void;
 }
 
 interface LiveWebView {
@@ -94,6 +96,7 @@ export class AndroidWebViewHost implements WebViewHost {
     );
     controller = new AndroidWebViewController(webView, events, this.deps.startUrl);
     this.live.add({ controller, context });
+    this.deps.created?.(webView);
     return controller;
   }
 
