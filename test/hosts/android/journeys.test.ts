@@ -214,3 +214,18 @@ describe('journeys on a phone', () => {
     }
   }
 });
+
+describe('links the rule opens outside, on a phone with the apps for them', () => {
+  for (const api of [24, 28, 31, 34]) {
+    it(`sms:, smsto:, geo: and tel: open in their apps, API ${api}`, async () => {
+      const phone = phoneOf(api, ['sms', 'smsto', 'geo', 'tel']);
+      phone.launch();
+      await phone.idle();
+      const links = ['sms:+573001234567', 'smsto:+573001234567', 'geo:4.6,-74.08', 'tel:+573001234567'];
+      for (const link of links) phone.webView.navigate(link);
+      await phone.idle();
+      assert.deepEqual(phone.opened, links);
+      assert.equal(phone.webView.shown, START);
+    });
+  }
+});
