@@ -165,7 +165,9 @@ const JOURNEYS: Journey[] = [
     run: async (phone, mark) => {
       phone.launch();
       await phone.idle();
-      assert.equal(await phone.webView.askPosition(), 'position', 'the first page');
+      const first = phone.webView.askPosition();
+      await phone.idle();
+      assert.equal(await first, 'position', 'the first page');
       phone.webView.navigate(ROUTE);
       await phone.idle();
       await home(phone);
@@ -173,9 +175,9 @@ const JOURNEYS: Journey[] = [
       // Not now at start; yes when the page needs it.
       phone.dialogAnswers = ['deny', 'allow'];
       await restoreFromRecents(phone, mark);
-      const answer = await phone.webView.askPosition();
+      const asked = phone.webView.askPosition();
       await phone.idle();
-      return [answer, phone.log.filter((line) => line.startsWith('dialog')).length];
+      return [await asked, phone.log.filter((line) => line.startsWith('dialog')).length];
     },
     expected: () => ({ loads: [ROUTE], timers: 'running', page: ['position', 2] }),
   },

@@ -621,10 +621,9 @@ export class Phone {
     });
   }
 
-  /** The user revokes a permission in the settings; Android ends the app's process for it. */
-  revoke(...names: string[]): FakeBundle | undefined {
+  /** The user revokes a permission in the settings; Android ends the app's process for it (endProcess next). */
+  revoke(...names: string[]): void {
     for (const name of names) this.granted.delete(name);
-    return this.endProcess();
   }
 
   /** Whether an intent resolves to an activity this app may see. */
