@@ -1,8 +1,7 @@
-import { AndroidApplication, Application, type AndroidActivityEventData, type AndroidActivityResultEventData } from '@nativescript/core';
+import { AndroidApplication, Application, type AndroidActivityResultEventData } from '@nativescript/core';
 import type { FileChooserPlan } from '../../../src/ports/file-chooser';
 import { foregroundActivity } from '../activity';
 import { guarded } from '../guarded';
-import { asPlatformType } from '../platform-type';
 import { cameraIntent, chosenUris, mimeTypesFor, pickerIntent } from './intents';
 import { PickerResults } from './results';
 
@@ -15,7 +14,7 @@ const authorityOf = (context: android.content.Context): string => `${context.get
  * storage permission). Results come through the activity's result event.
  */
 export class AndroidFilePicker {
-  private readonly results = new PickerResults<object>();
+  private readonly results = new PickerResults();
 
   constructor(
     private readonly report: (error: unknown) => void,
@@ -23,9 +22,6 @@ export class AndroidFilePicker {
   ) {
     Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) =>
       guarded(report, undefined, () => this.results.result(args.requestCode, args.resultCode, args.intent ?? null)),
-    );
-    Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) =>
-      guarded(report, undefined, () => this.results.destroyed(args.activity)),
     );
   }
 
@@ -59,6 +55,6 @@ export class AndroidFilePicker {
 
   private startForResult(intent: android.content.Intent) {
     const activity = foregroundActivity();
-    return this.results.start(asPlatformType<object>(activity), (code) => activity.startActivityForResult(intent, code));
+    return this.results.start((code) => activity.startActivityForResult(intent, code));
   }
 }

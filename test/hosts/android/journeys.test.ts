@@ -192,9 +192,10 @@ const JOURNEYS: Journey[] = [
       phone.destroyInBackground(phone.activity);
       phone.answerActivity({ ok: true, recreated: true });
       await phone.idle();
-      return answer;
+      const got = await answer;
+      return Array.isArray(got) ? got.map((uri) => uri.replace(/foto-\d+/, 'foto-<time>')) : got;
     },
-    expected: () => ({ loads: [], timers: 'running', page: ['content://org.nubara.shell.fileprovider/camera/foto.jpg'] }),
+    expected: () => ({ loads: [], timers: 'running', page: ['content://org.nubara.shell.fileprovider/camera/foto-<time>.jpg'] }),
   },
 ];
 

@@ -133,10 +133,10 @@ describe('the upload field’s callback', () => {
     const answers: Array<string[] | null> = [];
     // As the web view's own: a Java Uri[] or null, and a throw (which `guarded` swallows) for anything else.
     const callback = fileChooserCallback((uris) => void answers.push(uris?.map((u) => (u as { name: string }).name) ?? null));
-    const results = new PickerResults<string>();
+    const results = new PickerResults();
     const launched: number[] = [];
-    const perform = (activity = 'actividad', fails = false) => async (_plan: FileChooserPlan) => {
-      const result = await results.start(activity, (code) => {
+    const perform = (fails = false) => async (_plan: FileChooserPlan) => {
+      const result = await results.start((code) => {
         if (fails) throw new Error('ActivityNotFoundException');
         launched.push(code);
       });
@@ -148,7 +148,6 @@ describe('the upload field’s callback', () => {
   const ENDINGS: Array<{ what: string; act: (f: ReturnType<typeof field>) => void; answer: string[] | null }> = [
     { what: 'files chosen', act: ({ results }) => results.result(PICKER_REQUEST_CODE, RESULT_OK, intent(new FakeIntent('r', null, uri('doc.pdf')))), answer: ['doc.pdf'] },
     { what: 'the user backing out', act: ({ results }) => results.result(PICKER_REQUEST_CODE, RESULT_CANCELED, null), answer: null },
-    { what: 'the activity destroyed (re-created) while the picker is up', act: ({ results }) => results.destroyed('actividad'), answer: null },
     { what: 'the screen ending', act: ({ results }) => results.cancel(), answer: null },
   ];
   for (const { what, act, answer } of ENDINGS) {
@@ -162,7 +161,6 @@ describe('the upload field’s callback', () => {
       await settle();
       // Whatever comes late (a result for the old request, another activity going) changes nothing.
       f.results.result(PICKER_REQUEST_CODE, RESULT_OK, intent(new FakeIntent('r', null, uri('tarde'))));
-      f.results.destroyed('actividad');
       await settle();
       assert.deepEqual(f.answers, [answer]);
     });
@@ -170,7 +168,7 @@ describe('the upload field’s callback', () => {
 
   it('is answered with no file when no app can open the picker, and the next field works', async () => {
     const f = field();
-    showFileChooser(f.callback, params, async () => FILES, f.perform('actividad', true), unexpected);
+    showFileChooser(f.callback, params, async () => FILES, f.perform(true), unexpected);
     await settle();
     showFileChooser(f.callback, params, async () => FILES, f.perform(), unexpected);
     await settle();
