@@ -25,6 +25,7 @@ export class AndroidLifecycle implements AppLifecycle {
   private restored: SavedState | undefined;
   private provider: (() => SavedState) | undefined;
   private timersPaused = false;
+  private shown: android.app.Activity | undefined;
 
   constructor(
     private readonly views: PausableWebViews,
@@ -89,11 +90,22 @@ export class AndroidLifecycle implements AppLifecycle {
     if (state?.address !== undefined) bundle.putString(SAVED_ADDRESS_KEY, state.address);
   }
 
-  started(): void {
+  /**
+   * The activity on the screen: started or resumed, and not stopped since. NativeScript's foregroundActivity is
+   * cleared only when an activity is destroyed; from Android 10 a stopped activity cannot start another one (a
+   * share sheet, a permission dialog, a picker), and nothing says it failed.
+   */
+  visibleActivity(): android.app.Activity | undefined {
+    return this.shown;
+  }
+
+  started(activity: android.app.Activity): void {
+    this.shown = activity;
     if (this.current === 'background') this.move('paused');
   }
 
-  resumed(): void {
+  resumed(activity: android.app.Activity): void {
+    this.shown = activity;
     this.move('active');
   }
 
@@ -102,6 +114,7 @@ export class AndroidLifecycle implements AppLifecycle {
   }
 
   stopped(activity: LifecycleActivity): void {
+    if (this.shown === activity) this.shown = undefined;
     if (activity.isChangingConfigurations()) return;
     this.move('background');
   }

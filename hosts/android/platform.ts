@@ -2,7 +2,7 @@ import { AndroidApplication, Application, Utils, type AndroidActivityRequestPerm
 import type { ShellSettings } from '../../src/ports/core';
 import type { Platform } from '../../src/ports/platform';
 import type { SpeechEngine } from '../../src/ports/speech';
-import { foregroundActivity, foregroundContext } from './activity';
+import { foregroundContext } from './activity';
 import { AndroidConnectivity } from './connectivity';
 import { guarded } from './guarded';
 import { createAndroidLaunchLinks } from './launch-link-events';
@@ -23,7 +23,8 @@ const applicationContext = (): android.content.Context => Utils.android.getAppli
 export function createAndroidPlatform(settings: ShellSettings): Platform {
   const ui = new AndroidUiToolkit();
   const report = (error: unknown): void => ui.reportUncaught(error);
-  const picker = new AndroidFilePicker(report, applicationContext);
+  const visibleActivity = (): android.app.Activity | undefined => lifecycle.visibleActivity();
+  const picker = new AndroidFilePicker(report, applicationContext, visibleActivity);
   const webViews = new AndroidWebViewHost({
     startUrl: settings.URL_INICIAL,
     fullScreen: ui.fullScreen,
@@ -63,7 +64,7 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     },
     permissions: new AndroidRuntimePermissions(report, {
       context: foregroundContext,
-      foregroundActivity: () => (Application.android.foregroundActivity ? foregroundActivity() : undefined),
+      foregroundActivity: visibleActivity,
       onResult: (listener) => {
         const onResult = (event: AndroidActivityRequestPermissionsEventData): void =>
           guarded(report, undefined, () => listener(event));
@@ -73,7 +74,7 @@ export function createAndroidPlatform(settings: ShellSettings): Platform {
     }),
     launcher: new AndroidLauncher(),
     lifecycle,
-    share: new AndroidShareSheet(),
+    share: new AndroidShareSheet(visibleActivity),
     connectivity: new AndroidConnectivity(
       () =>
         applicationContext().getSystemService(

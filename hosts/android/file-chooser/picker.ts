@@ -1,6 +1,5 @@
 import { AndroidApplication, Application, type AndroidActivityResultEventData } from '@nativescript/core';
 import type { FileChooserPlan } from '../../../src/ports/file-chooser';
-import { foregroundActivity } from '../activity';
 import { guarded } from '../guarded';
 import { cameraIntent, chosenUris, mimeTypesFor, pickerIntent } from './intents';
 import { PickerResults } from './results';
@@ -19,6 +18,7 @@ export class AndroidFilePicker {
   constructor(
     private readonly report: (error: unknown) => void,
     private readonly applicationContext: () => android.content.Context,
+    private readonly visibleActivity: () => android.app.Activity | undefined,
   ) {
     Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) =>
       guarded(report, undefined, () => this.results.result(args.requestCode, args.resultCode, args.intent ?? null)),
@@ -27,7 +27,7 @@ export class AndroidFilePicker {
 
   /** Opens what the plan names; null for no file (backed out, nothing to open it with, the app in the background). */
   async perform(plan: FileChooserPlan): Promise<android.net.Uri[] | null> {
-    if (!Application.android.foregroundActivity) return null;
+    if (this.visibleActivity() === undefined) return null;
     if (plan.kind === 'camera') return this.photo();
     const mimeTypes = mimeTypesFor(plan.accept, (extension) =>
       android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension),
@@ -54,7 +54,8 @@ export class AndroidFilePicker {
   }
 
   private startForResult(intent: android.content.Intent) {
-    const activity = foregroundActivity();
+    const activity = this.visibleActivity();
+    if (activity === undefined) return Promise.resolve(null);
     return this.results.start((code) => activity.startActivityForResult(intent, code));
   }
 }

@@ -2,6 +2,7 @@
 // double that delivers NativeScript's activity events in the platform's order, on four Android versions.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
+import type { Platform } from '../../../src/ports/platform';
 import { useNativeScriptCore } from '../../support/android/nativescript-core';
 import { launcherIntent, linkIntent, Phone } from '../../support/android/phone';
 
@@ -229,6 +230,31 @@ describe('links the rule opens outside, on a phone with the apps for them', () =
       await phone.idle();
       assert.deepEqual(phone.opened, links);
       assert.equal(phone.webView.shown, START);
+    });
+  }
+});
+
+describe('what the app starts while it is not on the screen', () => {
+  for (const api of [24, 28, 31, 34]) {
+    it(`a share, a permission request and an upload field in the background are refused at once, API ${api}`, async () => {
+      let platform: Platform | undefined;
+      const phone = new Phone({ api });
+      phone.dialogAnswers = ['deny'];
+      phone.startProcess(() => runApp((platform = createAndroidPlatform(SETTINGS)), SETTINGS));
+      phone.launch();
+      await phone.idle();
+      await home(phone);
+      const log = phone.log.length;
+      const share = platform!.share.share({ text: 'Mira esto' });
+      const permission = platform!.permissions.request(['camera']);
+      const field = phone.webView.tapFileField(['image/*']);
+      await phone.idle();
+      // NativeScript keeps foregroundActivity until the activity is destroyed; from Android 10 a stopped one
+      // cannot start another, and nothing tells it so.
+      const now = (answer: Promise<unknown>) => Promise.race([answer, new Promise((resolve) => setImmediate(() => resolve('still waiting')))]);
+      assert.deepEqual(await Promise.all([share, permission, field].map(now)), [false, { camera: 'denied' }, null]);
+      assert.deepEqual(phone.log.slice(log).filter((line) => /opens|dialog|blocked/.test(line)), []);
+      assert.deepEqual(uncaught, []);
     });
   }
 });

@@ -196,8 +196,8 @@ function processOfTheApp() {
   runApp(platform, { URL_INICIAL: START, DEPURACION_WEB: false });
   const web = () => webViews.at(-1)!;
   const activityEvents = {
-    start: () => (inFront = true, lifecycle.started()),
-    resume: () => lifecycle.resumed(),
+    start: () => (inFront = true, lifecycle.started(activity)),
+    resume: () => lifecycle.resumed(activity),
     pause: () => lifecycle.paused(),
     stop: () => (inFront = false, lifecycle.stopped(activity)),
   };
