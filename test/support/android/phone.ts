@@ -811,7 +811,7 @@ function installAndroid(phone: Phone): void {
   installGlobal('java', {
     io: { File: FakeFile },
     util: {
-      Locale: { forLanguageTag: (tag: string) => ({ tag }) },
+      Locale: { forLanguageTag: (tag: string) => ({ tag, getCountry: () => /-([A-Z]{2}|\d{3})\b/.exec(tag)?.[1] ?? '' }) },
       HashSet: class extends Set {},
     },
   });
