@@ -1,7 +1,7 @@
 // Package visibility (API 30+): an address the rule sends outside is opened only when canOpen resolves its VIEW
 // intent, and from Android 11 that resolves only for schemes the manifest's <queries> name. The schemes come from
 // the rule's data, so a scheme added there without its query fails here.
-import { EXTERNAL_RULE, type ExternalRule } from '../../src/ports/core';
+import { EXTERNAL_RULE, type ExternalRule } from '../../src/host';
 
 /**
  * The schemes whose VIEW intents canOpen resolves: the rule's own schemes, except intent:, which is never opened

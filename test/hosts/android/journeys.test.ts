@@ -26,7 +26,7 @@ afterEach(() => mock.restoreAll());
 function phoneOf(api: number, apps: string[] = []) {
   const phone = new Phone({ api, apps });
   for (const name of ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) phone.granted.add(`android.permission.${name}`);
-  phone.startProcess(() => runApp(createAndroidPlatform(SETTINGS), SETTINGS));
+  phone.startProcess(() => runApp(createAndroidPlatform(), SETTINGS));
   return phone;
 }
 
@@ -57,7 +57,7 @@ const home = async (phone: Phone) => {
 async function restoreFromRecents(phone: Phone, mark: () => void, intent = launcherIntent()) {
   const saved = phone.endProcess();
   mark();
-  phone.startProcess(() => runApp(createAndroidPlatform(SETTINGS), SETTINGS));
+  phone.startProcess(() => runApp(createAndroidPlatform(), SETTINGS));
   phone.launch(intent, saved ?? null);
   await phone.idle();
 }
@@ -240,7 +240,7 @@ describe('what the app starts while it is not on the screen', () => {
       let platform: Platform | undefined;
       const phone = new Phone({ api });
       phone.dialogAnswers = ['deny'];
-      phone.startProcess(() => runApp((platform = createAndroidPlatform(SETTINGS)), SETTINGS));
+      phone.startProcess(() => runApp((platform = createAndroidPlatform()), SETTINGS));
       phone.launch();
       await phone.idle();
       await home(phone);
