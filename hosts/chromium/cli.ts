@@ -38,8 +38,9 @@ async function main(): Promise<void> {
   const session = new SessionEnd(printingSink(options.json), options.screenshot, shot);
   let url = options.url;
   if (url === undefined) {
-    session.demo = await serveSite(DEMO_ROOT);
-    url = `${session.demo.origin}/`;
+    const demo = await serveSite(DEMO_ROOT);
+    session.demo = demo;
+    url = `${demo.origin}/`;
   }
 
   const platform = createPreviewPlatform({
