@@ -258,3 +258,27 @@ describe('what the app starts while it is not on the screen', () => {
     });
   }
 });
+
+describe('the permission dialog, an activity in front of the app', () => {
+  for (const api of [24, 34]) {
+    it(`pauses the web view while it is up; an interrupted one refuses the page, and the next asks again, API ${api}`, async () => {
+      const phone = phoneOf(api);
+      phone.launch();
+      await phone.idle();
+      phone.revoke('android.permission.CAMERA');
+      phone.holdDialogs = true;
+      const first = phone.webView.askMedia(['android.webkit.resource.VIDEO_CAPTURE']);
+      await phone.idle();
+      assert.deepEqual([phone.log.at(-1), phone.webView.paused, phone.process.timersPaused], ['dialog CAMERA', true, true]);
+      phone.answerDialog('interrupted');
+      await phone.idle();
+      assert.deepEqual([await first, phone.webView.paused, phone.process.timersPaused], ['deny', false, false]);
+      const second = phone.webView.askMedia(['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']);
+      await phone.idle();
+      phone.answerDialog('allow');
+      await phone.idle();
+      assert.equal(await second, 'grant VIDEO_CAPTURE,AUDIO_CAPTURE');
+      assert.deepEqual(uncaught, []);
+    });
+  }
+});

@@ -305,6 +305,23 @@ export class FakeWebView {
     });
   }
 
+  /** The page asks for the camera or microphone (getUserMedia); resolves with what the web view was told. */
+  askMedia(resources: string[]): Promise<string> {
+    const origin = new URL(this.shown ?? 'about:blank').origin + '/';
+    return new Promise((resolve) => {
+      this.chromeClient.onPermissionRequest({
+        getOrigin: () => FakeUri.parse(origin),
+        getResources: () => JavaArray.of('java.lang.String', resources),
+        // grant(String[]): the runtime converts a JavaScript array here, an array parameter.
+        grant: (names: unknown) => {
+          const granted = convertArgument(names, 'array', 0) as JavaArray<string>;
+          resolve(`grant ${granted.items().map((name) => name.split('.').pop()).join(',')}`);
+        },
+        deny: () => resolve('deny'),
+      });
+    });
+  }
+
   /** The page's upload field is tapped; resolves with the addresses the web view got (null for none). */
   tapFileField(accept: string[], capture = false): Promise<string[] | null | 'not shown'> {
     return new Promise((resolve) => {
@@ -378,6 +395,9 @@ export class Phone {
   readonly opened: string[] = [];
   /** What the user answers in the coming dialogs, in order; 'allow' once they run out. */
   dialogAnswers: DialogAnswer[] = [];
+  /** Leaves each dialog open until the test answers it (answerDialog). */
+  holdDialogs = false;
+  private openDialog: { list: string[]; requestCode: number } | undefined;
   process = new AppProcess();
   private queue: Array<{ task: () => void; at: number }> = [];
   private activities = 0;
@@ -607,18 +627,29 @@ export class Phone {
     this.post(() => {
       this.pause(activity);
       this.record(`dialog ${list.map((name) => name.replace('android.permission.', '')).join(',')}`);
-      const answer = this.dialogAnswers.shift() ?? 'allow';
-      const shown = answer === 'interrupted' ? [] : list;
-      if (answer === 'allow') for (const name of list) this.granted.add(name);
-      const results = shown.map((name) => (this.granted.has(name) ? GRANTED : DENIED));
-      nativeScript.android.notify('activityRequestPermissions', {
-        activity: this.activity,
-        requestCode,
-        permissions: JavaArray.of('java.lang.String', shown),
-        grantResults: JavaArray.of('int', results),
-      });
-      this.resume(this.activity);
+      this.openDialog = { list, requestCode };
+      if (!this.holdDialogs) this.answerDialog(this.dialogAnswers.shift() ?? 'allow');
     });
+  }
+
+  /**
+   * The user answers the open dialog (with `holdDialogs`, the test does): the result reaches the activity there is
+   * by then, before it resumes; an interrupted dialog answers with empty arrays.
+   */
+  answerDialog(answer: DialogAnswer) {
+    const dialog = this.openDialog;
+    if (dialog === undefined) throw new Error('no dialog is open');
+    this.openDialog = undefined;
+    const shown = answer === 'interrupted' ? [] : dialog.list;
+    if (answer === 'allow') for (const name of dialog.list) this.granted.add(name);
+    const results = shown.map((name) => (this.granted.has(name) ? GRANTED : DENIED));
+    nativeScript.android.notify('activityRequestPermissions', {
+      activity: this.activity,
+      requestCode: dialog.requestCode,
+      permissions: JavaArray.of('java.lang.String', shown),
+      grantResults: JavaArray.of('int', results),
+    });
+    this.resume(this.activity);
   }
 
   /** The user revokes a permission in the settings; Android ends the app's process for it (endProcess next). */
