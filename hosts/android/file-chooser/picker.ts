@@ -16,7 +16,7 @@ export class AndroidFilePicker {
   private readonly results = new PickerResults();
 
   constructor(
-    private readonly report: (error: unknown) => void,
+    report: (error: unknown) => void,
     private readonly applicationContext: () => android.content.Context,
     private readonly visibleActivity: () => android.app.Activity | undefined,
   ) {
@@ -25,7 +25,7 @@ export class AndroidFilePicker {
     );
   }
 
-  /** Opens what the plan names; null for no file (backed out, nothing to open it with, the app in the background). */
+  /** Opens what the plan names; null for no file (backed out, nothing to open it with, the app not on the screen). */
   async perform(plan: FileChooserPlan): Promise<android.net.Uri[] | null> {
     if (this.visibleActivity() === undefined) return null;
     if (plan.kind === 'camera') return this.photo();

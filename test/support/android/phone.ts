@@ -13,145 +13,17 @@
 // - Web view timers are process-wide; a load while they are paused makes no progress.
 // - Package visibility from API 30: an intent resolves only for the schemes the manifest's <queries> name.
 // - From API 29 an activity that is not visible cannot start another one: nothing opens, and nothing throws.
-import { readFileSync } from 'node:fs';
-import { convertArgument, fileChooserCallback, installArrayCreate, JavaArray, javaClass, overloadFor } from './java';
-import { installGlobal, installNativeClassRuntime, JavaInterface } from './native-stubs';
+import { convertArgument, JavaArray } from './java';
 import { nativeScript, type View } from './nativescript-core';
+import { appContext, installAndroid } from './phone-globals';
+import { currentPhone as current, setCurrentPhone } from './phone-now';
+import { DENIED, describeIntent as describe, EXTRA_OUTPUT, FakeBundle, FakeIntent, FakeUri, GRANTED, IMAGE_CAPTURE, launcherIntent, queriedSchemes, RESULT_CANCELED, RESULT_OK } from './phone-values';
+import type { FakeWebView } from './phone-web-view';
 
-const RESULT_OK = -1;
-const RESULT_CANCELED = 0;
-const GRANTED = 0;
-const DENIED = -1;
+export { FakeBundle, FakeIntent, FakeUri, launcherIntent, linkIntent } from './phone-values';
+export { FakeWebView, type PositionAnswer } from './phone-web-view';
+
 const ROOT_VIEW_ID = 'com.tns.activity.rootViewId';
-const MANIFEST = new URL('../../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url);
-
-/** The schemes the manifest's <queries> make visible (package visibility, API 30+). */
-export function queriedSchemes(manifest = readFileSync(MANIFEST, 'utf8')): Set<string> {
-  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
-  return new Set([...queries.matchAll(/android:scheme="([^"]+)"/g)].map((match) => match[1]!));
-}
-
-export class FakeBundle {
-  private readonly values = new Map<string, unknown>();
-  putString(key: string, value: string) {
-    this.values.set(key, String(value));
-  }
-  getString(key: string) {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
-  }
-  putInt(key: string, value: number) {
-    this.values.set(key, value | 0);
-  }
-  getInt(key: string, fallback = 0) {
-    const value = this.values.get(key);
-    return typeof value === 'number' ? value : fallback;
-  }
-  putFloat(key: string, value: number) {
-    this.values.set(key, value);
-  }
-}
-
-export class FakeUri {
-  static class = javaClass('android.net.Uri');
-  constructor(private readonly text: string) {}
-  static parse(text: string) {
-    return new FakeUri(text);
-  }
-  getScheme() {
-    return /^([a-z][a-z0-9+.-]*):/i.exec(this.text)?.[1]?.toLowerCase() ?? null;
-  }
-  toString() {
-    return this.text;
-  }
-}
-
-const INTENT = {
-  ACTION_VIEW: 'android.intent.action.VIEW',
-  ACTION_MAIN: 'android.intent.action.MAIN',
-  ACTION_SEND: 'android.intent.action.SEND',
-  ACTION_CHOOSER: 'android.intent.action.CHOOSER',
-  ACTION_GET_CONTENT: 'android.intent.action.GET_CONTENT',
-  CATEGORY_OPENABLE: 'android.intent.category.OPENABLE',
-  CATEGORY_BROWSABLE: 'android.intent.category.BROWSABLE',
-  EXTRA_MIME_TYPES: 'android.intent.extra.MIME_TYPES',
-  EXTRA_ALLOW_MULTIPLE: 'android.intent.extra.ALLOW_MULTIPLE',
-  EXTRA_TEXT: 'android.intent.extra.TEXT',
-  EXTRA_TITLE: 'android.intent.extra.TITLE',
-  EXTRA_SUBJECT: 'android.intent.extra.SUBJECT',
-  EXTRA_INTENT: 'android.intent.extra.INTENT',
-  FLAG_GRANT_READ_URI_PERMISSION: 1,
-  FLAG_GRANT_WRITE_URI_PERMISSION: 2,
-  FLAG_ACTIVITY_NEW_TASK: 0x10000000,
-  FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY: 0x00100000,
-};
-const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
-const EXTRA_OUTPUT = 'output';
-
-export class FakeIntent {
-  readonly categories: string[] = [];
-  readonly extras = new Map<string, unknown>();
-  private flags = 0;
-  type: string | null = null;
-  constructor(
-    private readonly action: string | null = null,
-    private readonly data: FakeUri | null = null,
-  ) {}
-  static createChooser(target: FakeIntent, _title: unknown) {
-    const chooser = new FakeIntent(INTENT.ACTION_CHOOSER);
-    chooser.extras.set(INTENT.EXTRA_INTENT, target);
-    return chooser;
-  }
-  addCategory(category: string) {
-    this.categories.push(category);
-    return this;
-  }
-  setType(type: string) {
-    this.type = type;
-    return this;
-  }
-  putExtra(name: string, value: unknown) {
-    overloadFor('Intent.putExtra', [name, value]);
-    this.extras.set(name, value);
-    return this;
-  }
-  addFlags(flags: number) {
-    this.flags |= flags;
-    return this;
-  }
-  getAction() {
-    return this.action;
-  }
-  getData() {
-    return this.data;
-  }
-  getDataString() {
-    return this.data === null ? null : this.data.toString();
-  }
-  getFlags() {
-    return this.flags;
-  }
-  getClipData() {
-    return null;
-  }
-}
-Object.assign(FakeIntent, INTENT);
-
-class FakeFile {
-  readonly path: string;
-  constructor(parent: FakeFile | string, name: string) {
-    this.path = `${typeof parent === 'string' ? parent : parent.path}/${name}`;
-  }
-  mkdirs() {
-    return true;
-  }
-  length() {
-    return current().files.get(this.path) ?? 0;
-  }
-  delete() {
-    return current().files.delete(this.path);
-  }
-}
 
 /** One activity of the app (the launch activity, singleTask); `name` counts them across the phone's life. */
 export class FakeActivity {
@@ -195,170 +67,9 @@ export class FakeActivity {
   }
 }
 
-/** A page's position request, as the page sees its answer. */
-export type PositionAnswer = 'position' | 'PERMISSION_DENIED' | 'POSITION_UNAVAILABLE' | 'no answer';
-
-export class FakeWebView {
-  static setWebContentsDebuggingEnabled(_enabled: boolean) {}
-  readonly name: string;
-  client: any;
-  chromeClient: any;
-  readonly history: string[] = [];
-  /** The address the page shows once loaded; undefined until a load made progress. */
-  shown: string | undefined;
-  paused = false;
-  destroyed = false;
-  private stalled: string | undefined;
-  private readonly settings = new Map<string, unknown>();
-  private readonly process = current().process;
-
-  constructor(readonly context: unknown) {
-    this.process.webViews.push(this);
-    this.name = `webView${this.process.webViews.length}`;
-    current().record(`${this.name} created`);
-  }
-  getSettings() {
-    return new Proxy(
-      {},
-      {
-        get: (_target, name: string) => {
-          if (!name.startsWith('set')) throw new Error(`WebSettings.${name}: not in the double`);
-          return (value: unknown) => void this.settings.set(name.slice(3), value);
-        },
-      },
-    );
-  }
-  setting(name: string) {
-    return this.settings.get(name);
-  }
-  setWebViewClient(client: unknown) {
-    this.client = client;
-  }
-  setWebChromeClient(client: unknown) {
-    this.chromeClient = client;
-  }
-  setDownloadListener() {}
-  setBackgroundColor() {}
-  getParent() {
-    return null;
-  }
-  loadUrl(url: string) {
-    current().record(`${this.name} load ${url}`);
-    this.progress(url);
-  }
-  reload() {
-    current().record(`${this.name} reload`);
-    if (this.history.length > 0) this.progress(this.history.at(-1)!, false);
-  }
-  canGoBack() {
-    return this.history.length > 1;
-  }
-  goBack() {
-    this.history.pop();
-    this.progress(this.history.at(-1)!, false);
-  }
-  evaluateJavascript(_script: string, callback: { onReceiveValue(value: unknown): void }) {
-    current().post(() => callback.onReceiveValue('null'));
-  }
-  onPause() {
-    this.paused = true;
-  }
-  onResume() {
-    this.paused = false;
-  }
-  // Process-wide, whatever web view they are called on.
-  pauseTimers() {
-    this.process.timersPaused = true;
-  }
-  resumeTimers() {
-    this.process.timersPaused = false;
-    for (const view of this.process.webViews) view.unstall();
-  }
-  destroy() {
-    this.destroyed = true;
-    this.process.webViews.splice(this.process.webViews.indexOf(this), 1);
-  }
-
-  /** The page navigates itself (a link): the client decides, then the web view loads it. */
-  navigate(url: string) {
-    const request = { getUrl: () => FakeUri.parse(url), isForMainFrame: () => true, hasGesture: () => true };
-    if (this.client.shouldOverrideUrlLoading(this, request) === true) return;
-    this.progress(url);
-  }
-
-  /** The page asks for the position (navigator.geolocation): the prompt unless an answer is retained for it. */
-  askPosition(): Promise<PositionAnswer> {
-    const phone = current();
-    const origin = new URL(this.shown ?? 'about:blank').origin + '/';
-    const fromSystem = (allow: boolean): PositionAnswer =>
-      !allow ? 'PERMISSION_DENIED' : phone.granted.has('android.permission.ACCESS_FINE_LOCATION') || phone.granted.has('android.permission.ACCESS_COARSE_LOCATION') ? 'position' : 'POSITION_UNAVAILABLE';
-    const retained = phone.retainedPositions.get(origin);
-    if (retained !== undefined) return Promise.resolve(fromSystem(retained));
-    return new Promise((resolve) => {
-      this.chromeClient.onGeolocationPermissionsShowPrompt(origin, {
-        invoke(answered: string, allow: boolean, retain: boolean) {
-          if (retain) phone.retainedPositions.set(answered, allow);
-          resolve(fromSystem(allow));
-        },
-      });
-      phone.post(() => resolve('no answer'), 50);
-    });
-  }
-
-  /** The page asks for the camera or microphone (getUserMedia); resolves with what the web view was told. */
-  askMedia(resources: string[]): Promise<string> {
-    const origin = new URL(this.shown ?? 'about:blank').origin + '/';
-    return new Promise((resolve) => {
-      this.chromeClient.onPermissionRequest({
-        getOrigin: () => FakeUri.parse(origin),
-        getResources: () => JavaArray.of('java.lang.String', resources),
-        // grant(String[]): the runtime converts a JavaScript array here, an array parameter.
-        grant: (names: unknown) => {
-          const granted = convertArgument(names, 'array', 0) as JavaArray<string>;
-          resolve(`grant ${granted.items().map((name) => name.split('.').pop()).join(',')}`);
-        },
-        deny: () => resolve('deny'),
-      });
-    });
-  }
-
-  /** The page's upload field is tapped; resolves with the addresses the web view got (null for none). */
-  tapFileField(accept: string[], capture = false): Promise<string[] | null | 'not shown'> {
-    return new Promise((resolve) => {
-      const callback = fileChooserCallback((uris) => resolve(uris === null ? null : uris.map(String)));
-      const params = {
-        getAcceptTypes: () => JavaArray.of('java.lang.String', accept),
-        getMode: () => 0,
-        isCaptureEnabled: () => capture,
-      };
-      if (this.chromeClient.onShowFileChooser(this, callback, params) !== true) resolve('not shown');
-    });
-  }
-
-  private progress(url: string, entry = true) {
-    if (this.process.timersPaused) {
-      this.stalled = url;
-      return;
-    }
-    current().post(() => {
-      if (this.destroyed) return;
-      this.client.onPageStarted(this, url, null);
-      if (entry) this.history.push(url);
-      this.client.doUpdateVisitedHistory(this, url, false);
-      this.shown = url;
-      this.client.onPageFinished(this, url);
-    });
-  }
-
-  private unstall() {
-    const url = this.stalled;
-    this.stalled = undefined;
-    if (url !== undefined) this.progress(url);
-  }
-}
 
 /** What one process of the app holds; the system's ending of it loses all of it. */
-class AppProcess {
+export class AppProcess {
   readonly webViews: FakeWebView[] = [];
   timersPaused = false;
   moduleLoaded = false;
@@ -368,9 +79,6 @@ class AppProcess {
   activity: FakeActivity | undefined;
   networkCallback: any;
 }
-
-let phoneNow: Phone | undefined;
-const current = (): Phone => phoneNow ?? (() => { throw new Error('no phone'); })();
 
 /** What the user does in the next dialog, or a dialog interrupted (the activity re-created under it). */
 export type DialogAnswer = 'allow' | 'deny' | 'interrupted';
@@ -383,6 +91,10 @@ export interface PhoneSetup {
   readonly apps?: readonly string[];
 }
 
+/**
+ * The phone: what survives a process (granted permissions, the web view's retained answers, the files, the task's
+ * saved state) and the process running now. `idle()` runs what the main looper has queued until nothing is left.
+ */
 /**
  * The phone: what survives a process (granted permissions, the web view's retained answers, the files, the task's
  * saved state) and the process running now. `idle()` runs what the main looper has queued until nothing is left.
@@ -406,7 +118,7 @@ export class Phone {
   readonly appContext: object;
 
   constructor(readonly setup: PhoneSetup) {
-    phoneNow = this;
+    setCurrentPhone(this);
     this.appContext = appContext(this);
   }
 
@@ -663,187 +375,4 @@ export class Phone {
     const installed = new Set(this.setup.apps ?? []).has(scheme);
     return installed && (this.setup.api < 30 || this.queries.has(scheme));
   }
-}
-
-export const launcherIntent = () => new FakeIntent(INTENT.ACTION_MAIN);
-export const linkIntent = (url: string) => new FakeIntent(INTENT.ACTION_VIEW, FakeUri.parse(url)).addFlags(INTENT.FLAG_ACTIVITY_NEW_TASK);
-
-function describe(intent: FakeIntent): string {
-  const target = intent.extras.get(INTENT.EXTRA_INTENT) as FakeIntent | undefined;
-  if (target !== undefined) return `share ${String(target.extras.get(INTENT.EXTRA_TEXT))}`;
-  return `${intent.getAction()}${intent.getDataString() === null ? '' : ` ${intent.getDataString()}`}`;
-}
-
-function appContext(phone: Phone): object {
-  let focus = false;
-  const audio = {
-    requestAudioFocus: () => ((focus = true), 1),
-    abandonAudioFocusRequest: () => ((focus = false), 1),
-    abandonAudioFocus: () => ((focus = false), 1),
-    get focusHeld() {
-      return focus;
-    },
-  };
-  const connectivity = {
-    registerDefaultNetworkCallback: (callback: unknown) => void (phone.process.networkCallback = callback),
-    unregisterNetworkCallback: () => void (phone.process.networkCallback = undefined),
-  };
-  return {
-    audio,
-    getPackageName: () => 'org.nubara.shell',
-    getCacheDir: () => '/cache',
-    getSystemService: (name: string) => ({ audio, connectivity })[name],
-    getPackageManager: () => ({
-      resolveActivity: (intent: FakeIntent, _flags: number) => (phone.resolves(intent) ? { activityInfo: {} } : null),
-    }),
-    startActivity: (intent: FakeIntent) => {
-      if (!phone.resolves(intent)) throw new Error('ActivityNotFoundException');
-      phone.opened.push(String(intent.getDataString()));
-      phone.record(`opens outside ${intent.getDataString()}`);
-    },
-  };
-}
-
-class FakeTextToSpeech {
-  static SUCCESS = 0;
-  static ERROR = -1;
-  static QUEUE_FLUSH = 0;
-  static QUEUE_ADD = 1;
-  static LANG_COUNTRY_VAR_AVAILABLE = 2;
-  static LANG_COUNTRY_AVAILABLE = 1;
-  static LANG_AVAILABLE = 0;
-  static LANG_MISSING_DATA = -1;
-  static LANG_NOT_SUPPORTED = -2;
-  static Engine = { KEY_PARAM_VOLUME: 'volume' };
-  static OnInitListener = JavaInterface;
-  static getMaxSpeechInputLength = () => 4000;
-  voice: string | undefined;
-  constructor(_context: unknown, listener: { onInit(status: number): void }) {
-    current().post(() => listener.onInit(FakeTextToSpeech.SUCCESS));
-  }
-  setLanguage(locale: { tag: string }) {
-    const voices = current().setup.voices ?? ['es-US'];
-    const language = locale.tag.split('-')[0];
-    if (voices.includes(locale.tag)) return (this.voice = locale.tag), FakeTextToSpeech.LANG_COUNTRY_AVAILABLE;
-    const same = voices.find((voice) => voice.split('-')[0] === language);
-    if (same !== undefined) return (this.voice = same), FakeTextToSpeech.LANG_AVAILABLE;
-    return FakeTextToSpeech.LANG_NOT_SUPPORTED;
-  }
-  speak(text: string) {
-    current().record(`speaks "${text}" in ${this.voice ?? 'the default voice'}`);
-    return FakeTextToSpeech.SUCCESS;
-  }
-  setOnUtteranceProgressListener() {}
-  setAudioAttributes() {}
-  setSpeechRate() {
-    return FakeTextToSpeech.SUCCESS;
-  }
-  setPitch() {
-    return FakeTextToSpeech.SUCCESS;
-  }
-  stop() {
-    return FakeTextToSpeech.SUCCESS;
-  }
-  shutdown() {}
-}
-
-class Builder {
-  set(): this {
-    return this;
-  }
-  setUsage() {
-    return this;
-  }
-  setContentType() {
-    return this;
-  }
-  setAudioAttributes() {
-    return this;
-  }
-  setOnAudioFocusChangeListener() {
-    return this;
-  }
-  build() {
-    return {};
-  }
-}
-
-/** The `android`, `androidx` and `java` globals for `phone`, as far as the host reaches them. */
-function installAndroid(phone: Phone): void {
-  installArrayCreate();
-  installNativeClassRuntime();
-  installGlobal('android', {
-    webkit: {
-      WebView: FakeWebView,
-      WebViewClient: class {},
-      WebChromeClient: Object.assign(class {}, { FileChooserParams: { MODE_OPEN: 0, MODE_OPEN_MULTIPLE: 1 } }),
-      DownloadListener: JavaInterface,
-      ValueCallback: JavaInterface,
-      MimeTypeMap: { getSingleton: () => ({ getMimeTypeFromExtension: (ext: string) => ({ pdf: 'application/pdf', jpg: 'image/jpeg' })[ext] ?? null }) },
-    },
-    content: {
-      Context: { AUDIO_SERVICE: 'audio', CONNECTIVITY_SERVICE: 'connectivity' },
-      Intent: FakeIntent,
-      MutableContextWrapper: class {
-        constructor(public base: unknown) {}
-        setBaseContext(base: unknown) {
-          this.base = base;
-        }
-      },
-      pm: { PackageManager: { PERMISSION_GRANTED: GRANTED, MATCH_DEFAULT_ONLY: 0x10000 } },
-    },
-    app: { Activity: { RESULT_OK, RESULT_CANCELED } },
-    provider: { MediaStore: { ACTION_IMAGE_CAPTURE: IMAGE_CAPTURE, EXTRA_OUTPUT } },
-    view: { ViewGroup: class {} },
-    util: { Log: { d: (_tag: string, line: string) => void phone.record(`debug ${line}`) } },
-    os: { Build: { VERSION: { SDK_INT: phone.setup.api } }, Bundle: FakeBundle, Handler: class {}, Looper: { getMainLooper: () => 'main' } },
-    net: {
-      Uri: FakeUri,
-      ConnectivityManager: { NetworkCallback: class {} },
-      NetworkCapabilities: { NET_CAPABILITY_VALIDATED: 16 },
-    },
-    speech: { tts: { TextToSpeech: FakeTextToSpeech, UtteranceProgressListener: class {} } },
-    media: {
-      AudioManager: {
-        OnAudioFocusChangeListener: JavaInterface,
-        AUDIOFOCUS_GAIN_TRANSIENT_MAY_DUCK: 3,
-        AUDIOFOCUS_LOSS: -1,
-        AUDIOFOCUS_LOSS_TRANSIENT: -2,
-        AUDIOFOCUS_REQUEST_GRANTED: 1,
-        STREAM_MUSIC: 3,
-      },
-      AudioAttributes: { Builder, USAGE_MEDIA: 1, CONTENT_TYPE_SPEECH: 1 },
-      AudioFocusRequest: { Builder },
-    },
-    Manifest: {
-      permission: {
-        CAMERA: 'android.permission.CAMERA',
-        RECORD_AUDIO: 'android.permission.RECORD_AUDIO',
-        ACCESS_FINE_LOCATION: 'android.permission.ACCESS_FINE_LOCATION',
-        ACCESS_COARSE_LOCATION: 'android.permission.ACCESS_COARSE_LOCATION',
-      },
-    },
-  });
-  installGlobal('androidx', {
-    webkit: { WebViewFeature: { WEB_MESSAGE_LISTENER: 'WEB_MESSAGE_LISTENER', isFeatureSupported: () => false } },
-    core: {
-      content: {
-        ContextCompat: { checkSelfPermission: (_context: unknown, name: string) => (phone.granted.has(name) ? GRANTED : DENIED) },
-        FileProvider: { getUriForFile: (_context: unknown, authority: string, file: FakeFile) => FakeUri.parse(`content://${authority}${file.path.replace(/^\/cache/, '')}`) },
-      },
-      app: {
-        ActivityCompat: {
-          requestPermissions: (activity: FakeActivity, names: unknown, code: number) => phone.requestPermissions(activity, names, code),
-          shouldShowRequestPermissionRationale: () => true,
-        },
-      },
-    },
-  });
-  installGlobal('java', {
-    io: { File: FakeFile },
-    util: {
-      Locale: { forLanguageTag: (tag: string) => ({ tag, getCountry: () => /-([A-Z]{2}|\d{3})\b/.exec(tag)?.[1] ?? '' }) },
-      HashSet: class extends Set {},
-    },
-  });
 }
