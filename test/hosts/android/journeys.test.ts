@@ -48,6 +48,9 @@ interface Journey {
   readonly expected: (api: number) => Outcome;
 }
 
+/** The answer if it came by the time the phone is idle; a pending one fails its row, not the rows after it. */
+const now = <T>(answer: Promise<T>) => Promise.race([answer, new Promise<'no answer yet'>((resolve) => setImmediate(() => resolve('no answer yet')))]);
+
 const home = async (phone: Phone) => {
   phone.leave(phone.activity);
   await phone.idle();
@@ -168,7 +171,7 @@ const JOURNEYS: Journey[] = [
       await phone.idle();
       const first = phone.webView.askPosition();
       await phone.idle();
-      assert.equal(await first, 'position', 'the first page');
+      assert.equal(await now(first), 'position', 'the first page');
       phone.webView.navigate(ROUTE);
       await phone.idle();
       await home(phone);
@@ -178,7 +181,7 @@ const JOURNEYS: Journey[] = [
       await restoreFromRecents(phone, mark);
       const asked = phone.webView.askPosition();
       await phone.idle();
-      return [await asked, phone.log.filter((line) => line.startsWith('dialog')).length];
+      return [await now(asked), phone.log.filter((line) => line.startsWith('dialog')).length];
     },
     expected: () => ({ loads: [ROUTE], timers: 'running', page: ['position', 2] }),
   },
@@ -193,7 +196,7 @@ const JOURNEYS: Journey[] = [
       phone.destroyInBackground(phone.activity);
       phone.answerActivity({ ok: true, recreated: true });
       await phone.idle();
-      const got = await answer;
+      const got = await now(answer);
       return Array.isArray(got) ? got.map((uri) => uri.replace(/foto-\d+/, 'foto-<time>')) : got;
     },
     expected: () => ({ loads: [], timers: 'running', page: ['content://org.nubara.shell.fileprovider/camera/foto-<time>.jpg'] }),
@@ -251,8 +254,7 @@ describe('what the app starts while it is not on the screen', () => {
       await phone.idle();
       // NativeScript keeps foregroundActivity until the activity is destroyed; from Android 10 a stopped one
       // cannot start another, and nothing tells it so.
-      const now = (answer: Promise<unknown>) => Promise.race([answer, new Promise((resolve) => setImmediate(() => resolve('still waiting')))]);
-      assert.deepEqual(await Promise.all([share, permission, field].map(now)), [false, { camera: 'denied' }, null]);
+      assert.deepEqual(await Promise.all([share, permission, field].map((answer: Promise<unknown>) => now(answer))), [false, { camera: 'denied' }, null]);
       assert.deepEqual(phone.log.slice(log).filter((line) => /opens|dialog|blocked/.test(line)), []);
       assert.deepEqual(uncaught, []);
     });
@@ -272,12 +274,12 @@ describe('the permission dialog, an activity in front of the app', () => {
       assert.deepEqual([phone.log.at(-1), phone.webView.paused, phone.process.timersPaused], ['dialog CAMERA', true, true]);
       phone.answerDialog('interrupted');
       await phone.idle();
-      assert.deepEqual([await first, phone.webView.paused, phone.process.timersPaused], ['deny', false, false]);
+      assert.deepEqual([await now(first), phone.webView.paused, phone.process.timersPaused], ['deny', false, false]);
       const second = phone.webView.askMedia(['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']);
       await phone.idle();
       phone.answerDialog('allow');
       await phone.idle();
-      assert.equal(await second, 'grant VIDEO_CAPTURE,AUDIO_CAPTURE');
+      assert.equal(await now(second), 'grant VIDEO_CAPTURE,AUDIO_CAPTURE');
       assert.deepEqual(uncaught, []);
     });
   }
