@@ -151,6 +151,20 @@ const JOURNEYS: Journey[] = [
     expected: () => ({ loads: [], timers: 'running', page: `webView1 ${ROUTE}` }),
   },
   {
+    name: 'a configuration change the manifest does not list (the activity re-created at once)',
+    run: async (phone, mark) => {
+      phone.launch();
+      await phone.idle();
+      phone.webView.navigate(ROUTE);
+      await phone.idle();
+      mark();
+      phone.reconfigure(phone.activity);
+      await phone.idle();
+      return `${phone.webView.name} ${phone.webView.shown} ${phone.webView.paused ? 'paused' : 'running'}`;
+    },
+    expected: () => ({ loads: [], timers: 'running', page: `webView1 ${ROUTE} running` }),
+  },
+  {
     name: 'a link cold-starts the app, then process death and return from Recents',
     run: async (phone, mark) => {
       phone.launch(linkIntent(LINK));

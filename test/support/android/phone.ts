@@ -279,6 +279,20 @@ export class Phone {
     this.destroy(activity);
   }
 
+  /**
+   * A configuration change the manifest's configChanges does not list (a SIM's country, mcc): the activity is
+   * re-created at once, isChangingConfigurations() true while it goes.
+   */
+  reconfigure(old: FakeActivity): FakeActivity {
+    old.changingConfigurations = true;
+    this.leave(old);
+    this.destroy(old);
+    const activity = this.recreate(old);
+    this.start(activity);
+    this.resume(activity);
+    return activity;
+  }
+
   recreate(old: FakeActivity): FakeActivity {
     return this.create(old.getIntent(), old.saved ?? null);
   }
