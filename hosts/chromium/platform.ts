@@ -4,6 +4,7 @@ import type { SpeechEngine } from '../../src/ports/speech';
 import { PreviewConnectivity } from './connectivity';
 import type { EventSink } from './events';
 import { PhoneScreen } from './phone-screen';
+import { DEFAULT_DOWNLOADS_DIR, PreviewDownloadStore } from './downloads';
 import { FileChooserGate } from './file-chooser';
 import { DEFAULT_POSITION, type LaunchedPhone, type Position } from './launch';
 import { PreviewLaunchLinks } from './launch-links';
@@ -33,6 +34,8 @@ export interface ChromiumPlatformOptions {
   readonly offline?: boolean;
   /** The link from outside the app the preview starts with, as a phone started by a tap on it. */
   readonly launchLink?: string;
+  /** Where downloads are saved. */
+  readonly downloadsDir?: string;
   /** What closing the app means for the process. */
   readonly onClose?: () => void | Promise<void>;
   /** The browser page went away: its window was closed, or the browser ended. */
@@ -106,6 +109,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     permissions,
     launcher,
     share: new RecordingShareSheet(report),
+    downloads: new PreviewDownloadStore(options.downloadsDir ?? DEFAULT_DOWNLOADS_DIR, report),
     screen,
     pageConsole,
     connectivity,

@@ -10,6 +10,7 @@ import type {
 } from '../../src/ports/web-view';
 import { START_URL } from './window';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
+import type { ServerDownloadHandler } from '../../src/ports/downloads';
 import { channelScript, deliveryExpression } from './channel';
 import { NavigationWatcher, PAGE_HOOKS } from './navigation';
 import { watchWindowOpens } from './new-windows';
@@ -37,6 +38,8 @@ export type PageEventSink = (op: 'started' | 'finished', url: string) => void;
 export class ChromiumWebViewController implements WebViewController {
   /** The core's answer to upload fields; the preview's file-chooser gate (file-chooser.ts) asks it. */
   fileChooserHandler: FileChooserHandler | undefined;
+  /** The core's answer to a download Chromium fetches from a server (server-downloads.ts asks it). */
+  downloadHandler: ServerDownloadHandler | undefined;
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
   dropped = false;
   /**
@@ -139,6 +142,10 @@ export class ChromiumWebViewController implements WebViewController {
 
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.fileChooserHandler = handler;
+  }
+
+  async setDownloadHandler(handler: ServerDownloadHandler): Promise<void> {
+    this.downloadHandler = handler;
   }
 
   async loadRequest(url: string): Promise<void> {

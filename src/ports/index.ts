@@ -1,4 +1,5 @@
 export type * from './connectivity';
+export type * from './downloads';
 export type * from './launch-links';
 export type * from './file-chooser';
 export type * from './launcher';

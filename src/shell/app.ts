@@ -3,6 +3,7 @@ import { withoutWaiting } from '../failures';
 import { _inyectarGPS } from '../bridges/location';
 import { _inyectarPuenteDeVoz } from '../bridges/voice';
 import { injectShareScript } from '../bridges/share';
+import { injectDownloadScript } from '../bridges/downloads';
 import { createRouting, type Routing } from '../navigation/routing';
 import { LocationRefusal } from '../bridges/page-permissions';
 import type { AppPresence } from '../ports/lifecycle';
@@ -205,7 +206,7 @@ export class _NubaraAppState implements ScreenState, StartupScreen, RecoveryScre
 
   /**
    * Injects through the controller the start-up created, so pages that finish before it is published get both
-   * bridges; the share script comes after them.
+   * bridges; the share and download scripts come after them.
    */
   async onPageFinished(controller: WebViewController): Promise<void> {
     if (!this.mounted) return;
@@ -216,6 +217,7 @@ export class _NubaraAppState implements ScreenState, StartupScreen, RecoveryScre
     await _inyectarPuenteDeVoz(controller);
     await _inyectarGPS(controller);
     await injectShareScript(controller);
+    await injectDownloadScript(controller);
   }
 
   onResourceError(error: WebResourceError): void {

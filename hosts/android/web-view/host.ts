@@ -75,6 +75,7 @@ export class AndroidWebViewHost implements WebViewHost {
       pendingPermissions: new Set(),
       geolocationPrompt: undefined,
       fileChooser: undefined,
+      serverDownload: undefined,
       performFileChooser: this.deps.performFileChooser,
       fullScreen: this.deps.fullScreen,
       report,
