@@ -89,8 +89,10 @@ export class AndroidWebViewHost implements WebViewHost {
     webView.setWebChromeClient(new ShellChromeClient(events));
     const appContext = this.deps.applicationContext();
     webView.setDownloadListener(
-      downloadListener(events, (url, userAgent, disposition, mimeType) =>
-        enqueueDownload(appContext, url, userAgent, disposition, mimeType),
+      downloadListener(
+        events,
+        (url, userAgent, name, mimeType) => enqueueDownload(appContext, url, userAgent, name, mimeType),
+        () => webView.getUrl(),
       ),
     );
     controller = new AndroidWebViewController(webView, events, this.deps.startUrl);
