@@ -1,5 +1,6 @@
 import type { DownloadFile, DownloadStore } from '../../../src/ports/downloads';
 import { guarded } from '../guarded';
+import { asPlatformType } from '../platform-type';
 
 /** The FileProvider of the manifest; its paths (res/xml/file_provider_paths.xml) name the app's Download/ folder. */
 const authorityOf = (context: android.content.Context): string => `${context.getPackageName()}.fileprovider`;
@@ -94,7 +95,7 @@ export class AndroidDownloadStore implements DownloadStore {
       return;
     }
     const report = this.deps.report;
-    new android.app.AlertDialog.Builder(activity)
+    new android.app.AlertDialog.Builder(asPlatformType<android.content.Context>(activity))
       .setMessage(notice)
       .setPositiveButton(
         'Abrir',
@@ -102,7 +103,8 @@ export class AndroidDownloadStore implements DownloadStore {
           onClick: () => guarded(report, undefined, () => openSaved(activity, saved)),
         }),
       )
-      .setNegativeButton('Cerrar', null)
+      // A button closes the dialog by itself: nothing more to do.
+      .setNegativeButton('Cerrar', new android.content.DialogInterface.OnClickListener({ onClick: () => undefined }))
       .show();
   }
 }
@@ -116,7 +118,7 @@ function openSaved(activity: android.app.Activity, saved: Saved): void {
     activity.startActivity(intent);
   } catch {
     // ActivityNotFoundException: nothing on the phone opens this type.
-    android.widget.Toast.makeText(activity, `Ninguna aplicación abre ${saved.name}`, android.widget.Toast.LENGTH_LONG).show();
+    android.widget.Toast.makeText(asPlatformType<android.content.Context>(activity), `Ninguna aplicación abre ${saved.name}`, android.widget.Toast.LENGTH_LONG).show();
   }
 }
 
