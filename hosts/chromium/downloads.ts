@@ -8,6 +8,13 @@ import type { EventSink } from './events';
 /** Where the preview saves downloads unless `--downloads` names another folder. */
 export const DEFAULT_DOWNLOADS_DIR = join(homedir(), '.cache', 'nubara-shell', 'downloads');
 
+/** Whether the folder has a file of this name. */
+export const isTaken = (dir: string, name: string): Promise<boolean> =>
+  access(join(dir, name)).then(
+    () => true,
+    () => false,
+  );
+
 /** The name of a file being written: hidden, and never one a download is saved under (those have no leading dot). */
 export const partialName = (): string => `.nubara-${randomUUID()}.part`;
 
@@ -21,11 +28,8 @@ export class PreviewDownloadStore implements DownloadStore {
     private readonly report: EventSink,
   ) {}
 
-  async isTaken(name: string): Promise<boolean> {
-    return access(join(this.dir, name)).then(
-      () => true,
-      () => false,
-    );
+  isTaken(name: string): Promise<boolean> {
+    return isTaken(this.dir, name);
   }
 
   async create(name: string, type: string, size: number): Promise<DownloadFile> {

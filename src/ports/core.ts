@@ -5,3 +5,4 @@ export { runApp } from '../main';
 export { SETTINGS, type ShellSettings } from '../config';
 export { EXTERNAL_RULE, type ExternalRule } from '../navigation/rule';
 export { isTrustedOrigin, originOf } from './origin';
+export { numberedName } from '../bridges/download-names';

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import type { DownloadStore } from '../../../../src/ports/downloads';
 import { installGlobal, JavaInterface } from '../../../support/android/native-stubs';
 
 const PACKAGE = 'org.example.nubara';
@@ -258,7 +259,7 @@ const { AndroidDownloadStore } = await import('../../../../hosts/android/downloa
 
 let inFront = true;
 const reported: unknown[] = [];
-const store = new AndroidDownloadStore({
+const store: DownloadStore = new AndroidDownloadStore({
   context: () => context as unknown as android.content.Context,
   foregroundActivity: () => (inFront ? (activity as unknown as android.app.Activity) : undefined),
   report: (error) => void reported.push(error),
