@@ -1,7 +1,7 @@
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { numberedName } from '../../src/ports/core';
+import { numberedName } from '../../src/host';
 import type { ServerDownloadHandler } from '../../src/ports/downloads';
 import { isTaken } from './downloads';
 import type { EventSink } from './events';

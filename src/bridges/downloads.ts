@@ -1,7 +1,7 @@
 import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../config';
 import { swallowFailures } from '../failures';
 import type { DownloadFile, DownloadStore, ServerDownload, ServerDownloadAnswer } from '../ports/downloads';
-import { isTrustedOrigin } from '../ports/origin';
+import { isTrustedOrigin } from '../navigation/origin';
 import type { ChannelMessage, WebViewController } from '../ports/web-view';
 import { downloadName, downloadType, numberedName } from './download-names';
 import { SCRIPT_DOWNLOAD } from './scripts/index';

@@ -1,4 +1,4 @@
-import { originOf } from '../../../src/ports/core';
+import { originOf } from '../../../src/host';
 import { guarded } from '../guarded';
 import type { WebViewEvents } from './events';
 
