@@ -61,6 +61,7 @@ export interface PreviewPlatform extends Platform {
 
 /** The desktop platform: Chromium for the web view, espeak-ng (or a record) for speech, xdg-open (or a record) for links. */
 export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewPlatform {
+  const downloadsDir = options.downloadsDir ?? DEFAULT_DOWNLOADS_DIR;
   const screen = new PhoneScreen(!options.headless);
   // What the host reports is also what the window shows: speech as a caption, links opened outside as a toast.
   const report: EventSink = (event) => {
@@ -86,6 +87,7 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
       launched: options.launched,
       appMayUse: (permission) => permissions.granted(permission),
       onPageEvent: (op, url) => report({ type: 'page', op, url }),
+      downloads: { dir: downloadsDir, report },
     },
     options.onPageGone,
     async (context, page) => {
@@ -109,7 +111,7 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     permissions,
     launcher,
     share: new RecordingShareSheet(report),
-    downloads: new PreviewDownloadStore(options.downloadsDir ?? DEFAULT_DOWNLOADS_DIR, report),
+    downloads: new PreviewDownloadStore(downloadsDir, report),
     screen,
     pageConsole,
     connectivity,

@@ -12,6 +12,8 @@ import { START_URL } from './window';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
 import type { ServerDownloadHandler } from '../../src/ports/downloads';
 import { channelScript, deliveryExpression } from './channel';
+import type { EventSink } from './events';
+import { ServerDownloads } from './server-downloads';
 import { NAVIGATION_HOOKS, NavigationWatcher } from './navigation';
 import { WINDOW_HOOKS, watchWindowOpens } from './new-windows';
 import { originOf, PagePermissionGate, PERMISSION_HOOKS } from './page-permissions';
@@ -65,9 +67,12 @@ export class PreviewWebViewController implements WebViewController {
     page: Page,
     permissions: PagePermissionGate,
     onPageEvent: PageEventSink = () => undefined,
+    downloads?: { readonly dir: string; readonly report: EventSink },
   ): Promise<PreviewWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
+    let controller: PreviewWebViewController | undefined;
+    const serverDownloads = downloads && new ServerDownloads(cdp, () => controller?.downloadHandler, downloads.dir, downloads.report);
     // Independent of one another, and all in place before the shell has the web view (and so before any load):
     // sent together, they cost the slowest one's round trips instead of the sum on the way to the first screen.
     await Promise.all([
@@ -75,8 +80,10 @@ export class PreviewWebViewController implements WebViewController {
       permissions.attach(page),
       page.addInitScript(PAGE_HOOKS),
       watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request)),
+      serverDownloads?.attach(),
     ]);
-    return new PreviewWebViewController(page, cdp, navigation, permissions, onPageEvent);
+    controller = new PreviewWebViewController(page, cdp, navigation, permissions, onPageEvent);
+    return controller;
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
