@@ -28,6 +28,8 @@ export class ServerDownloads {
   private readonly frames = new Map<string, string>();
   private readonly responses = new Map<string, Response>();
   private readonly saving = new Map<string, { name: string; type: string }>();
+  /** Refused ones: a small file may be complete before the cancel arrives, and goes then. */
+  private readonly refused = new Set<string>();
   private mainFrameId = '';
 
   constructor(
@@ -58,7 +60,10 @@ export class ServerDownloads {
   private began({ frameId, guid, url, suggestedFilename }: { frameId: string; guid: string; url: string; suggestedFilename: string }): void {
     const frameUrl = this.frames.get(frameId);
     if (frameUrl === undefined) return;
-    const cancel = () => void this.cdp.send('Browser.cancelDownload', { guid }).catch(() => undefined);
+    const cancel = () => {
+      this.refused.add(guid);
+      void this.cdp.send('Browser.cancelDownload', { guid }).catch(() => undefined);
+    };
     // blob: and data: files are the download script's, as on the phone; one that got here (the script not in yet) is not saved.
     const scheme = /^(blob|data):/i.exec(url)?.[1]?.toLowerCase();
     if (scheme !== undefined) {
@@ -79,8 +84,10 @@ export class ServerDownloads {
   }
 
   private async progressed({ guid, state }: { guid: string; state: string }): Promise<void> {
+    if (state === 'inProgress') return;
+    if (this.refused.delete(guid)) return void (await rm(join(this.dir, INCOMING, guid), { force: true }));
     const download = this.saving.get(guid);
-    if (download === undefined || state === 'inProgress') return;
+    if (download === undefined) return;
     this.saving.delete(guid);
     const incoming = join(this.dir, INCOMING, guid);
     if (state === 'canceled') {
