@@ -74,7 +74,12 @@ export class AndroidDownloadStore implements DownloadStore {
           dropQuietly(file);
           throw error;
         }
-        this.announce(notice, { uri, type, name });
+        try {
+          this.announce(notice, { uri, type, name });
+        } catch (error) {
+          // The file is saved whatever the notice does (a BadTokenException: the activity went away meanwhile).
+          this.deps.report(error);
+        }
       },
       discard: async () => {
         try {

@@ -332,6 +332,23 @@ describe('the phone\'s downloads for page-made files', () => {
     assert.deepEqual(reported, []);
   });
 
+  it('a notice that cannot show (the activity gone) is reported, and the file stays saved', async () => {
+    sdkInt = 34;
+    const gone = new Error('android.view.WindowManager$BadTokenException: Unable to add window');
+    const show = AlertDialogBuilder.prototype.show;
+    AlertDialogBuilder.prototype.show = () => {
+      throw gone;
+    };
+    try {
+      const file = await store.create('c.txt', 'text/plain', 1);
+      await file.append(b64('c'));
+      await file.commit('Descargado: c.txt');
+    } finally {
+      AlertDialogBuilder.prototype.show = show;
+    }
+    assert.deepEqual([visible(), reported], [['Downloads/c.txt text/plain c'], [gone]]);
+  });
+
   it('API 24 without shared storage mounted: the file is refused, with the reason', async () => {
     sdkInt = 24;
     storageMounted = false;
