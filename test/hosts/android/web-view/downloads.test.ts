@@ -30,10 +30,16 @@ class FakeRequest {
   setNotificationVisibility(visibility: number) {
     log.push(`notification ${visibility}`);
   }
+  // As Android's: before 10 the shared folders need WRITE_EXTERNAL_STORAGE, which the app does not hold; from 10
+  // only the standard folders are taken; a name with a folder in it would land elsewhere.
   setDestinationInExternalPublicDir(dir: string, name: string) {
+    if (sdkInt < 29) throw new Error('java.lang.SecurityException: No permission to write to the shared Download folder');
+    if (dir !== DIRECTORY_DOWNLOADS) throw new Error(`java.lang.IllegalStateException: Not one of standard directories: ${dir}`);
+    assert.ok(!name.includes('/'), name);
     log.push(`public ${dir}/${name}`);
   }
   setDestinationInExternalFilesDir(context: { name: string }, dir: string, name: string) {
+    assert.ok(!name.includes('/'), name);
     log.push(`app files of ${context.name} ${dir}/${name}`);
   }
 }
