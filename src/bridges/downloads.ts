@@ -215,7 +215,7 @@ export function createDownloadChannel(store: DownloadStore, startUrl: string, de
     transfer.state = 'saving';
     if (current === transfer) current = undefined;
     step(transfer, reply, async () => {
-      await transfer.file!.commit(savedNotice(transfer.name));
+      await transfer.file!.commit(savedNotice);
       over(transfer);
       return { done: true };
     });

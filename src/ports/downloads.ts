@@ -26,10 +26,11 @@ export interface DownloadFile {
   /** Appends bytes, given as base64 text; rejects when they cannot be written. */
   append(base64: string): Promise<void>;
   /**
-   * Makes the file a complete download the user can see and open, and shows `notice` where the user can open it.
-   * Rejects when it cannot; what was written is then gone.
+   * Makes the file a complete download the user can see and open, and shows the notice of the name it was saved
+   * under (the storage may have given it another, when the name is taken by a file the app cannot see) where the
+   * user can open it. Rejects when it cannot; what was written is then gone.
    */
-  commit(notice: string): Promise<void>;
+  commit(notice: (savedName: string) => string): Promise<void>;
   /** Removes everything written: no partial file is left. Never rejects. */
   discard(): Promise<void>;
 }

@@ -160,8 +160,8 @@ export class FakePlatform implements Platform {
             this.calls.call<void>(`downloads.append`, [name, Buffer.from(base64, 'base64').length], () => {
               written += Buffer.from(base64, 'base64').toString('latin1');
             }),
-          commit: (notice: string) =>
-            this.calls.call<void>('downloads.commit', [name, notice], () => {
+          commit: (notice: (savedName: string) => string) =>
+            this.calls.call<void>('downloads.commit', [name, notice(name)], () => {
               this.taken.add(name);
               this.files.set(name, written);
             }),

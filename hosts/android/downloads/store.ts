@@ -22,6 +22,8 @@ interface Saved {
 /** A file being written: its bytes go to `stream`; `keep` makes it a download, `drop` removes it. */
 interface Open {
   readonly stream: java.io.OutputStream;
+  /** The name the file got: the collection gives one of its own when another app's file has the name. */
+  readonly name: string;
   keep(): android.net.Uri;
   drop(): void;
 }
@@ -75,7 +77,7 @@ export class AndroidDownloadStore implements DownloadStore {
           throw error;
         }
         try {
-          this.announce(notice, { uri, type, name });
+          this.announce(notice(file.name), { uri, type, name: file.name });
         } catch (error) {
           // The file is saved whatever the notice does (a BadTokenException: the activity went away meanwhile).
           this.deps.report(error);
@@ -152,6 +154,16 @@ function pendingInCollection(context: android.content.Context, name: string, typ
   const uri = resolver.insert(android.provider.MediaStore.Downloads.EXTERNAL_CONTENT_URI, values);
   if (uri === null) throw new Error('the Downloads collection took no new file');
   const drop = (): void => void resolver.delete(uri, null, null);
+  let given = name;
+  try {
+    const cursor = resolver.query(uri, [columns.DISPLAY_NAME], null, null, null);
+    if (cursor !== null) {
+      if (cursor.moveToFirst()) given = cursor.getString(0) ?? name;
+      cursor.close();
+    }
+  } catch {
+    // A provider that cannot say: the name asked for is the best guess.
+  }
   let stream: java.io.OutputStream | null;
   try {
     stream = resolver.openOutputStream(uri);
@@ -165,6 +177,7 @@ function pendingInCollection(context: android.content.Context, name: string, typ
   }
   return {
     stream,
+    name: given,
     keep: () => {
       const done = new android.content.ContentValues();
       done.put(columns.IS_PENDING, java.lang.Integer.valueOf(0));
@@ -185,6 +198,7 @@ function hiddenInAppFolder(context: android.content.Context, name: string): Open
   const stream = new java.io.FileOutputStream(partial);
   return {
     stream,
+    name,
     keep: () => {
       if (!partial.renameTo(target)) throw new Error(`${name} could not be put in place`);
       return androidx.core.content.FileProvider.getUriForFile(context, authorityOf(context), target);

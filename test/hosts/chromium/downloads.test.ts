@@ -30,7 +30,7 @@ describe('the preview\'s downloads folder', () => {
     await file.append(b64('%PDF-'));
     await file.append(b64('1.7 fin'));
     assert.ok((await readdir(dir)).every((name) => name.startsWith('.')), 'only a hidden file while it is written');
-    await file.commit('Descargado: recibo.pdf');
+    await file.commit((name) => `Descargado: ${name}`);
     assert.deepEqual(await readdir(dir), ['recibo.pdf']);
     assert.equal(await readFile(join(dir, 'recibo.pdf'), 'utf8'), '%PDF-1.7 fin');
     assert.equal(await downloads.isTaken('recibo.pdf'), true);

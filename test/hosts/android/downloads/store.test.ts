@@ -19,7 +19,7 @@ let log: string[] = [];
 /** The app's files: path -> bytes. */
 let disk = new Map<string, Buffer>();
 /** MediaStore's Downloads rows. */
-let rows: Array<{ id: number; name: string; type: string; pending: boolean; bytes: Buffer }> = [];
+let rows: Array<{ id: number; name: string; type: string; pending: boolean; bytes: Buffer; ours: boolean }> = [];
 let storageMounted = true;
 let viewerInstalled = true;
 
@@ -87,21 +87,37 @@ const rowOf = (uri: { uri: string }) => {
 };
 
 const resolver = {
-  query(uri: unknown, projection: unknown, selection: string, args: unknown, sort: unknown) {
-    assert.deepEqual(uri, DOWNLOADS_URI);
-    assert.ok(Array.isArray(projection) && Array.isArray(args), 'query takes String[] for the projection and the arguments');
-    assert.equal(selection, '_display_name=?');
+  query(uri: { uri: string }, projection: unknown, selection: string | null, args: unknown, sort: unknown) {
+    assert.ok(Array.isArray(projection), 'query takes a String[] projection');
     assert.equal(sort, null);
-    // Android 10 leaves pending rows out of a query unless asked.
-    const found = rows.filter((row) => !row.pending && row.name === (args as string[])[0]);
-    return { getCount: () => found.length, close: () => undefined };
+    let found: typeof rows;
+    if (uri.uri === DOWNLOADS_URI.uri) {
+      assert.ok(Array.isArray(args) && selection === '_display_name=?', 'the collection asked by name');
+      // Without a storage permission an app sees only its own files, and Android 10 leaves pending rows out.
+      found = rows.filter((row) => row.ours && !row.pending && row.name === (args as string[])[0]);
+    } else {
+      assert.deepEqual([projection, selection, args], [['_display_name'], null, null]);
+      found = [rowOf(uri)];
+    }
+    let at = -1;
+    return {
+      getCount: () => found.length,
+      moveToFirst: () => ((at = 0), found.length > 0),
+      getString: (column: number) => (assert.equal(column, 0), found[at]!.name),
+      close: () => undefined,
+    };
   },
   insert(uri: unknown, values: ContentValues) {
     assert.deepEqual(uri, DOWNLOADS_URI);
     const id = rows.length + 1;
+    // MediaStore keeps names unique in the collection, whoever's file has the name: "recibo (1).pdf".
+    const asked = String(values.values.get('_display_name'));
+    let name = asked;
+    for (let n = 1; rows.some((row) => row.name === name); n++) name = asked.replace(/(\.[^.]*)?$/, ` (${n})$1`);
     rows.push({
       id,
-      name: String(values.values.get('_display_name')),
+      ours: true,
+      name,
       type: String(values.values.get('mime_type')),
       pending: values.values.get('is_pending') === 1,
       bytes: Buffer.alloc(0),
@@ -298,7 +314,7 @@ describe('the phone\'s downloads for page-made files', () => {
       await file.append(b64('%PDF'));
       await file.append(b64('-1.7'));
       assert.deepEqual(visible().filter((line) => !line.includes('.part')), [], 'nothing visible before the commit');
-      await file.commit('Descargado: recibo nº 1.pdf');
+      await file.commit((name) => `Descargado: ${name}`);
       assert.deepEqual(visible(), [saved]);
       assert.equal(await store.isTaken('recibo nº 1.pdf'), true);
       assert.deepEqual(log, ['dialog "Descargado: recibo nº 1.pdf" [Abrir, Cerrar]']);
@@ -317,16 +333,26 @@ describe('the phone\'s downloads for page-made files', () => {
     });
   }
 
+  it('a name another app\'s download has: the collection\'s own name, which the notice says', async () => {
+    sdkInt = 34;
+    rows.push({ id: 1, ours: false, name: 'recibo.pdf', type: 'application/pdf', pending: false, bytes: Buffer.from('otro') });
+    assert.equal(await store.isTaken('recibo.pdf'), false);
+    const file = await store.create('recibo.pdf', 'application/pdf', 1);
+    await file.append(b64('x'));
+    await file.commit((name) => `Descargado: ${name}`);
+    assert.deepEqual(log, ['dialog "Descargado: recibo (1).pdf" [Abrir, Cerrar]']);
+  });
+
   it('in the background the notice is a toast; a type nothing opens says so', async () => {
     sdkInt = 34;
     inFront = false;
     const first = await store.create('a.bin', 'application/octet-stream', 1);
     await first.append(b64('x'));
-    await first.commit('Descargado: a.bin');
+    await first.commit((name) => `Descargado: ${name}`);
     inFront = true;
     viewerInstalled = false;
     const second = await store.create('b.bin', 'application/octet-stream', 1);
-    await second.commit('Descargado: b.bin');
+    await second.commit((name) => `Descargado: ${name}`);
     dialogButtons.get('Abrir')!.onClick();
     assert.deepEqual(log, ['toast "Descargado: a.bin" 1', 'dialog "Descargado: b.bin" [Abrir, Cerrar]', 'toast "Ninguna aplicación abre b.bin" 1']);
     assert.deepEqual(reported, []);
@@ -342,7 +368,7 @@ describe('the phone\'s downloads for page-made files', () => {
     try {
       const file = await store.create('c.txt', 'text/plain', 1);
       await file.append(b64('c'));
-      await file.commit('Descargado: c.txt');
+      await file.commit((name) => `Descargado: ${name}`);
     } finally {
       AlertDialogBuilder.prototype.show = show;
     }
