@@ -47,8 +47,15 @@ interface Message {
   data?: string;
 }
 
-async function downloadPage(): Promise<{ bp: BridgePage; messages(): Promise<Message[]>; browserDownloads: string[] }> {
-  const bp = await chromium.open({ clock: true, initScripts: [installDownloadChannel] });
+/** A web view older than the navigation API (Chromium 102). */
+function withoutNavigationApi(): void {
+  Object.defineProperty(window, 'navigation', { value: undefined, configurable: true });
+}
+
+async function downloadPage(
+  initScripts: Array<() => void> = [],
+): Promise<{ bp: BridgePage; messages(): Promise<Message[]>; browserDownloads: string[] }> {
+  const bp = await chromium.open({ clock: true, initScripts: [installDownloadChannel, ...initScripts] });
   const browserDownloads: string[] = [];
   bp.page.on('download', (download) => browserDownloads.push(download.url()));
   await bp.inject(SCRIPT_DOWNLOAD);
@@ -114,6 +121,17 @@ describe('the download script', () => {
       assert.deepEqual(page.bp.pageErrors, []);
     });
   }
+
+  it('without the navigation API, takes a tapped blob link of the document instead', async () => {
+    const page = await downloadPage([withoutNavigationApi]);
+    assert.equal(await page.bp.page.evaluate('typeof window.navigation'), 'undefined');
+    await page.bp.page.evaluate(`const a = document.createElement('a'); a.id = 'enlace'; a.textContent = 'ticket';
+      a.href = URL.createObjectURL(new Blob(['viejo'], { type: 'text/plain' })); a.download = 'viejo.txt'; document.body.append(a);`);
+    await page.bp.page.click('#enlace');
+    const messages = await untilMessage(page, 'the end of the file', (all) => all.some((m) => m.op === 'end'));
+    assert.deepEqual([messages[0]!.name, bytesOf(messages, messages[0]!.id)], ['viejo.txt', 'viejo']);
+    assert.deepEqual(page.browserDownloads, []);
+  });
 
   it('sends bounded chunks, each only once the shell has answered the last', async () => {
     const page = await downloadPage();
