@@ -3,6 +3,7 @@ import type { Platform } from '../../src/ports/platform';
 import type { SpeechEngine } from '../../src/ports/speech';
 import { foregroundContext } from './activity';
 import { AndroidConnectivity } from './connectivity';
+import { AndroidDownloadStore } from './downloads/store';
 import { guarded } from './guarded';
 import { createAndroidLaunchLinks } from './launch-link-events';
 import { AndroidFilePicker } from './file-chooser/picker';
@@ -73,6 +74,11 @@ export function createAndroidPlatform(): Platform {
     launcher: new AndroidLauncher(),
     lifecycle,
     share: new AndroidShareSheet(visibleActivity),
+    downloads: new AndroidDownloadStore({
+      context: applicationContext,
+      foregroundActivity: visibleActivity,
+      report,
+    }),
     connectivity: new AndroidConnectivity(
       () =>
         applicationContext().getSystemService(

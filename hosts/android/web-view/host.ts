@@ -76,6 +76,7 @@ export class AndroidWebViewHost implements WebViewHost {
       pendingPermissions: new Set(),
       geolocationPrompt: undefined,
       fileChooser: undefined,
+      serverDownload: undefined,
       performFileChooser: this.deps.performFileChooser,
       fullScreen: this.deps.fullScreen,
       report,
@@ -89,8 +90,10 @@ export class AndroidWebViewHost implements WebViewHost {
     webView.setWebChromeClient(new ShellChromeClient(events));
     const appContext = this.deps.applicationContext();
     webView.setDownloadListener(
-      downloadListener(events, (url, userAgent, disposition, mimeType) =>
-        enqueueDownload(appContext, url, userAgent, disposition, mimeType),
+      downloadListener(
+        events,
+        (url, userAgent, name, mimeType) => enqueueDownload(appContext, url, userAgent, name, mimeType),
+        () => webView.getUrl(),
       ),
     );
     controller = new AndroidWebViewController(webView, events);

@@ -182,6 +182,7 @@ function processOfTheApp() {
     // No link from outside in a phone's day: the app is opened from its icon.
     launchLinks: { initial: () => undefined, onLink: () => () => undefined, uncoverWebView: () => undefined },
     share: { share: async () => false },
+    downloads: { isTaken: async () => false, create: async () => assert.fail('no download in a phone\'s day') },
     connectivity: new AndroidConnectivity(
       () =>
         ({
