@@ -64,6 +64,7 @@ async function main(): Promise<void> {
     denyPermissions: options.denyPermissions,
     offline: options.offline,
     launchLink: options.open,
+    downloadsDir: options.downloads,
     onClose: () => session.end(0),
     // Closing the window is the user leaving the app.
     onPageGone: () => void session.end(0),

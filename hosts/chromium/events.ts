@@ -21,6 +21,8 @@ export type ShellEvent =
   | { type: 'dropped'; from?: 'shell'; console: number; pageErrors: number }
   | { type: 'command'; command: string; message: string }
   | { type: 'share'; title: string | null; text: string | null; url: string | null }
+  /** A download saved in the downloads folder (`path`), as the phone's Downloads would show it. */
+  | { type: 'download'; name: string; mimeType: string; size: number; path: string }
   /** An upload field waits for a `files` command (headless runs; a window shows Chromium's own dialog). */
   | { type: 'fileChooser'; accept: string[]; multiple: boolean; capture: boolean }
   /** A stdin command that could not be done, and why; nothing changed. */
@@ -85,6 +87,8 @@ export function describeEvent(event: ShellEvent): string {
       return event.message.split('\n').map((each) => line`${event.command}: ${each}`).join('\n');
     case 'share':
       return line`share: ${JSON.stringify({ title: event.title, text: event.text, url: event.url })}`;
+    case 'download':
+      return line`download: ${event.name} (${event.mimeType}, ${event.size} bytes) saved to ${event.path}`;
     case 'fileChooser':
       return line`file chooser: accept ${event.accept.length > 0 ? event.accept.join(',') : 'any'}${event.multiple ? ', multiple' : ''}${event.capture ? ', camera' : ''}; answer with "files <path>…" or "files"`;
     case 'refused':

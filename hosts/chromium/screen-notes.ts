@@ -34,6 +34,7 @@ export class ScreenNotes {
         this.caption(text === '' ? null : text, Math.max(CAPTION_MIN_MS, (words * 60_000) / this.wordsPerMinute + CAPTION_TAIL_MS));
       }
     }
+    if (event.type === 'download') this.toast(`Descargado: ${event.name}`);
     if (event.type === 'share') this.toast(`Compartido: ${oneLine([event.title, event.text, event.url].filter((part) => part).join(' · '))}`);
   }
 

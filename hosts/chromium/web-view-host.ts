@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { WebViewHost } from '../../src/ports/web-view';
+import type { EventSink } from './events';
 import { DEFAULT_PROFILE_DIR, launchPhone, type LaunchedPhone, type PhoneOptions } from './launch';
 import { closeNewWindows } from './new-windows';
 import { PagePermissionGate } from './page-permissions';
@@ -22,6 +23,8 @@ export class PreviewWebViewHost implements WebViewHost {
     private readonly options: PhoneOptions & {
       readonly offline?: boolean;
       readonly onPageEvent?: PageEventSink;
+      /** Where the downloads Chromium fetches from a server are saved, and who hears of them. */
+      readonly downloads?: { readonly dir: string; readonly report: EventSink };
       readonly runScript?: ScriptRunner;
       /** Runs the core's answer to a page's own permission request (the runtime permissions then asked are the page's). */
       readonly forPage?: <T>(answer: () => T) => T;
@@ -43,7 +46,14 @@ export class PreviewWebViewHost implements WebViewHost {
     const spare = starting ? undefined : this.takeSpare();
     const page = starting ? first : (spare ?? (await this.preparedPage(context)));
     if (starting) await this.onOpened(context, page);
-    const controller = await PreviewWebViewController.onPage(context, page, permissions, this.options.onPageEvent, this.options.runScript);
+    const controller = await PreviewWebViewController.onPage(
+      context,
+      page,
+      permissions,
+      this.options.onPageEvent,
+      this.options.downloads,
+      this.options.runScript,
+    );
     page.on('close', () => {
       if (!controller.dropped) this.onGone();
     });

@@ -10,7 +10,10 @@ import type {
 } from '../../src/ports/web-view';
 import { START_URL } from './window';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
+import type { ServerDownloadHandler } from '../../src/ports/downloads';
 import { channelScript, deliveryExpression } from './channel';
+import type { EventSink } from './events';
+import { ServerDownloads } from './server-downloads';
 import { NAVIGATION_HOOKS, NavigationWatcher } from './navigation';
 import { WINDOW_HOOKS, watchWindowOpens } from './new-windows';
 import { originOf, PagePermissionGate, PERMISSION_HOOKS } from './page-permissions';
@@ -43,6 +46,8 @@ export type PageEventSink = (op: 'started' | 'finished', url: string) => void;
 export class PreviewWebViewController implements WebViewController {
   /** The core's answer to upload fields; the preview's file-chooser gate (file-chooser.ts) asks it. */
   fileChooserHandler: FileChooserHandler | undefined;
+  /** The core's answer to a download Chromium fetches from a server (server-downloads.ts asks it). */
+  downloadHandler: ServerDownloadHandler | undefined;
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
   dropped = false;
   /**
@@ -66,11 +71,14 @@ export class PreviewWebViewController implements WebViewController {
     page: Page,
     permissions: PagePermissionGate,
     onPageEvent: PageEventSink = () => undefined,
+    downloads?: { readonly dir: string; readonly report: EventSink },
     /** Runs the shell's scripts in the page, so that what they print is known as the shell's (the page's console). */
     runScript?: ScriptRunner,
   ): Promise<PreviewWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
+    let controller: PreviewWebViewController | undefined;
+    const serverDownloads = downloads && new ServerDownloads(cdp, () => controller?.downloadHandler, downloads.dir, downloads.report);
     // Independent of one another, and all in place before the shell has the web view (and so before any load):
     // sent together, they cost the slowest one's round trips instead of the sum on the way to the first screen.
     await Promise.all([
@@ -78,8 +86,10 @@ export class PreviewWebViewController implements WebViewController {
       permissions.attach(page),
       page.addInitScript(PAGE_HOOKS),
       watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request)),
+      serverDownloads?.attach(),
     ]);
-    return new PreviewWebViewController(page, cdp, navigation, permissions, onPageEvent, runScript);
+    controller = new PreviewWebViewController(page, cdp, navigation, permissions, onPageEvent, runScript);
+    return controller;
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -148,6 +158,10 @@ export class PreviewWebViewController implements WebViewController {
 
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.fileChooserHandler = handler;
+  }
+
+  async setDownloadHandler(handler: ServerDownloadHandler): Promise<void> {
+    this.downloadHandler = handler;
   }
 
   async loadRequest(url: string): Promise<void> {

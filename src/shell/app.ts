@@ -3,6 +3,7 @@ import { withoutWaiting } from '../failures';
 import { _inyectarGPS } from '../bridges/location';
 import { _inyectarPuenteDeVoz } from '../bridges/voice';
 import { injectShareScript } from '../bridges/share';
+import { injectDownloadScript } from '../bridges/downloads';
 import { createRouting, type Routing } from '../navigation/routing';
 import { LocationRefusal } from '../bridges/page-permissions';
 import type { AppPresence } from '../ports/lifecycle';
@@ -215,7 +216,7 @@ export class _NubaraAppState implements ScreenState {
 
   /**
    * Injects through the controller the start-up created, so pages that finish before it is published get both
-   * bridges; the share script comes after them.
+   * bridges; the share and download scripts come after them.
    */
   async onPageFinished(controller: WebViewController): Promise<void> {
     if (!this.mounted) return;
@@ -226,6 +227,7 @@ export class _NubaraAppState implements ScreenState {
     await _inyectarPuenteDeVoz(controller);
     await _inyectarGPS(controller);
     await injectShareScript(controller);
+    await injectDownloadScript(controller);
   }
 
   onResourceError(error: WebResourceError): void {

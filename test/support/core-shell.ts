@@ -24,6 +24,8 @@ export const WEB_VIEW_STEPS = [
   'web.setWebContentsDebuggingEnabled false',
   'web.setPermissionRequestHandler',
   'web.addJavaScriptChannel NubaraShare',
+  'web.addJavaScriptChannel NubaraDownload',
+  'web.setDownloadHandler',
   'web.setFileChooserHandler',
   'web.setMediaPlaybackRequiresUserGesture false',
   'web.setGeolocationEnabled true',

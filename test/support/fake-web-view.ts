@@ -8,13 +8,15 @@ import type {
   WebViewController,
 } from '../../src/ports/web-view';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
-import { SCRIPT_GPS, SCRIPT_PUENTE_VOZ, SCRIPT_SHARE } from '../../src/bridges/scripts/index';
+import type { ServerDownloadHandler } from '../../src/ports/downloads';
+import { SCRIPT_DOWNLOAD, SCRIPT_GPS, SCRIPT_PUENTE_VOZ, SCRIPT_SHARE } from '../../src/bridges/scripts/index';
 import type { CallLog } from './fake-platform';
 
 const SCRIPT_NAMES = new Map([
   [SCRIPT_PUENTE_VOZ, 'SCRIPT_PUENTE_VOZ'],
   [SCRIPT_GPS, 'SCRIPT_GPS'],
   [SCRIPT_SHARE, 'SCRIPT_SHARE'],
+  [SCRIPT_DOWNLOAD, 'SCRIPT_DOWNLOAD'],
 ]);
 
 /** A web view controller that records its calls and keeps the handlers the core hands in, for tests to fire. */
@@ -26,6 +28,7 @@ export class FakeWebViewController implements WebViewController {
   permissionHandler: ((request: PagePermissionRequest) => Promise<PagePermissionAnswer>) | undefined;
   geolocationHandler: ((origin: string) => Promise<GeolocationAnswer>) | undefined;
   fileChooserHandler: FileChooserHandler | undefined;
+  downloadHandler: ServerDownloadHandler | undefined;
 
   constructor(private readonly calls: CallLog) {}
 
@@ -68,6 +71,10 @@ export class FakeWebViewController implements WebViewController {
   setFileChooserHandler(handler: FileChooserHandler) {
     this.fileChooserHandler = handler;
     return this.op('setFileChooserHandler');
+  }
+  setDownloadHandler(handler: ServerDownloadHandler) {
+    this.downloadHandler = handler;
+    return this.op('setDownloadHandler');
   }
   loadRequest(url: string) {
     return this.op('loadRequest', [url]);

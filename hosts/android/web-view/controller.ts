@@ -7,6 +7,7 @@ import type {
   WebViewController,
 } from '../../../src/ports/web-view';
 import type { FileChooserHandler } from '../../../src/ports/file-chooser';
+import type { ServerDownloadHandler } from '../../../src/ports/downloads';
 import { guarded } from '../guarded';
 import { addChannel } from './channel';
 import type { WebViewEvents } from './events';
@@ -76,6 +77,10 @@ export class AndroidWebViewController implements WebViewController {
 
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.events.fileChooser = handler;
+  }
+
+  async setDownloadHandler(handler: ServerDownloadHandler): Promise<void> {
+    this.events.serverDownload = handler;
   }
 
   async loadRequest(url: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { FileChooserHandler } from '../../../src/ports/file-chooser';
+import type { ServerDownloadHandler } from '../../../src/ports/downloads';
 import type { NavigationDelegate } from '../../../src/ports/web-view';
 import type { PerformPlan } from '../file-chooser/show';
 import type { FullScreenLayer } from '../ui/full-screen';
@@ -23,6 +24,8 @@ export interface WebViewEvents {
   readonly pendingPermissions: Set<PendingPermission>;
   geolocationPrompt: GeolocationPromptHandler | undefined;
   fileChooser: FileChooserHandler | undefined;
+  /** The core's answer to a server download the decision let through. */
+  serverDownload: ServerDownloadHandler | undefined;
   /** Opens what the core planned for an upload field (the picker or the camera). */
   readonly performFileChooser: PerformPlan;
   readonly fullScreen: FullScreenLayer<android.view.View>;

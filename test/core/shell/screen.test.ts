@@ -48,14 +48,14 @@ describe('drawing', () => {
 });
 
 describe('page events', () => {
-  it('loads, finishes and injects the voice bridge before the location bridge, then the share script', async () => {
+  it('loads, finishes and injects the voice bridge before the location bridge, then the share and download scripts', async () => {
     const { fake, events } = await startedShell();
     events.pageStarted('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview+loadingBar');
     const finished = events.pageFinished('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview');
     await finished;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
   });
 
   it('waits for each page script before the next, and swallows their failures', async () => {
@@ -68,7 +68,7 @@ describe('page events', () => {
     assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ']);
     voz.reject(new Error('evaluation failed'));
     await finished;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
     assert.deepEqual(fake.uncaught, []);
   });
 

@@ -119,6 +119,10 @@ describe('the readable line of each event', () => {
     { event: { type: 'command', command: 'open', message: 'a\u001b\nb' }, line: 'open: a\\u001b\nopen: b' },
     { event: { type: 'share', title: '\u202e', text: null, url: null }, line: 'share: {"title":"\\u202e","text":null,"url":null}' },
     { event: { type: 'fileChooser', accept: ['\u001b[2J'], multiple: false, capture: false }, line: 'file chooser: accept \\u001b[2J; answer with "files <path>…" or "files"' },
+    {
+      event: { type: 'download', name: 'recibo nº 7.pdf', mimeType: 'application/pdf', size: 15, path: '/tmp/d/recibo nº 7.pdf' },
+      line: 'download: recibo nº 7.pdf (application/pdf, 15 bytes) saved to /tmp/d/recibo nº 7.pdf',
+    },
   ];
   for (const { event, line } of CASES) {
     it(`${event.type}: ${JSON.stringify(line)}`, () => assert.equal(describeEvent(event), line));
