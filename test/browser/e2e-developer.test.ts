@@ -108,11 +108,12 @@ describe("the page's console", () => {
         Array.from({ length: 100 }, (_, i) => `console.log: línea ${i} {i: ${i}, anidado: {…}, lista: Array(1)} (${page}:13)`),
       );
       assert.deepEqual(texts.filter((text) => text.includes('dropped')), []);
-      // The page asked for nothing: the start's request and the location bridge's are the shell's.
-      assert.deepEqual(texts.filter((text) => text.startsWith('permissions')), [
-        'permissions (shell): camera granted, microphone granted, locationWhenInUse granted',
-        'permissions (shell): locationWhenInUse granted',
-      ]);
+      // The page asked for nothing: the start's request and the location bridge's (one for each of its position
+      // requests) are the shell's.
+      const [atStart, ...forTheBridge] = texts.filter((text) => text.startsWith('permissions'));
+      assert.equal(atStart, 'permissions (shell): camera granted, microphone granted, locationWhenInUse granted');
+      assert.ok(forTheBridge.length > 0);
+      assert.deepEqual([...new Set(forTheBridge)], ['permissions (shell): locationWhenInUse granted']);
       run.child.stdin.write('quit\n');
       assert.equal(await run.ended(), 0);
     } finally {
