@@ -112,7 +112,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     launchLinks: new PreviewLaunchLinks(options.launchLink),
     lifecycle: new PreviewLifecycle(),
     fileChoosers,
-    tap: (argument) => tap(webViews.created.at(-1)?.page, argument, report),
+    tap: (argument) => {
+      const controller = webViews.created.at(-1);
+      return tap(controller?.page, argument, report, () => controller?.touchListener?.());
+    },
     async setOnline(online) {
       await webViews.setOffline(!online);
       connectivity.set(online);

@@ -6,6 +6,7 @@ import type {
   NavigationDelegate,
   PagePermissionAnswer,
   PagePermissionRequest,
+  TouchListener,
   WebViewController,
 } from '../../src/ports/web-view';
 import { START_URL } from './window';
@@ -37,6 +38,8 @@ export type PageEventSink = (op: 'started' | 'finished', url: string) => void;
 export class ChromiumWebViewController implements WebViewController {
   /** The core's answer to upload fields; the preview's file-chooser gate (file-chooser.ts) asks it. */
   fileChooserHandler: FileChooserHandler | undefined;
+  /** Told of each real touch on this web view (the preview's own taps). */
+  touchListener: TouchListener | undefined;
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
   dropped = false;
   /**
@@ -139,6 +142,10 @@ export class ChromiumWebViewController implements WebViewController {
 
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.fileChooserHandler = handler;
+  }
+
+  async setTouchListener(listener: TouchListener): Promise<void> {
+    this.touchListener = listener;
   }
 
   async loadRequest(url: string): Promise<void> {

@@ -102,6 +102,12 @@ export interface GeolocationAnswer {
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 /**
+ * Called by the host each time a finger lifts off the web view (the end of a touch, when the page gets its click and
+ * the activation a tap gives), for input the user gave only: never for events a page or a script made. Never throws.
+ */
+export type TouchListener = () => void;
+
+/**
  * The embedded web view's controller. Every operation returns a promise that resolves when the web view has
  * applied it; the start-up sequence decides which it waits for.
  */
@@ -131,6 +137,8 @@ export interface WebViewController {
    * files chosen, or none.
    */
   setFileChooserHandler(handler: FileChooserHandler): Promise<void>;
+  /** Reports the real touches on this web view from now on (see TouchListener); the listener replaces an earlier one. */
+  setTouchListener(listener: TouchListener): Promise<void>;
   /** Loads the address (GET, no extra headers); resolves when the web view has accepted the load, not when it finishes. */
   loadRequest(url: string): Promise<void>;
   /** Reloads the page shown; after a main-frame load error, the address that failed. */

@@ -4,6 +4,7 @@ import { reportAndRethrow, withoutWaiting } from '../failures';
 import { createVoiceChannelHandler } from '../bridges/voice';
 import { planFileChooser } from '../bridges/file-chooser';
 import { createShareChannelHandler } from '../bridges/share';
+import { UnusedTouch } from '../bridges/touches';
 import { type LocationRefusal, responderPermisoGeolocalizacion, responderPermisoPagina } from '../bridges/page-permissions';
 import type { Platform } from '../ports/platform';
 import type { SpeechEngine } from '../ports/speech';
@@ -84,8 +85,10 @@ export async function createWiredWebView(screen: WiringScreen, address?: string)
       return { grant: false } as const;
     });
   withoutWaiting(controller.setPermissionRequestHandler(pagePermission), report);
-  // Beyond the web view's defaults: upload fields get files, and the start site's pages a share sheet.
-  withoutWaiting(controller.addJavaScriptChannel(SHARE_CHANNEL, createShareChannelHandler(platform.share, startUrl, report)), report);
+  // Beyond the web view's defaults: upload fields get files, and the start site's pages a share sheet, after a touch.
+  const touch = new UnusedTouch();
+  withoutWaiting(controller.setTouchListener(() => touch.touched()), report);
+  withoutWaiting(controller.addJavaScriptChannel(SHARE_CHANNEL, createShareChannelHandler(platform.share, startUrl, touch, report)), report);
   withoutWaiting(
     controller.setFileChooserHandler((request) =>
       planFileChooser(request, platform.permissions).catch(reportAndRethrow(report)),

@@ -1,5 +1,5 @@
 import type { FileChooserHandler } from '../../../src/ports/file-chooser';
-import type { NavigationDelegate } from '../../../src/ports/web-view';
+import type { NavigationDelegate, TouchListener } from '../../../src/ports/web-view';
 import type { PerformPlan } from '../file-chooser/show';
 import type { FullScreenLayer } from '../ui/full-screen';
 import type { GeolocationPromptHandler } from './geolocation';
@@ -17,6 +17,8 @@ export interface WebViewEvents {
   readonly pendingPermissions: Set<PendingPermission>;
   geolocationPrompt: GeolocationPromptHandler | undefined;
   fileChooser: FileChooserHandler | undefined;
+  /** Told of each real touch on the web view. */
+  touch: TouchListener | undefined;
   /** Opens what the core planned for an upload field (the picker or the camera). */
   readonly performFileChooser: PerformPlan;
   readonly fullScreen: FullScreenLayer<android.view.View>;

@@ -8,6 +8,7 @@ import { AndroidWebViewController } from './controller';
 import { downloadListener, enqueueDownload } from './downloads';
 import type { WebViewEvents } from './events';
 import { FirstAddress, type TransientWebView } from './new-window';
+import { touchListener } from './touches';
 import { NewWindowClient, ShellWebViewClient } from './web-view-client';
 
 /** A window's web view that never receives an address is destroyed after this long; until then no other window opens. */
@@ -75,6 +76,7 @@ export class AndroidWebViewHost implements WebViewHost {
       pendingPermissions: new Set(),
       geolocationPrompt: undefined,
       fileChooser: undefined,
+      touch: undefined,
       performFileChooser: this.deps.performFileChooser,
       fullScreen: this.deps.fullScreen,
       report,
@@ -86,6 +88,7 @@ export class AndroidWebViewHost implements WebViewHost {
     };
     webView.setWebViewClient(new ShellWebViewClient(events));
     webView.setWebChromeClient(new ShellChromeClient(events));
+    webView.setOnTouchListener(touchListener(events));
     const appContext = this.deps.applicationContext();
     webView.setDownloadListener(
       downloadListener(events, (url, userAgent, disposition, mimeType) =>
