@@ -1,4 +1,4 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { originOf as originOfAddress } from '../../src/ports/core';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionHandler, PageResource } from '../../src/ports/web-view';
@@ -11,6 +11,14 @@ const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
 const KNOWN = new Set<string>(['camera', 'microphone', 'midiSysex', 'protectedMediaId']);
 /** The app's runtime permission each device needs besides the page's grant. */
 const DEVICE_PERMISSION: Partial<Record<PageResource, RuntimePermission>> = { camera: 'camera', microphone: 'microphone' };
+
+/** Chromium's descriptor of each permission the gate sets, by the names above (and geolocation). */
+const DESCRIPTORS: Readonly<Record<string, { name: string; sysex?: boolean }>> = {
+  camera: { name: 'camera' },
+  microphone: { name: 'microphone' },
+  'midi-sysex': { name: 'midi', sysex: true },
+  geolocation: { name: 'geolocation' },
+};
 
 /** The frame's origin as the core compares origins. */
 export const originOf = (frame: Frame): string => originOfAddress(frame.url());
@@ -25,8 +33,9 @@ export class PagePermissionGate {
   pageHandler: PagePermissionHandler | undefined;
   geolocationHandler: ((origin: string) => Promise<GeolocationAnswer>) | undefined;
   geolocationEnabled = false;
-  private readonly granted = new Map<string, Set<string>>();
   private readonly retained = new Map<string, boolean>();
+  /** Per page, the session that sets its browser context's permissions. */
+  private readonly sessions = new WeakMap<Page, Promise<{ cdp: CDPSession; browserContextId: string | undefined }>>();
 
   constructor(
     private readonly context: BrowserContext,
@@ -36,12 +45,12 @@ export class PagePermissionGate {
   /** The page's side calls these with what it likes: anything but a list of resource names is a refusal. */
   async attach(page: Page): Promise<void> {
     await page.exposeBinding('__nubaraPagePermission', (source, resources: unknown) =>
-      this.answerPage(originOf(source.frame), Array.isArray(resources) ? resources : []),
+      this.answerPage(page, originOf(source.frame), Array.isArray(resources) ? resources : []),
     );
-    await page.exposeBinding('__nubaraGeolocationPermission', (source) => this.answerGeolocation(originOf(source.frame)));
+    await page.exposeBinding('__nubaraGeolocationPermission', (source) => this.answerGeolocation(page, originOf(source.frame)));
   }
 
-  private async answerPage(origin: string, asked: readonly unknown[]): Promise<boolean> {
+  private async answerPage(page: Page, origin: string, asked: readonly unknown[]): Promise<boolean> {
     const resources = [...new Set(asked)].filter((name): name is PageResource => typeof name === 'string' && KNOWN.has(name));
     // The core's handler never rejects; a broken one refuses, as the platform's default does.
     const answer: PagePermissionAnswer =
@@ -51,11 +60,11 @@ export class PagePermissionGate {
     // On a phone the web view's grant cannot open a device the app may not use: the page's request fails.
     const allowed =
       answer.grant && answer.resources.every((name) => DEVICE_PERMISSION[name] === undefined || this.appMayUse(DEVICE_PERMISSION[name]!));
-    await this.apply(origin, resources, allowed && answer.grant ? answer.resources : []);
+    await this.apply(page, origin, resources, allowed && answer.grant ? answer.resources : []);
     return allowed;
   }
 
-  private async answerGeolocation(origin: string): Promise<boolean> {
+  private async answerGeolocation(page: Page, origin: string): Promise<boolean> {
     if (!this.geolocationEnabled || !this.geolocationHandler) return false;
     let allow = this.retained.get(origin);
     if (allow === undefined) {
@@ -64,23 +73,42 @@ export class PagePermissionGate {
       allow = answer.allow;
       if (answer.retain) this.retained.set(origin, allow);
     }
-    await this.apply(origin, ['geolocation'], allow ? ['geolocation'] : []);
+    await this.apply(page, origin, ['geolocation'], allow ? ['geolocation'] : []);
     return allow;
   }
 
-  /** Sets exactly `grant` among `asked` for the origin, keeping what it holds otherwise. */
-  private async apply(origin: string, asked: readonly string[], grant: readonly string[]): Promise<void> {
+  /**
+   * Sets exactly `grant` among `asked` for the origin, one permission at a time, and nothing else: what the origin
+   * holds otherwise, and every other origin's, is never cleared, not even for a moment (a position watch running
+   * in a page fails for good when its permission goes, even to come straight back).
+   */
+  private async apply(page: Page, origin: string, asked: readonly string[], grant: readonly string[]): Promise<void> {
     if (origin === 'null') return;
     const names = (list: readonly string[]) =>
       list.map((name) => CHROMIUM_NAMES[name as PageResource] ?? name).filter((name) => name !== 'protectedMediaId');
-    const held = new Set(this.granted.get(origin));
-    for (const name of names(asked)) held.delete(name);
-    for (const name of names(grant)) held.add(name);
-    this.granted.set(origin, held);
-    // Playwright only adds grants; taking one away means clearing all and granting the rest again.
-    await this.context.clearPermissions();
-    for (const [each, permissions] of this.granted) {
-      if (permissions.size > 0) await this.context.grantPermissions([...permissions], { origin: each });
+    const granted = new Set(names(grant));
+    const { cdp, browserContextId } = await this.session(page);
+    await Promise.all(
+      names(asked).map((name) => {
+        const permission = DESCRIPTORS[name];
+        if (permission === undefined) return undefined;
+        const setting = granted.has(name) ? 'granted' : 'denied';
+        return cdp.send('Browser.setPermission', { permission, setting, origin, browserContextId });
+      }),
+    );
+  }
+
+  /** Playwright only adds grants (and clears all to take one back): the browser's own command changes one. */
+  private session(page: Page): Promise<{ cdp: CDPSession; browserContextId: string | undefined }> {
+    let session = this.sessions.get(page);
+    if (session === undefined) {
+      session = this.context.newCDPSession(page).then(async (cdp) => {
+        // A page's session sets the default context's permissions unless told which context is meant.
+        const { targetInfo } = await cdp.send('Target.getTargetInfo');
+        return { cdp, browserContextId: targetInfo.browserContextId };
+      });
+      this.sessions.set(page, session);
     }
+    return session;
   }
 }
