@@ -1,4 +1,4 @@
-import { originOf } from '../../src/ports/core';
+import { originOf } from '../../src/host';
 import type { TargetSession } from './page-targets';
 
 /** A frame's call of one of the page's bindings: the text it passed, and who called. */
