@@ -20,23 +20,33 @@ interface Context {
 }
 
 /**
- * The page's bindings as Chromium's own (Runtime.addBinding on every target of the page, with Runtime on, so they
- * outlive the page's navigations and process changes), never Playwright's: its binding replies run as user gestures,
- * which give the page an activation nobody made. A page can call a binding itself, with anything: a handler gets
- * only texts.
+ * The page's bindings and the scripts that run before each of its documents' own, on every target of the page (the
+ * page's own, and each out-of-process frame's: see everyTarget). They are Chromium's own bindings (Runtime.addBinding
+ * on a session with Runtime on, so they outlive the page's navigations and process changes), never Playwright's:
+ * its binding replies run as user gestures, which give the page an activation nobody made. A binding takes exactly
+ * one text (Chromium throws in the page for anything else); a page may call one itself, with any text.
  */
 export class PageBindings {
   private readonly handlers = new Map<string, (call: BindingCall) => void>();
+  private readonly scripts: string[] = [];
+  private readonly targets: TargetSession[] = [];
 
-  /** Adds a binding to every target attached from now on; add them all before the first. */
-  add(name: string, handler: (call: BindingCall) => void): void {
+  /** A binding on every target, those attached already and those to come. */
+  add(name: string, handler: (call: BindingCall) => void): Promise<void> {
     this.handlers.set(name, handler);
+    return this.onEach((target) => target.send('Runtime.addBinding', { name }));
   }
 
-  /** Sets the bindings up on one target of the page (see everyTarget). */
+  /** A script run before the page's own in each new document of every frame, after the bindings are in place. */
+  addScript(source: string): Promise<void> {
+    this.scripts.push(source);
+    return this.onEach((target) => target.send('Page.addScriptToEvaluateOnNewDocument', { source }));
+  }
+
+  /** Sets one target of the page up with every binding and script so far, in that order. */
   async attach(target: TargetSession): Promise<void> {
     const contexts = new Map<number, Context>();
-    let mainFrameId = '';
+    let mainFrameId: string | undefined;
     target.on('Runtime.executionContextCreated', ({ context }) => {
       // The page's own world of each frame only: Chromium adds the bindings to isolated worlds too.
       const frameId = context?.auxData?.frameId;
@@ -52,13 +62,24 @@ export class PageBindings {
       handler({
         payload,
         origin: originOf(context.origin),
-        isMainFrame: target.isPage && context.frameId === mainFrameId,
+        isMainFrame: context.frameId === mainFrameId,
         reply: (expression) =>
           void target.send('Runtime.evaluate', { expression, contextId: executionContextId }).catch(() => undefined),
       });
     });
-    if (target.isPage) mainFrameId = (await target.send('Page.getFrameTree')).frameTree.frame.id;
-    await target.send('Runtime.enable');
-    await Promise.all([...this.handlers.keys()].map((name) => target.send('Runtime.addBinding', { name })));
+    // Registered and sent in one go: a binding or script added meanwhile reaches this target exactly once.
+    this.targets.push(target);
+    const sent = [
+      target.send('Runtime.enable'),
+      target.send('Page.enable'),
+      ...[...this.handlers.keys()].map((name) => target.send('Runtime.addBinding', { name })),
+      ...this.scripts.map((source) => target.send('Page.addScriptToEvaluateOnNewDocument', { source })),
+    ];
+    if (target.isPage) sent.push(target.send('Page.getFrameTree').then(({ frameTree }) => (mainFrameId = frameTree.frame.id)));
+    await Promise.all(sent);
+  }
+
+  private async onEach(send: (target: TargetSession) => Promise<unknown>): Promise<void> {
+    await Promise.all(this.targets.map((target) => send(target).catch(() => undefined)));
   }
 }

@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { originOf as originOfAddress, PAGE_RESOURCES } from '../../src/host';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionHandler, PageResource } from '../../src/ports/web-view';
+import type { PageBindings } from './page-bindings';
 import permissionHooks from './scripts/permission-hooks.js?raw';
 
 const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
@@ -24,8 +26,27 @@ const DESCRIPTORS: Readonly<Record<string, { name: string; sysex?: boolean }>> =
 /** The frame's origin as the core compares origins. */
 export const originOf = (frame: Frame): string => originOfAddress(frame.url());
 
-/** The page's camera, microphone and position requests as every frame runs them: asked of the gate's bindings first. */
-export const PERMISSION_HOOKS = `${permissionHooks.trimEnd()}\n`;
+/** The binding the page asks through; its answers go to a hidden function named after it. */
+const BINDING = '__nubaraPermissionAsk';
+/** What every answer carries, so that only the shell's answers count: a page never sees the hooks' source. */
+const SECRET = randomUUID();
+
+/** The page's camera, microphone and position requests as every frame runs them: asked of the gate first. */
+export const PERMISSION_HOOKS = `${permissionHooks.trimEnd()}(${JSON.stringify(BINDING)}, ${JSON.stringify(SECRET)});\n`;
+
+/** An ask as the hooks send it, or undefined for a text that is none (a page may call the binding itself). */
+function parseAsk(payload: string): { id: number; kind: 'page' | 'geolocation'; resources: unknown } | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { id, kind, resources } = value as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || (kind !== 'page' && kind !== 'geolocation')) return undefined;
+  return { id, kind, resources };
+}
 
 /**
  * Answers the page's camera, microphone and position requests with the core's handlers, and applies the answers as
@@ -46,12 +67,23 @@ export class PagePermissionGate {
     private readonly appMayUse: (permission: RuntimePermission) => boolean = () => true,
   ) {}
 
-  /** The page's side calls these with what it likes: anything but a list of resource names is a refusal. */
-  async attach(page: Page): Promise<void> {
-    await page.exposeBinding('__nubaraPagePermission', (source, resources: unknown) =>
-      this.answerPage(page, originOf(source.frame), Array.isArray(resources) ? resources : []),
-    );
-    await page.exposeBinding('__nubaraGeolocationPermission', (source) => this.answerGeolocation(page, originOf(source.frame)));
+  /**
+   * Answers the asks of this page's frames (the hooks', or the page's own with what it likes: anything but a list of
+   * resource names is a refusal), each in the frame that asked, with no gesture.
+   */
+  attach(page: Page, bindings: PageBindings): Promise<void> {
+    return bindings.add(BINDING, ({ payload, origin, reply }) => {
+      const ask = parseAsk(payload);
+      if (ask === undefined) return;
+      const answer =
+        ask.kind === 'page'
+          ? this.answerPage(page, origin, Array.isArray(ask.resources) ? ask.resources : [])
+          : this.answerGeolocation(page, origin);
+      const deliver = (granted: boolean) =>
+        reply(`(function (f) { if (typeof f === 'function') f(${JSON.stringify(SECRET)}, ${ask.id}, ${granted}); })(window[${JSON.stringify(`${BINDING}Answer`)}])`);
+      // A page closed meanwhile cannot be answered, nor can its permissions be set.
+      void answer.then(deliver, () => undefined);
+    });
   }
 
   private async answerPage(page: Page, origin: string, asked: readonly unknown[]): Promise<boolean> {

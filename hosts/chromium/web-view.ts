@@ -14,7 +14,10 @@ import type { FileChooserHandler } from '../../src/ports/file-chooser';
 import { channelScript, deliveryExpression } from './channel';
 import { NAVIGATION_HOOKS, NavigationWatcher } from './navigation';
 import { WINDOW_HOOKS, watchWindowOpens } from './new-windows';
-import { originOf, PagePermissionGate, PERMISSION_HOOKS } from './page-permissions';
+import { PageBindings } from './page-bindings';
+import { everyTarget, pageTarget } from './page-targets';
+import { PagePermissionGate, PERMISSION_HOOKS } from './page-permissions';
+import { watchTouches } from './touches';
 
 /** Every owner's page hooks, in one script so that they run in this order, before any of the page's own. */
 export const PAGE_HOOKS = NAVIGATION_HOOKS + WINDOW_HOOKS + PERMISSION_HOOKS;
@@ -56,6 +59,7 @@ export class PreviewWebViewController implements WebViewController {
     private readonly cdp: CDPSession,
     private readonly navigation: NavigationWatcher,
     private readonly permissions: PagePermissionGate,
+    private readonly bindings: PageBindings,
     private readonly onPageEvent: PageEventSink,
   ) {}
 
@@ -68,15 +72,21 @@ export class PreviewWebViewController implements WebViewController {
   ): Promise<PreviewWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
+    const bindings = new PageBindings();
+    const controller = new PreviewWebViewController(page, cdp, navigation, permissions, bindings, onPageEvent);
+    // Nothing of the shell reaches the page through Playwright's evaluations or bindings, which run as user gestures:
+    // its hooks, bindings and answers go through the page's own targets, another site's frames included.
+    await Promise.all([navigation.attach(bindings), permissions.attach(page, bindings), bindings.addScript(PAGE_HOOKS)]);
     // Independent of one another, and all in place before the shell has the web view (and so before any load):
     // sent together, they cost the slowest one's round trips instead of the sum on the way to the first screen.
-    await Promise.all([
-      navigation.attach(),
-      permissions.attach(page),
-      page.addInitScript(PAGE_HOOKS),
-      watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request)),
-    ]);
-    return new PreviewWebViewController(page, cdp, navigation, permissions, onPageEvent);
+    await everyTarget(pageTarget(cdp), (target) =>
+      Promise.all([
+        bindings.attach(target),
+        watchWindowOpens(context, target, (request) => navigation.delegate?.newWindowRequested(request)),
+        watchTouches(target, () => controller.touchListener?.()),
+      ]).then(() => undefined),
+    );
+    return controller;
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -115,14 +125,11 @@ export class PreviewWebViewController implements WebViewController {
 
   private async addChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const binding = `__nubaraChannel_${name}`;
-    await this.page.exposeBinding(binding, (source, message: unknown) => {
-      // The page may call the binding itself: only a text is a message (postMessage below sends one).
-      if (typeof message !== 'string') return;
+    await this.bindings.add(binding, ({ payload, origin, isMainFrame, reply }) =>
       // An answer to a frame that went away meanwhile is lost, as on the phone.
-      const reply = (text: string) => void source.frame.evaluate(deliveryExpression(name, text)).catch(() => undefined);
-      onMessage({ message: String(message), origin: originOf(source.frame), isMainFrame: source.frame === this.page.mainFrame(), reply });
-    });
-    await this.page.addInitScript(channelScript(name, binding));
+      onMessage({ message: payload, origin, isMainFrame, reply: (text) => reply(deliveryExpression(name, text)) }),
+    );
+    await this.bindings.addScript(channelScript(name, binding));
   }
 
   /** Chromium takes remote debugging only at launch (DevTools is always there in the preview): nothing to set. */

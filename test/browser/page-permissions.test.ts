@@ -7,7 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { SiteServer } from '../../demo/server';
 import { CHROMIUM_ARGS, requireChromium } from '../../hosts/chromium/browser';
-import { PagePermissionGate } from '../../hosts/chromium/page-permissions';
+import { PageBindings } from '../../hosts/chromium/page-bindings';
+import { everyTarget, pageTarget } from '../../hosts/chromium/page-targets';
+import { PagePermissionGate, PERMISSION_HOOKS } from '../../hosts/chromium/page-permissions';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer } from '../../src/ports/web-view';
 import { serveTestSites } from '../support/chromium-shell';
@@ -90,6 +92,14 @@ const CASES: Array<{ what: string; steps: Step[]; then: Record<Origin, Partial<R
   },
 ];
 
+/** The gate on a page as the preview sets it: its binding on every target of the page, and the hooks asking it. */
+async function attachGate(gate: PagePermissionGate, page: Page): Promise<void> {
+  const bindings = new PageBindings();
+  await Promise.all([gate.attach(page, bindings), bindings.addScript(PERMISSION_HOOKS)]);
+  const cdp = await page.context().newCDPSession(page);
+  await everyTarget(pageTarget(cdp), (target) => bindings.attach(target));
+}
+
 describe('page permission gate', () => {
   let browser: Browser;
   let servers: SiteServer[] = [];
@@ -113,7 +123,7 @@ describe('page permission gate', () => {
       gate.geolocationEnabled = true;
       const [site, other] = [await context.newPage(), await context.newPage()];
       for (const [at, page] of [site, other].entries()) {
-        await gate.attach(page);
+        await attachGate(gate, page);
         await page.goto(`${servers[at]!.origin}/prueba/segunda.html`);
       }
       const ask = (page: Page, asked: unknown) => page.evaluate((list) => (window as any).__nubaraPagePermission(list), asked);
@@ -164,7 +174,7 @@ describe('page permission gate', () => {
         const pages = {} as Record<Origin, Page>;
         for (const [at, origin] of (['site', 'other'] as const).entries()) {
           const page = await context.newPage();
-          await gate.attach(page);
+          await attachGate(gate, page);
           await page.goto(`${servers[at]!.origin}/prueba/segunda.html`);
           pages[origin] = page;
         }
