@@ -1,7 +1,6 @@
 import type { ShellSettings } from '../config';
 import { withoutWaiting } from '../failures';
-import { _inyectarGPS } from '../bridges/location';
-import { _inyectarPuenteDeVoz } from '../bridges/voice';
+import { injectBridges } from '../bridges/inject';
 import { injectShareScript } from '../bridges/share';
 import { createRouting, type Routing } from '../navigation/routing';
 import { LocationRefusal } from '../bridges/page-permissions';
@@ -223,8 +222,7 @@ export class _NubaraAppState implements ScreenState {
       this._cargando = false;
     });
     this.recovery.pageFinished(controller);
-    await _inyectarPuenteDeVoz(controller);
-    await _inyectarGPS(controller);
+    await injectBridges(controller);
     await injectShareScript(controller);
   }
 

@@ -9,13 +9,14 @@ import type {
   WebViewController,
 } from '../../src/ports/web-view';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
-import { SCRIPT_GPS, SCRIPT_PUENTE_VOZ, SCRIPT_SHARE } from '../../src/bridges/scripts/index';
+import { SCRIPT_BRIDGES, SCRIPT_GPS, SCRIPT_PUENTE_VOZ, SCRIPT_SHARE } from '../../src/bridges/scripts/index';
 import type { CallLog } from './fake-platform';
 
 const SCRIPT_NAMES = new Map([
   [SCRIPT_PUENTE_VOZ, 'SCRIPT_PUENTE_VOZ'],
   [SCRIPT_GPS, 'SCRIPT_GPS'],
   [SCRIPT_SHARE, 'SCRIPT_SHARE'],
+  [SCRIPT_BRIDGES, 'SCRIPT_BRIDGES'],
 ]);
 
 /** A web view controller that records its calls and keeps the handlers the core hands in, for tests to fire. */

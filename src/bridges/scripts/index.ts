@@ -6,3 +6,5 @@ import share from './share.js?raw';
 export const SCRIPT_PUENTE_VOZ: string = voiceBridge;
 export const SCRIPT_GPS: string = gps;
 export const SCRIPT_SHARE: string = share;
+/** Both bridges as one script, the voice bridge first: what a finished page gets in one evaluation. */
+export const SCRIPT_BRIDGES: string = `${voiceBridge.trimEnd()}\n;${gps}`;

@@ -48,27 +48,26 @@ describe('drawing', () => {
 });
 
 describe('page events', () => {
-  it('loads, finishes and injects the voice bridge before the location bridge, then the share script', async () => {
+  it('loads, finishes and injects both bridges in one evaluation, then the share script', async () => {
     const { fake, events } = await startedShell();
     events.pageStarted('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview+loadingBar');
     const finished = events.pageFinished('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview');
     await finished;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES', 'web.runJavaScript SCRIPT_SHARE']);
   });
 
   it('waits for each page script before the next, and swallows their failures', async () => {
     const { fake, events } = await startedShell();
-    const voz = fake.calls.hold('web.runJavaScript');
-    fake.calls.once('web.runJavaScript', () => Promise.reject(new Error('page gone')));
+    const bridges = fake.calls.hold('web.runJavaScript');
     fake.calls.once('web.runJavaScript', () => Promise.reject(new Error('page gone')));
     const finished = events.pageFinished('https://nubara.example/mobile/');
     await settle();
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ']);
-    voz.reject(new Error('evaluation failed'));
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES']);
+    bridges.reject(new Error('evaluation failed'));
     await finished;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES', 'web.runJavaScript SCRIPT_SHARE']);
     assert.deepEqual(fake.uncaught, []);
   });
 

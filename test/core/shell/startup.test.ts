@@ -130,7 +130,7 @@ describe('start-up sequence', () => {
     await settle();
     fake.web.events.pageStarted('https://nubara.example/mobile/');
     await fake.web.events.pageFinished('https://nubara.example/mobile/');
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES', 'web.runJavaScript SCRIPT_SHARE']);
     assert.equal(fake.lastScreen, 'spinner');
     load.resolve(undefined);
     await settle();
