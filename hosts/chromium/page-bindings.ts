@@ -80,6 +80,8 @@ export class PageBindings {
   }
 
   private async onEach(send: (target: TargetSession) => Promise<unknown>): Promise<void> {
+    // Frames that left are forgotten here, the next time the list is walked.
+    for (let at = this.targets.length - 1; at >= 0; at--) if (this.targets[at]!.gone) this.targets.splice(at, 1);
     await Promise.all(this.targets.map((target) => send(target).catch(() => undefined)));
   }
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { originOf as originOfAddress, PAGE_RESOURCES } from '../../src/host';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PAGE_RESOURCES } from '../../src/host';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionHandler, PageResource } from '../../src/ports/web-view';
 import type { PageBindings } from './page-bindings';
@@ -22,9 +22,6 @@ const DESCRIPTORS: Readonly<Record<string, { name: string; sysex?: boolean }>> =
   'midi-sysex': { name: 'midi', sysex: true },
   geolocation: { name: 'geolocation' },
 };
-
-/** The frame's origin as the core compares origins. */
-export const originOf = (frame: Frame): string => originOfAddress(frame.url());
 
 /** The binding the page asks through; its answers go to a hidden function named after it. */
 const BINDING = '__nubaraPermissionAsk';

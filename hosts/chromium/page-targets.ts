@@ -6,12 +6,16 @@ export interface TargetSession {
   on(event: string, listener: (params: any) => void): void;
   /** The page's own target (its main frame is the page's); false for a frame's. */
   readonly isPage: boolean;
+  /** The target is gone (its frame left or was replaced): nothing more can be sent to it. */
+  readonly gone: boolean;
 }
 
 /** The page's own session as a target session. */
 export function pageTarget(cdp: CDPSession): TargetSession {
   return {
     isPage: true,
+    // The page's own session ends with the page, and everything of the page with it.
+    gone: false,
     send: (method, params) => (cdp.send as (method: string, params?: object) => Promise<any>)(method, params),
     on: (event, listener) => void (cdp.on as (event: string, listener: (params: any) => void) => void)(event, listener),
   };
@@ -32,7 +36,7 @@ class FrameTargetSession implements TargetSession {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, ((params: any) => void)[]>();
-  private gone = false;
+  gone = false;
 
   constructor(
     private readonly parent: TargetSession,
