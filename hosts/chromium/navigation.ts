@@ -70,6 +70,14 @@ export class NavigationWatcher {
   ) {}
 
   async attach(bindings: PageBindings): Promise<void> {
+    // The page's report of a navigation it kept out, [address, isDownload] as JSON. Any frame can call this with any
+    // text: only the main frame's, and only that shape, is decided.
+    const reported = bindings.add('__nubaraNavigation', ({ payload, isMainFrame }) => {
+      if (!isMainFrame) return;
+      const report = parseReport(payload);
+      if (report !== undefined) this.decide({ url: report[0], isMainFrame: true, isDownload: report[1] });
+    });
+
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     this.cdp.on('Page.frameStartedNavigating', (event) => {
@@ -110,13 +118,7 @@ export class NavigationWatcher {
     // decided before it is requested (whatever its scheme), a document already stopped is failed.
     await this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] });
     await this.cdp.send('Page.enable');
-    // The page's report of a navigation it kept out, [address, isDownload] as JSON. Any frame can call this with any
-    // text: only the main frame's, and only that shape, is decided.
-    await bindings.add('__nubaraNavigation', ({ payload, isMainFrame }) => {
-      if (!isMainFrame) return;
-      const report = parseReport(payload);
-      if (report !== undefined) this.decide({ url: report[0], isMainFrame: true, isDownload: report[1] });
-    });
+    await reported;
   }
 
   /** Resolves once the last failed main-frame document's error page has committed (at most about a second). */

@@ -75,17 +75,21 @@ export class PreviewWebViewController implements WebViewController {
     const bindings = new PageBindings();
     const controller = new PreviewWebViewController(page, cdp, navigation, permissions, bindings, onPageEvent);
     // Nothing of the shell reaches the page through Playwright's evaluations or bindings, which run as user gestures:
-    // its hooks, bindings and answers go through the page's own targets, another site's frames included.
-    await Promise.all([navigation.attach(bindings), permissions.attach(page, bindings), bindings.addScript(PAGE_HOOKS)]);
-    // Independent of one another, and all in place before the shell has the web view (and so before any load):
-    // sent together, they cost the slowest one's round trips instead of the sum on the way to the first screen.
-    await everyTarget(pageTarget(cdp), (target) =>
-      Promise.all([
-        bindings.attach(target),
-        watchWindowOpens(context, target, (request) => navigation.delegate?.newWindowRequested(request)),
-        watchTouches(target, () => controller.touchListener?.()),
-      ]).then(() => undefined),
-    );
+    // its hooks, bindings and answers go through the page's own targets, another site's frames included. Independent
+    // of one another, and all in place before the shell has the web view (and so before any load): sent together,
+    // they cost the slowest one's round trips instead of the sum on the way to the first screen.
+    await Promise.all([
+      navigation.attach(bindings),
+      permissions.attach(page, bindings),
+      bindings.addScript(PAGE_HOOKS),
+      everyTarget(pageTarget(cdp), (target) =>
+        Promise.all([
+          bindings.attach(target),
+          watchWindowOpens(context, target, (request) => navigation.delegate?.newWindowRequested(request)),
+          watchTouches(target, () => controller.touchListener?.()),
+        ]).then(() => undefined),
+      ),
+    ]);
     return controller;
   }
 
