@@ -40,6 +40,13 @@ export const SHARE_CHANNEL = 'NubaraShare';
  */
 export const MAX_SHARE_LENGTH = 32_768;
 
+/** The script channel the download script hands a page-made file (blob:, data:) over on. */
+export const DOWNLOAD_CHANNEL = 'NubaraDownload';
+/** The largest file a page may hand over: a larger one is refused before any byte is sent. */
+export const MAX_DOWNLOAD_BYTES = 50 * 1024 * 1024;
+/** The bytes of one chunk the download script sends (as base64, a third more); the next waits for the shell's answer. */
+export const DOWNLOAD_CHUNK_BYTES = 256 * 1024;
+
 /** The channel message that stops speech. */
 export const STOP_WORD = '__STOP__';
 

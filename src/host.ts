@@ -7,3 +7,4 @@ export { SETTINGS, type ShellSettings } from './config';
 export { EXTERNAL_RULE, type ExternalRule } from './navigation/rule';
 export { isTrustedOrigin, originOf } from './navigation/origin';
 export { PAGE_RESOURCES } from './bridges/page-permissions';
+export { numberedName } from './bridges/download-names';

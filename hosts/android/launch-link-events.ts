@@ -4,6 +4,7 @@ import {
   type AndroidActivityBundleEventData,
   type AndroidActivityEventData,
   type AndroidActivityNewIntentEventData,
+  type LaunchEventData,
 } from '@nativescript/core';
 import { appCompatActivity } from './activity';
 import { guarded } from './guarded';
@@ -21,8 +22,13 @@ export function createAndroidLaunchLinks(fullScreen: FullScreenLayer<unknown>, r
     report,
   });
   const android = Application.android;
+  // A re-creation in the same process has its bundle here; a restore in a new process only in the launch event,
+  // which comes after the activity's creation, once per process.
   android.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityBundleEventData) =>
     guarded(report, undefined, () => links.activityCreated(args.activity, args.bundle !== null && args.bundle !== undefined)),
+  );
+  Application.on(Application.launchEvent, (args: LaunchEventData) =>
+    guarded(report, undefined, () => links.launched(args.savedInstanceState !== null && args.savedInstanceState !== undefined)),
   );
   android.on(AndroidApplication.activityStartedEvent, (args: AndroidActivityEventData) =>
     guarded(report, undefined, () => links.activityStarted(args.activity)),

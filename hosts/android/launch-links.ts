@@ -37,13 +37,23 @@ export class AndroidLaunchLinks implements LaunchLinks {
   // one of the first start, already handled then.
   private readonly restored = new WeakSet<object>();
   private started: object | undefined;
+  private created: object | undefined;
   private readonly listeners = new Set<(text: string) => void>();
 
   constructor(private readonly deps: LaunchLinkDependencies) {}
 
   /** An activity was created; `restored` when from saved state. */
   activityCreated(activity: object, restored: boolean): void {
+    this.created = activity;
     if (restored) this.restored.add(activity);
+  }
+
+  /**
+   * The process's launch: `restored` when the system brought back saved state, which makes the activity just
+   * created a restored one (NativeScript hid the bundle from its creation).
+   */
+  launched(restored: boolean): void {
+    if (restored && this.created !== undefined) this.restored.add(this.created);
   }
 
   activityStarted(activity: object): void {

@@ -24,6 +24,8 @@ export class AndroidLifecycle implements AppLifecycle {
   private readonly listeners = new Set<(presence: AppPresence) => void>();
   private restored: SavedState | undefined;
   private provider: (() => SavedState) | undefined;
+  private timersPaused = false;
+  private shown: android.app.Activity | undefined;
 
   constructor(
     private readonly views: PausableWebViews,
@@ -48,19 +50,29 @@ export class AndroidLifecycle implements AppLifecycle {
     this.provider = provider;
   }
 
-  // WebView.pauseTimers/resumeTimers act on every web view of the process: called once, on any of them.
+  // WebView.pauseTimers/resumeTimers act on every web view of the process, also on ones made later: called once,
+  // on any of them, and remembered here, which lives as long as the process.
   pauseWebViews(): void {
     const views = this.views.webViews();
     for (const view of views) guarded(this.report, undefined, () => view.onPause());
     const first = views[0];
-    if (first !== undefined) guarded(this.report, undefined, () => first.pauseTimers());
+    if (first !== undefined) guarded(this.report, undefined, () => (first.pauseTimers(), (this.timersPaused = true)));
   }
 
   resumeWebViews(): void {
     const views = this.views.webViews();
     const first = views[0];
-    if (first !== undefined) guarded(this.report, undefined, () => first.resumeTimers());
+    if (first !== undefined) guarded(this.report, undefined, () => (first.resumeTimers(), (this.timersPaused = false)));
     for (const view of views) guarded(this.report, undefined, () => view.onResume());
+  }
+
+  /**
+   * A web view was made. Timers paused by an activity that finished stay paused for it (a relaunch in the same
+   * process, below Android 12): while the app is active nothing else would resume them.
+   */
+  webViewCreated(view: android.webkit.WebView): void {
+    if (!this.timersPaused || this.current !== 'active') return;
+    guarded(this.report, undefined, () => (view.resumeTimers(), (this.timersPaused = false)));
   }
 
   /** The launch of the app's content, with the saved state the system restored (null on a fresh start). */
@@ -78,11 +90,22 @@ export class AndroidLifecycle implements AppLifecycle {
     if (state?.address !== undefined) bundle.putString(SAVED_ADDRESS_KEY, state.address);
   }
 
-  started(): void {
+  /**
+   * The activity on the screen: started or resumed, and not stopped since. NativeScript's foregroundActivity is
+   * cleared only when an activity is destroyed; from Android 10 a stopped activity cannot start another one (a
+   * share sheet, a permission dialog, a picker), and nothing says it failed.
+   */
+  visibleActivity(): android.app.Activity | undefined {
+    return this.shown;
+  }
+
+  started(activity: android.app.Activity): void {
+    this.shown = activity;
     if (this.current === 'background') this.move('paused');
   }
 
-  resumed(): void {
+  resumed(activity: android.app.Activity): void {
+    this.shown = activity;
     this.move('active');
   }
 
@@ -91,6 +114,7 @@ export class AndroidLifecycle implements AppLifecycle {
   }
 
   stopped(activity: LifecycleActivity): void {
+    if (this.shown === activity) this.shown = undefined;
     if (activity.isChangingConfigurations()) return;
     this.move('background');
   }

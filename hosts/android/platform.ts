@@ -1,8 +1,9 @@
 import { AndroidApplication, Application, Utils, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import type { Platform } from '../../src/ports/platform';
 import type { SpeechEngine } from '../../src/ports/speech';
-import { foregroundActivity, foregroundContext } from './activity';
+import { foregroundContext } from './activity';
 import { AndroidConnectivity } from './connectivity';
+import { AndroidDownloadStore } from './downloads/store';
 import { guarded } from './guarded';
 import { createAndroidLaunchLinks } from './launch-link-events';
 import { AndroidFilePicker } from './file-chooser/picker';
@@ -22,7 +23,8 @@ const applicationContext = (): android.content.Context => Utils.android.getAppli
 export function createAndroidPlatform(): Platform {
   const ui = new AndroidUiToolkit();
   const report = (error: unknown): void => ui.reportUncaught(error);
-  const picker = new AndroidFilePicker(report, applicationContext);
+  const visibleActivity = (): android.app.Activity | undefined => lifecycle.visibleActivity();
+  const picker = new AndroidFilePicker(report, applicationContext, visibleActivity);
   const webViews = new AndroidWebViewHost({
     fullScreen: ui.fullScreen,
     report,
@@ -31,6 +33,7 @@ export function createAndroidPlatform(): Platform {
     applicationContext,
     removeFromScreen: (webView) => ui.removeWebView(webView),
     performFileChooser: (plan) => picker.perform(plan),
+    created: (webView) => lifecycle.webViewCreated(webView),
   });
   const lifecycle = new AndroidLifecycle(webViews, report);
   ui.forwardLifecycle(lifecycle);
@@ -60,7 +63,7 @@ export function createAndroidPlatform(): Platform {
     },
     permissions: new AndroidRuntimePermissions(report, {
       context: foregroundContext,
-      foregroundActivity: () => (Application.android.foregroundActivity ? foregroundActivity() : undefined),
+      foregroundActivity: visibleActivity,
       onResult: (listener) => {
         const onResult = (event: AndroidActivityRequestPermissionsEventData): void =>
           guarded(report, undefined, () => listener(event));
@@ -70,7 +73,12 @@ export function createAndroidPlatform(): Platform {
     }),
     launcher: new AndroidLauncher(),
     lifecycle,
-    share: new AndroidShareSheet(),
+    share: new AndroidShareSheet(visibleActivity),
+    downloads: new AndroidDownloadStore({
+      context: applicationContext,
+      foregroundActivity: visibleActivity,
+      report,
+    }),
     connectivity: new AndroidConnectivity(
       () =>
         applicationContext().getSystemService(

@@ -1,14 +1,15 @@
-import { Application } from '@nativescript/core';
 import type { ShareData, ShareSheet } from '../../src/ports/share';
-import { foregroundActivity } from './activity';
 import { shareIntent } from './share-intent';
 
-/** The system's share sheet, over the activity in front; none in the background. */
+/** The system's share sheet, over the activity on the screen; none while the app is not on it. */
 export class AndroidShareSheet implements ShareSheet {
+  constructor(private readonly visibleActivity: () => android.app.Activity | undefined) {}
+
   async share(data: ShareData): Promise<boolean> {
-    if (!Application.android.foregroundActivity) return false;
+    const activity = this.visibleActivity();
+    if (activity === undefined) return false;
     try {
-      foregroundActivity().startActivity(shareIntent(data));
+      activity.startActivity(shareIntent(data));
       return true;
     } catch {
       // ActivityNotFoundException, a too large transaction: the sheet did not open.

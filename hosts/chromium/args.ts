@@ -21,12 +21,14 @@ export interface PreviewOptions {
   offline: boolean;
   /** Where to write what the phone shows when the preview ends. */
   screenshot: string | undefined;
+  /** The downloads folder, from where the user ran the preview; the default one in the cache when absent. */
+  downloads: string | undefined;
   help: boolean;
 }
 
 export const USAGE = `usage: npm start -- [--url <address>] [--open <link>] [--headless] [--json] [--speech=espeak|record]
        [--external=open|record] [--deny-permissions] [--position <lat>,<lon>[,<accuracy>]] [--profile <dir>]
-       [--offline] [--screenshot <file.png>] [--help]
+       [--offline] [--screenshot <file.png>] [--downloads <dir>] [--help]
 stdin, one command a line:
 ${COMMAND_HELP.map((line) => `  ${line}`).join('\n')}`;
 
@@ -95,6 +97,7 @@ export function parseArgs(argv: readonly string[], defaults: { headless: boolean
         profile: { type: 'string' },
         offline: { type: 'boolean' },
         screenshot: { type: 'string' },
+        downloads: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -102,6 +105,7 @@ export function parseArgs(argv: readonly string[], defaults: { headless: boolean
     throw new UsageError((error as Error).message);
   }
   if (values.profile === '') throw new UsageError('--profile needs a folder');
+  if (values.downloads !== undefined && values.downloads.trim() === '') throw new UsageError('--downloads needs a folder');
   if (values.screenshot !== undefined && !/\.png$/i.test(values.screenshot)) {
     throw new UsageError(`--screenshot wants a .png file name, got "${values.screenshot}"`);
   }
@@ -118,6 +122,7 @@ export function parseArgs(argv: readonly string[], defaults: { headless: boolean
     profile: values.profile,
     offline: values.offline ?? false,
     screenshot: values.screenshot,
+    downloads: values.downloads === undefined ? undefined : fromUser(values.downloads),
     help: values.help ?? false,
   };
 }

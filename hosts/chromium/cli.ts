@@ -38,8 +38,9 @@ async function main(): Promise<void> {
   const session = new SessionEnd(printingSink(options.json), options.screenshot, shot);
   let url = options.url;
   if (url === undefined) {
-    session.demo = await serveSite(DEMO_ROOT);
-    url = `${session.demo.origin}/`;
+    const demo = await serveSite(DEMO_ROOT);
+    session.demo = demo;
+    url = `${demo.origin}/`;
   }
 
   const platform = createPreviewPlatform({
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     denyPermissions: options.denyPermissions,
     offline: options.offline,
     launchLink: options.open,
+    downloadsDir: options.downloads,
     onClose: () => session.end(0),
     // Closing the window is the user leaving the app.
     onPageGone: () => void session.end(0),

@@ -16,6 +16,8 @@ export type ShellEvent =
   | { type: 'dropped'; console: number; pageErrors: number }
   | { type: 'command'; command: string; message: string }
   | { type: 'share'; title: string | null; text: string | null; url: string | null }
+  /** A download saved in the downloads folder (`path`), as the phone's Downloads would show it. */
+  | { type: 'download'; name: string; mimeType: string; size: number; path: string }
   /** An upload field waits for a `files` command (headless runs; a window shows Chromium's own dialog). */
   | { type: 'fileChooser'; accept: string[]; multiple: boolean; capture: boolean }
   /** A stdin command that could not be done, and why; nothing changed. */
@@ -62,6 +64,8 @@ export function describeEvent(event: ShellEvent): string {
       return event.message.split('\n').map((line) => `${event.command}: ${line}`).join('\n');
     case 'share':
       return `share: ${JSON.stringify({ title: event.title, text: event.text, url: event.url })}`;
+    case 'download':
+      return `download: ${event.name} (${event.mimeType}, ${event.size} bytes) saved to ${event.path}`;
     case 'fileChooser':
       return `file chooser: accept ${event.accept.length > 0 ? event.accept.join(',') : 'any'}${event.multiple ? ', multiple' : ''}${event.capture ? ', camera' : ''}; answer with "files <path>…" or "files"`;
     case 'refused':

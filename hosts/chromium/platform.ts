@@ -4,6 +4,7 @@ import type { SpeechEngine } from '../../src/ports/speech';
 import { PreviewConnectivity } from './connectivity';
 import type { EventSink } from './events';
 import { PhoneScreen } from './phone-screen';
+import { DEFAULT_DOWNLOADS_DIR, PreviewDownloadStore } from './downloads';
 import { FileChooserGate } from './file-chooser';
 import { DEFAULT_POSITION, type LaunchedPhone, type Position } from './launch';
 import { PreviewLaunchLinks } from './launch-links';
@@ -33,6 +34,8 @@ export interface PreviewPlatformOptions {
   readonly offline?: boolean;
   /** The link from outside the app the preview starts with, as a phone started by a tap on it. */
   readonly launchLink?: string;
+  /** Where downloads are saved. */
+  readonly downloadsDir?: string;
   /** What closing the app means for the process. */
   readonly onClose?: () => void | Promise<void>;
   /** The browser page went away: its window was closed, or the browser ended. */
@@ -58,6 +61,7 @@ export interface PreviewPlatform extends Platform {
 
 /** The desktop platform: Chromium for the web view, espeak-ng (or a record) for speech, xdg-open (or a record) for links. */
 export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewPlatform {
+  const downloadsDir = options.downloadsDir ?? DEFAULT_DOWNLOADS_DIR;
   const screen = new PhoneScreen(!options.headless);
   // What the host reports is also what the window shows: speech as a caption, links opened outside as a toast.
   const report: EventSink = (event) => {
@@ -83,6 +87,7 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
       launched: options.launched,
       appMayUse: (permission) => permissions.granted(permission),
       onPageEvent: (op, url) => report({ type: 'page', op, url }),
+      downloads: { dir: downloadsDir, report },
     },
     options.onPageGone,
     async (context, page) => {
@@ -106,6 +111,7 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     permissions,
     launcher,
     share: new RecordingShareSheet(report),
+    downloads: new PreviewDownloadStore(downloadsDir, report),
     screen,
     pageConsole,
     connectivity,

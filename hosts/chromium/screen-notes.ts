@@ -35,6 +35,7 @@ export class ScreenNotes {
       }
     }
     if (event.type === 'launcher' && event.op === 'open') this.toast(`Abierto fuera: ${event.url}`);
+    if (event.type === 'download') this.toast(`Descargado: ${event.name}`);
     if (event.type === 'share') this.toast(`Compartido: ${oneLine([event.title, event.text, event.url].filter((part) => part).join(' · '))}`);
   }
 

@@ -1,4 +1,3 @@
-import type { SiteServer } from '../../demo/server';
 import { fromUser } from './args';
 import type { EventSink } from './events';
 import { PictureError } from './pictures';
@@ -15,7 +14,8 @@ const EXIT_WAIT_MS = 2000;
 export class SessionEnd {
   /** Set once the platform exists; until then there is nothing to end but the process. */
   platform: PreviewPlatform | undefined;
-  demo: SiteServer | undefined;
+  /** The demo site's server when the command line started one; only the command line knows the demo. */
+  demo: { close(): Promise<void> } | undefined;
   private closed = false;
   private ending = false;
   // Once the browser is being closed, what the shell was still doing in it fails (a page, a session, a target gone):

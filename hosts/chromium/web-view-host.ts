@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { WebViewHost } from '../../src/ports/web-view';
+import type { EventSink } from './events';
 import { launchPhone, type LaunchedPhone, type PhoneOptions } from './launch';
 import { closeNewWindows } from './new-windows';
 import { PagePermissionGate } from './page-permissions';
@@ -21,6 +22,8 @@ export class PreviewWebViewHost implements WebViewHost {
     private readonly options: PhoneOptions & {
       readonly offline?: boolean;
       readonly onPageEvent?: PageEventSink;
+      /** Where the downloads Chromium fetches from a server are saved, and who hears of them. */
+      readonly downloads?: { readonly dir: string; readonly report: EventSink };
       /** The browser launched ahead with these options, taken over by the first web view. */
       readonly launched?: Promise<LaunchedPhone>;
     },
@@ -39,7 +42,7 @@ export class PreviewWebViewHost implements WebViewHost {
     const spare = starting ? undefined : this.takeSpare();
     const page = starting ? first : (spare ?? (await this.preparedPage(context)));
     if (starting) await this.onOpened(context, page);
-    const controller = await PreviewWebViewController.onPage(context, page, permissions, this.options.onPageEvent);
+    const controller = await PreviewWebViewController.onPage(context, page, permissions, this.options.onPageEvent, this.options.downloads);
     page.on('close', () => {
       if (!controller.dropped) this.onGone();
     });

@@ -11,7 +11,10 @@ import type {
 } from '../../src/ports/web-view';
 import { START_URL } from './window';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
+import type { ServerDownloadHandler } from '../../src/ports/downloads';
 import { channelScript, deliveryExpression } from './channel';
+import type { EventSink } from './events';
+import { ServerDownloads } from './server-downloads';
 import { NAVIGATION_HOOKS, NavigationWatcher } from './navigation';
 import { WINDOW_HOOKS, watchWindowOpens } from './new-windows';
 import { PageBindings } from './page-bindings';
@@ -46,6 +49,8 @@ export class PreviewWebViewController implements WebViewController {
   fileChooserHandler: FileChooserHandler | undefined;
   /** Told of each real touch on this web view (the preview's own taps). */
   touchListener: TouchListener | undefined;
+  /** The core's answer to a download Chromium fetches from a server (server-downloads.ts asks it). */
+  downloadHandler: ServerDownloadHandler | undefined;
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
   dropped = false;
   /**
@@ -69,11 +74,13 @@ export class PreviewWebViewController implements WebViewController {
     page: Page,
     permissions: PagePermissionGate,
     onPageEvent: PageEventSink = () => undefined,
+    downloads?: { readonly dir: string; readonly report: EventSink },
   ): Promise<PreviewWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
     const bindings = new PageBindings();
     const controller = new PreviewWebViewController(page, cdp, navigation, permissions, bindings, onPageEvent);
+    const serverDownloads = downloads && new ServerDownloads(cdp, () => controller.downloadHandler, downloads.dir, downloads.report);
     // Nothing of the shell reaches the page through Playwright's evaluations or bindings, which run as user gestures:
     // its hooks, bindings and answers go through the page's own targets, another site's frames included. Independent
     // of one another, and all in place before the shell has the web view (and so before any load): sent together,
@@ -89,6 +96,7 @@ export class PreviewWebViewController implements WebViewController {
           watchTouches(target, () => controller.touchListener?.()),
         ]).then(() => undefined),
       ),
+      serverDownloads?.attach(),
     ]);
     return controller;
   }
@@ -160,6 +168,10 @@ export class PreviewWebViewController implements WebViewController {
 
   async setTouchListener(listener: TouchListener): Promise<void> {
     this.touchListener = listener;
+  }
+
+  async setDownloadHandler(handler: ServerDownloadHandler): Promise<void> {
+    this.downloadHandler = handler;
   }
 
   async loadRequest(url: string): Promise<void> {

@@ -19,6 +19,7 @@ export const JAVA_NUMBER_SIGNATURES = [
   'android.speech.tts.UtteranceProgressListener.onAudioAvailable(String, byte[])',
   'android.net.ConnectivityManager.NetworkCallback.onLosing(Network, int)',
   'android.media.AudioManager.OnAudioFocusChangeListener.onAudioFocusChange(int)',
+  'android.content.DialogInterface.OnClickListener.onClick(DialogInterface, int)',
 ];
 
 const NUMBER_TYPES = new Set(['byte', 'short', 'int', 'long', 'float', 'double', 'char']);

@@ -20,6 +20,7 @@ import { indexJavaClasses, isInterface, type JavaClassIndex } from './java-stubs
 import { checkManifest, templateClasses } from './manifest-checks';
 import { sdkLevels } from './sdk-levels';
 import { checkPageScripts } from './page-scripts';
+import { missingQueries, schemesOpenedOutside } from './queries';
 import { hostProgram, sourcesUnder } from './program';
 import { checkRows } from './proxies';
 import { missingCalls, bundleDebugging } from './required-calls';
@@ -84,6 +85,11 @@ const sdk = await step('SDK levels and version (App_Resources/Android/app.gradle
   const version = appVersion(root);
   return { value: { ...levels, version }, summary: `min ${levels.min}, target ${levels.target}, versionCode ${version.code}, versionName ${version.name}` };
 });
+
+await step('package visibility: a <queries> VIEW intent for each scheme the rule opens outside', () => ({
+  problems: missingQueries(readFileSync(join(root, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8')),
+  summary: schemesOpenedOutside().join(', '),
+}));
 
 // The bundles build in child processes while the type information is read here.
 const bundles = new Map(MODE_NAMES.map((mode) => [mode, step(`bundle (${mode})`, async () => ({ value: await buildBundle(root, work, mode) }))]));

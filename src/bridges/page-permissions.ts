@@ -54,9 +54,10 @@ export class LocationRefusal {
 }
 
 /**
- * The start site gets the position when the user allowed location for the app; any other origin never does. Only
- * an allow is retained by the web view: a refusal is remembered by `refusal` while the app stays in front, so
- * location granted later in the system settings reaches the page without clearing the app's data.
+ * The start site gets the position when the user allowed location for the app; any other origin never does. No
+ * answer is retained by the web view: a retained allow outlives the runtime permission (revoked in the settings, a
+ * one-time grant expired) and the web view would then fail the page's requests without asking again; asking is
+ * instant while the permission is held. A refusal is remembered by `refusal` while the app stays in front.
  */
 export async function responderPermisoGeolocalizacion(
   requestOrigin: string,
@@ -68,5 +69,5 @@ export async function responderPermisoGeolocalizacion(
   if (refusal.remembered) return { allow: false, retain: false };
   const allowed = locationGranted(await permissions.request(['locationWhenInUse']));
   refusal.note(allowed);
-  return { allow: allowed, retain: allowed };
+  return { allow: allowed, retain: false };
 }

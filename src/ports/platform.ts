@@ -1,4 +1,5 @@
 import type { ConnectivityMonitor } from './connectivity';
+import type { DownloadStore } from './downloads';
 import type { ExternalLauncher } from './launcher';
 import type { LaunchLinks } from './launch-links';
 import type { AppLifecycle } from './lifecycle';
@@ -20,4 +21,6 @@ export interface Platform {
   readonly launchLinks: LaunchLinks;
   readonly lifecycle: AppLifecycle;
   readonly share: ShareSheet;
+  /** Where the files the page makes itself (blob: and data: downloads) are saved. */
+  readonly downloads: DownloadStore;
 }

@@ -1,3 +1,4 @@
+import type { ServerDownloadHandler } from './downloads';
 import type { FileChooserHandler } from './file-chooser';
 
 /** A navigation the page started, as the host reports it. The core reads `url`; the rest is what the host knows. */
@@ -48,7 +49,7 @@ export interface NavigationDelegate {
    * starts no page. Hosts that cannot see the latter call it at least for each page started. Never throws.
    */
   historyChanged(url: string): void;
-  /** Resolves when the page scripts (both bridges, then the share script) have been injected or failed; never rejects. */
+  /** Resolves when the page scripts (both bridges, then the share and download scripts) have been injected or failed; never rejects. */
   pageFinished(url: string): Promise<void>;
   resourceError(error: WebResourceError): void;
   /**
@@ -143,6 +144,11 @@ export interface WebViewController {
   setFileChooserHandler(handler: FileChooserHandler): Promise<void>;
   /** Reports the real touches on this web view from now on (see TouchListener); the listener replaces an earlier one. */
   setTouchListener(listener: TouchListener): Promise<void>;
+  /**
+   * Answers the downloads the web view fetches from a server (after the navigation decision let them through): the
+   * host hands a saved one to the platform's downloader under the answer's name, and fetches nothing for a refused one.
+   */
+  setDownloadHandler(handler: ServerDownloadHandler): Promise<void>;
   /** Loads the address (GET, no extra headers); resolves when the web view has accepted the load, not when it finishes. */
   loadRequest(url: string): Promise<void>;
   /** Reloads the page shown; after a main-frame load error, the address that failed. */

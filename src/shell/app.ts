@@ -2,6 +2,7 @@ import type { ShellSettings } from '../config';
 import { withoutWaiting } from '../failures';
 import { injectBridges } from '../bridges/inject';
 import { injectShareScript } from '../bridges/share';
+import { injectDownloadScript } from '../bridges/downloads';
 import { createRouting, type Routing } from '../navigation/routing';
 import { LocationRefusal } from '../bridges/page-permissions';
 import type { AppPresence } from '../ports/lifecycle';
@@ -214,7 +215,7 @@ export class _NubaraAppState implements ScreenState {
 
   /**
    * Injects through the controller the start-up created, so pages that finish before it is published get both
-   * bridges; the share script comes after them.
+   * bridges; the share and download scripts come after them.
    */
   async onPageFinished(controller: WebViewController): Promise<void> {
     if (!this.mounted) return;
@@ -224,6 +225,7 @@ export class _NubaraAppState implements ScreenState {
     this.recovery.pageFinished(controller);
     await injectBridges(controller);
     await injectShareScript(controller);
+    await injectDownloadScript(controller);
   }
 
   onResourceError(error: WebResourceError): void {

@@ -1,9 +1,10 @@
 import type { ShellSettings } from '../config';
-import { SHARE_CHANNEL, VOICE_CHANNEL, WEB_VIEW_BACKGROUND_ARGB } from '../config';
+import { DOWNLOAD_CHANNEL, SHARE_CHANNEL, VOICE_CHANNEL, WEB_VIEW_BACKGROUND_ARGB } from '../config';
 import { reportAndRethrow, withoutWaiting } from '../failures';
 import { createVoiceChannelHandler } from '../bridges/voice';
 import { planFileChooser } from '../bridges/file-chooser';
 import { createShareChannelHandler } from '../bridges/share';
+import { answerServerDownload, createDownloadChannel } from '../bridges/downloads';
 import { UnusedTouch } from '../bridges/touches';
 import { type LocationRefusal, responderPermisoGeolocalizacion, responderPermisoPagina } from '../bridges/page-permissions';
 import type { Platform } from '../ports/platform';
@@ -144,7 +145,22 @@ export class LiveWebView {
     this.shownPage = false;
     withoutWaiting(controller.setJavaScriptMode('unrestricted'), report);
     withoutWaiting(controller.setBackgroundColor(WEB_VIEW_BACKGROUND_ARGB), report);
-    withoutWaiting(controller.setNavigationDelegate(this.needs.delegateFor(controller)), report);
+    const debugLog = (line: string) => platform.ui.debugLog(line);
+    // A file on its way from a page ends with that page: a new one started, or the renderer gone.
+    const downloads = createDownloadChannel(platform.downloads, startUrl, debugLog);
+    const delegate = this.needs.delegateFor(controller);
+    const navigation: NavigationDelegate = {
+      ...delegate,
+      pageStarted: (url) => {
+        downloads.pageLeft();
+        delegate.pageStarted(url);
+      },
+      renderProcessGone: (detail) => {
+        downloads.pageLeft();
+        delegate.renderProcessGone(detail);
+      },
+    };
+    withoutWaiting(controller.setNavigationDelegate(navigation), report);
     withoutWaiting(controller.addJavaScriptChannel(VOICE_CHANNEL, createVoiceChannelHandler(tts, startUrl, report), channelOrigin), report);
     withoutWaiting(controller.setWebContentsDebuggingEnabled(settings.DEPURACION_WEB), report);
     const pagePermission = (request: Parameters<typeof responderPermisoPagina>[0]) =>
@@ -154,13 +170,19 @@ export class LiveWebView {
         return { grant: false } as const;
       });
     withoutWaiting(controller.setPermissionRequestHandler(pagePermission), report);
-    // Beyond the web view's defaults: upload fields get files, and the start site's pages a share sheet, after a touch.
+    // Beyond the web view's defaults: upload fields get files, and the start site's pages a share sheet (after a
+    // touch) and downloads.
     const touch = new UnusedTouch();
     withoutWaiting(controller.setTouchListener(() => touch.touched()), report);
     withoutWaiting(
       controller.addJavaScriptChannel(SHARE_CHANNEL, createShareChannelHandler(platform.share, startUrl, touch, report), channelOrigin),
       report,
     );
+    withoutWaiting(
+      controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, (message) => downloads.onMessage(message), channelOrigin),
+      report,
+    );
+    withoutWaiting(controller.setDownloadHandler((download) => answerServerDownload(download, startUrl, debugLog)), report);
     withoutWaiting(
       controller.setFileChooserHandler((request) =>
         planFileChooser(request, platform.permissions).catch(reportAndRethrow(report)),

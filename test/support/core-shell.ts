@@ -25,6 +25,8 @@ export const WEB_VIEW_STEPS = [
   'web.setPermissionRequestHandler',
   'web.setTouchListener',
   'web.addJavaScriptChannel NubaraShare',
+  'web.addJavaScriptChannel NubaraDownload',
+  'web.setDownloadHandler',
   'web.setFileChooserHandler',
   'web.setMediaPlaybackRequiresUserGesture false',
   'web.setGeolocationEnabled true',

@@ -1,5 +1,6 @@
 // A scripted platform for core tests: every call lands in one ordered log, and each operation's answer can be
 // scripted, failed or held open (a deferred) so a test can see what has and has not happened yet.
+import type { DownloadFile } from '../../src/ports/downloads';
 import type { AppPresence, SavedState } from '../../src/ports/lifecycle';
 import type { Platform } from '../../src/ports/platform';
 import type { PermissionStatuses, RuntimePermission } from '../../src/ports/permissions';
@@ -141,6 +142,32 @@ export class FakePlatform implements Platform {
 
   readonly share = {
     share: (data: unknown): Promise<boolean> => this.calls.call('share.share', [data], () => true),
+  };
+
+  /**
+   * The downloads folder: names in `taken` are there already; each file's writes are logged (chunks by their
+   * decoded length), and `files` keeps what was committed.
+   */
+  readonly taken = new Set<string>();
+  readonly files = new Map<string, string>();
+  readonly downloads = {
+    isTaken: (name: string): Promise<boolean> => this.calls.call('downloads.isTaken', [name], () => this.taken.has(name)),
+    create: (name: string, type: string, size: number): Promise<DownloadFile> =>
+      this.calls.call<DownloadFile>('downloads.create', [name, type, size], () => {
+        let written = '';
+        return {
+          append: (base64: string) =>
+            this.calls.call<void>(`downloads.append`, [name, Buffer.from(base64, 'base64').length], () => {
+              written += Buffer.from(base64, 'base64').toString('latin1');
+            }),
+          commit: (notice: (savedName: string) => string) =>
+            this.calls.call<void>('downloads.commit', [name, notice(name)], () => {
+              this.taken.add(name);
+              this.files.set(name, written);
+            }),
+          discard: () => this.calls.call<void>('downloads.discard', [name], () => undefined),
+        };
+      }),
   };
 
   /** Who listens for the network's return; not logged, so start-up logs stay as they were. */

@@ -9,7 +9,8 @@ import type {
   WebViewController,
 } from '../../src/ports/web-view';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
-import { SCRIPT_BRIDGES, SCRIPT_GPS, SCRIPT_PUENTE_VOZ, SCRIPT_SHARE } from '../../src/bridges/scripts/index';
+import type { ServerDownloadHandler } from '../../src/ports/downloads';
+import { SCRIPT_BRIDGES, SCRIPT_DOWNLOAD, SCRIPT_GPS, SCRIPT_PUENTE_VOZ, SCRIPT_SHARE } from '../../src/bridges/scripts/index';
 import type { CallLog } from './fake-platform';
 
 const SCRIPT_NAMES = new Map([
@@ -17,6 +18,7 @@ const SCRIPT_NAMES = new Map([
   [SCRIPT_GPS, 'SCRIPT_GPS'],
   [SCRIPT_SHARE, 'SCRIPT_SHARE'],
   [SCRIPT_BRIDGES, 'SCRIPT_BRIDGES'],
+  [SCRIPT_DOWNLOAD, 'SCRIPT_DOWNLOAD'],
 ]);
 
 /** A web view controller that records its calls and keeps the handlers the core hands in, for tests to fire. */
@@ -29,6 +31,7 @@ export class FakeWebViewController implements WebViewController {
   geolocationHandler: ((origin: string) => Promise<GeolocationAnswer>) | undefined;
   fileChooserHandler: FileChooserHandler | undefined;
   touchListener: TouchListener | undefined;
+  downloadHandler: ServerDownloadHandler | undefined;
 
   constructor(private readonly calls: CallLog) {}
 
@@ -75,6 +78,10 @@ export class FakeWebViewController implements WebViewController {
   setTouchListener(listener: TouchListener) {
     this.touchListener = listener;
     return this.op('setTouchListener');
+  }
+  setDownloadHandler(handler: ServerDownloadHandler) {
+    this.downloadHandler = handler;
+    return this.op('setDownloadHandler');
   }
   loadRequest(url: string) {
     return this.op('loadRequest', [url]);

@@ -1,4 +1,5 @@
 /// <reference path="../references.d.ts" />
+import { javaStrings } from '../java-arrays';
 
 /**
  * The MIME types the picker offers for the core's accept list: types and wildcards as they are, extensions through
@@ -19,7 +20,7 @@ export function pickerIntent(mimeTypes: readonly string[], multiple: boolean): a
   const intent = new Intent(Intent.ACTION_GET_CONTENT);
   intent.addCategory(Intent.CATEGORY_OPENABLE);
   intent.setType(mimeTypes.length === 1 ? mimeTypes[0]! : '*/*');
-  if (mimeTypes.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, [...mimeTypes]);
+  if (mimeTypes.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, javaStrings(mimeTypes));
   if (multiple) intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true);
   return intent;
 }

@@ -1,8 +1,6 @@
-import { AndroidApplication, Application, type AndroidActivityEventData, type AndroidActivityResultEventData } from '@nativescript/core';
+import { AndroidApplication, Application, type AndroidActivityResultEventData } from '@nativescript/core';
 import type { FileChooserPlan } from '../../../src/ports/file-chooser';
-import { foregroundActivity } from '../activity';
 import { guarded } from '../guarded';
-import { asPlatformType } from '../platform-type';
 import { cameraIntent, chosenUris, mimeTypesFor, pickerIntent } from './intents';
 import { PickerResults } from './results';
 
@@ -15,23 +13,21 @@ const authorityOf = (context: android.content.Context): string => `${context.get
  * storage permission). Results come through the activity's result event.
  */
 export class AndroidFilePicker {
-  private readonly results = new PickerResults<object>();
+  private readonly results = new PickerResults();
 
   constructor(
-    private readonly report: (error: unknown) => void,
+    report: (error: unknown) => void,
     private readonly applicationContext: () => android.content.Context,
+    private readonly visibleActivity: () => android.app.Activity | undefined,
   ) {
     Application.android.on(AndroidApplication.activityResultEvent, (args: AndroidActivityResultEventData) =>
       guarded(report, undefined, () => this.results.result(args.requestCode, args.resultCode, args.intent ?? null)),
     );
-    Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) =>
-      guarded(report, undefined, () => this.results.destroyed(args.activity)),
-    );
   }
 
-  /** Opens what the plan names; null for no file (backed out, nothing to open it with, the app in the background). */
+  /** Opens what the plan names; null for no file (backed out, nothing to open it with, the app not on the screen). */
   async perform(plan: FileChooserPlan): Promise<android.net.Uri[] | null> {
-    if (!Application.android.foregroundActivity) return null;
+    if (this.visibleActivity() === undefined) return null;
     if (plan.kind === 'camera') return this.photo();
     const mimeTypes = mimeTypesFor(plan.accept, (extension) =>
       android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension),
@@ -58,7 +54,8 @@ export class AndroidFilePicker {
   }
 
   private startForResult(intent: android.content.Intent) {
-    const activity = foregroundActivity();
-    return this.results.start(asPlatformType<object>(activity), (code) => activity.startActivityForResult(intent, code));
+    const activity = this.visibleActivity();
+    if (activity === undefined) return Promise.resolve(null);
+    return this.results.start((code) => activity.startActivityForResult(intent, code));
   }
 }

@@ -7,24 +7,24 @@ export interface ActivityResult {
 // FragmentActivity only accepts request codes in the lower 16 bits; the permission requests use 0x4e00-0x4eff.
 export const PICKER_REQUEST_CODE = 0x4f01;
 
-interface Pending<A> {
-  readonly activity: A;
+interface Pending {
   readonly resolve: (result: ActivityResult | null) => void;
 }
 
 /**
  * One picker at a time, started for a result and answered exactly once: with its result, or null when it could
- * not start, when a newer one replaced it, when the activity that started it was destroyed (re-created, or the
- * app left for good) before it answered, or when the screen ended. A result nobody waits for is ignored.
+ * not start, when a newer one replaced it, or when the screen ended. The activity that started it may be destroyed
+ * meanwhile (the camera over it, "Don't keep activities"): the web view and its callback live on, and Android
+ * delivers the result to the re-created activity. A result nobody waits for is ignored.
  */
-export class PickerResults<A> {
-  private pending: Pending<A> | undefined;
+export class PickerResults {
+  private pending: Pending | undefined;
 
   /** Starts the picker through `launch`; a throw there (no app for the intent) answers null at once. */
-  start(activity: A, launch: (code: number) => void): Promise<ActivityResult | null> {
+  start(launch: (code: number) => void): Promise<ActivityResult | null> {
     this.settle(null);
     return new Promise((resolve) => {
-      this.pending = { activity, resolve };
+      this.pending = { resolve };
       try {
         launch(PICKER_REQUEST_CODE);
       } catch {
@@ -36,11 +36,6 @@ export class PickerResults<A> {
   /** The activity result event: answers the waiting picker when the code is its own. */
   result(requestCode: number, resultCode: number, data: android.content.Intent | null): void {
     if (requestCode === PICKER_REQUEST_CODE) this.settle({ resultCode, data });
-  }
-
-  /** Some activity was destroyed: the picker it started can no longer answer into the page it came from. */
-  destroyed(activity: A): void {
-    if (this.pending?.activity === activity) this.settle(null);
   }
 
   /** Nothing will answer any more (the screen ended). */

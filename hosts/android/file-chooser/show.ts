@@ -1,6 +1,7 @@
 /// <reference path="../references.d.ts" />
 import type { FileChooserHandler, FileChooserPlan, FileChooserRequest } from '../../../src/ports/file-chooser';
 import { guarded } from '../guarded';
+import { javaUris } from '../java-arrays';
 
 /** Opens what the core planned and answers with the addresses chosen, or null for none; never rejects. */
 export type PerformPlan = (plan: FileChooserPlan) => Promise<android.net.Uri[] | null>;
@@ -19,6 +20,11 @@ export function requestFrom(
   };
 }
 
+/** The web view's ValueCallback<Uri[]>: onReceiveValue(Object) after erasure, so it takes a Java Uri[] or null. */
+export interface FileChooserCallback {
+  onReceiveValue(value: androidNative.Array<android.net.Uri> | null): void;
+}
+
 /**
  * WebChromeClient.onShowFileChooser. True commits to answering `callback` exactly once, as the web view requires
  * for the field to work again: with the files chosen, or null for every other ending (backed out, no picker, the
@@ -26,7 +32,7 @@ export function requestFrom(
  * callback is not touched.
  */
 export function showFileChooser(
-  callback: { onReceiveValue(value: android.net.Uri[] | null): void },
+  callback: FileChooserCallback,
   params: Parameters<typeof requestFrom>[0],
   handler: FileChooserHandler | undefined,
   perform: PerformPlan,
@@ -38,7 +44,7 @@ export function showFileChooser(
   const answer = (uris: android.net.Uri[] | null): void => {
     if (answered) return;
     answered = true;
-    guarded(report, undefined, () => callback.onReceiveValue(uris));
+    guarded(report, undefined, () => callback.onReceiveValue(uris === null ? null : javaUris(uris)));
   };
   // A rejected plan was reported by the core; a failing perform is reported here.
   handler(request)

@@ -1,5 +1,6 @@
 /// <reference path="../references.d.ts" />
 import { guarded } from '../guarded';
+import { javaStrings } from '../java-arrays';
 import type { PermissionStatus, PermissionStatuses, RuntimePermission, RuntimePermissions } from '../../../src/ports/permissions';
 import { OneAtATime } from './one-at-a-time';
 import { androidPermissionsFor, androidPermissionsToRequest, statusAfterRequest, statusesFor } from './status';
@@ -75,7 +76,7 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
           }),
         );
       });
-      androidx.core.app.ActivityCompat.requestPermissions(activity, missing, code);
+      androidx.core.app.ActivityCompat.requestPermissions(activity, javaStrings(missing), code);
     });
   }
 }

@@ -12,8 +12,10 @@ export function androidSpeechRate(rate: number): number {
   return rate * 2;
 }
 
-// TextToSpeech.LANG_MISSING_DATA and LANG_NOT_SUPPORTED: no voice for the language.
-const NO_VOICE = new Set([-1, -2]);
+// TextToSpeech's answers to setLanguage: LANG_COUNTRY_VAR_AVAILABLE 2, LANG_COUNTRY_AVAILABLE 1, LANG_AVAILABLE 0
+// (the language in some other country's voice), LANG_MISSING_DATA -1, LANG_NOT_SUPPORTED -2.
+const COUNTRY_AVAILABLE = 1;
+const LANGUAGE_AVAILABLE = 0;
 
 type TTS = android.speech.tts.TextToSpeech;
 
@@ -90,11 +92,17 @@ export class AndroidSpeechEngine implements SpeechEngine {
     );
   }
 
+  /**
+   * A tag with a region (es-CO, es-419) has a voice only when the engine answers at the country level: its
+   * LANG_AVAILABLE means another country's voice of the language, which a later, nearer tag of the list may
+   * still beat; a tag of the language alone (es) takes it. No voice leaves the engine's language as it was: an
+   * answer, not a failure.
+   */
   async setLanguage(tag: string): Promise<boolean> {
     const tts = await this.ready;
     const locale = java.util.Locale.forLanguageTag(tag);
-    // LANG_MISSING_DATA / LANG_NOT_SUPPORTED leave the engine's language as it was: an answer, not a failure.
-    const available = !NO_VOICE.has(tts.setLanguage(locale));
+    const needed = locale.getCountry() === '' ? LANGUAGE_AVAILABLE : COUNTRY_AVAILABLE;
+    const available = tts.setLanguage(locale) >= needed;
     if (available) this.applied.push((engine) => void engine.setLanguage(locale));
     return available;
   }
@@ -124,17 +132,18 @@ export class AndroidSpeechEngine implements SpeechEngine {
   async speak(text: string): Promise<void> {
     const tts = await this.ready;
     this.output.acquire();
-    if (this.speakNow(tts, text)) return;
-    if (this.rebound || this.closed) return this.failed();
-    this.rebound = true;
-    guarded(this.report, undefined, () => tts.shutdown());
-    this.ready = this.bind();
-    if (!this.speakNow(await this.ready, text)) return this.failed();
-  }
-
-  private failed(): never {
-    this.output.release();
-    throw new Error('TextToSpeech.speak failed');
+    try {
+      if (this.speakNow(tts, text)) return;
+      if (this.rebound || this.closed) throw failed();
+      this.rebound = true;
+      guarded(this.report, undefined, () => tts.shutdown());
+      this.ready = this.bind();
+      if (!this.speakNow(await this.ready, text)) throw failed();
+    } catch (error) {
+      // Every ending without speech (a failed answer, a new binding that never came up) gives focus back.
+      this.output.release();
+      throw error;
+    }
   }
 
   private speakNow(tts: TTS, text: string): boolean {
@@ -153,11 +162,16 @@ export class AndroidSpeechEngine implements SpeechEngine {
   }
 
   async stop(): Promise<void> {
-    const tts = await this.ready;
-    this.output.release();
-    check(tts.stop(), 'stop');
+    try {
+      const tts = await this.ready;
+      check(tts.stop(), 'stop');
+    } finally {
+      this.output.release();
+    }
   }
 }
+
+const failed = (): Error => new Error('TextToSpeech.speak failed');
 
 function check(result: number, operation: string): void {
   if (result === android.speech.tts.TextToSpeech.ERROR) throw new Error(`TextToSpeech.${operation} failed`);

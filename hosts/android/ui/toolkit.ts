@@ -11,6 +11,7 @@ import {
 import type { AppFrame, ScreenContent, ScreenState, UiToolkit } from '../../../src/ports/ui';
 import { appCompatActivity } from '../activity';
 import { guarded } from '../guarded';
+import { asPlatformType } from '../platform-type';
 import type { AndroidLifecycle } from '../lifecycle';
 import { DecorViewSurface } from './full-screen-surface';
 import { FullScreenLayer, handleBack } from './full-screen';
@@ -67,9 +68,12 @@ export class AndroidUiToolkit implements UiToolkit {
       <T>(body: (args: T) => void) =>
       (args: T): void =>
         guarded(report, undefined, () => body(args));
+    // Once per process, before the Page is made; NativeScript's activity-created event has no bundle then.
+    Application.on(Application.launchEvent, safely<LaunchEventData>((args) => lifecycle.launched(args.savedInstanceState)));
     const events = Application.android;
-    events.on(AndroidApplication.activityStartedEvent, safely<AndroidActivityEventData>(() => lifecycle.started()));
-    events.on(AndroidApplication.activityResumedEvent, safely<AndroidActivityEventData>(() => lifecycle.resumed()));
+    const platformActivity = (args: AndroidActivityEventData) => asPlatformType<android.app.Activity>(args.activity);
+    events.on(AndroidApplication.activityStartedEvent, safely<AndroidActivityEventData>((args) => lifecycle.started(platformActivity(args))));
+    events.on(AndroidApplication.activityResumedEvent, safely<AndroidActivityEventData>((args) => lifecycle.resumed(platformActivity(args))));
     events.on(AndroidApplication.activityPausedEvent, safely<AndroidActivityEventData>(() => lifecycle.paused()));
     events.on(AndroidApplication.activityStoppedEvent, safely<AndroidActivityEventData>((args) => lifecycle.stopped(args.activity)));
     events.on(AndroidApplication.saveActivityStateEvent, safely<AndroidActivityBundleEventData>((args) => lifecycle.saving(args.bundle)));

@@ -57,7 +57,7 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
     // A throw before the callback is taken leaves the platform's default; after, the callback is answered.
     return guarded(this.events.report, false, () =>
       showFileChooser(
-        callback as unknown as Parameters<typeof showFileChooser>[0],
+        callback,
         params,
         this.events.fileChooser,
         this.events.performFileChooser,

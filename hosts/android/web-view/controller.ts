@@ -8,6 +8,7 @@ import type {
   WebViewController,
 } from '../../../src/ports/web-view';
 import type { FileChooserHandler } from '../../../src/ports/file-chooser';
+import type { ServerDownloadHandler } from '../../../src/ports/downloads';
 import { guarded } from '../guarded';
 import { addChannel } from './channel';
 import type { WebViewEvents } from './events';
@@ -81,6 +82,10 @@ export class AndroidWebViewController implements WebViewController {
 
   async setTouchListener(listener: TouchListener): Promise<void> {
     this.events.touch = listener;
+  }
+
+  async setDownloadHandler(handler: ServerDownloadHandler): Promise<void> {
+    this.events.serverDownload = handler;
   }
 
   async loadRequest(url: string): Promise<void> {

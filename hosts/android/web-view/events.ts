@@ -1,4 +1,5 @@
 import type { FileChooserHandler } from '../../../src/ports/file-chooser';
+import type { ServerDownloadHandler } from '../../../src/ports/downloads';
 import type { NavigationDelegate, TouchListener } from '../../../src/ports/web-view';
 import type { PerformPlan } from '../file-chooser/show';
 import type { FullScreenLayer } from '../ui/full-screen';
@@ -25,6 +26,8 @@ export interface WebViewEvents {
   fileChooser: FileChooserHandler | undefined;
   /** Told of each real touch on the web view. */
   touch: TouchListener | undefined;
+  /** The core's answer to a server download the decision let through. */
+  serverDownload: ServerDownloadHandler | undefined;
   /** Opens what the core planned for an upload field (the picker or the camera). */
   readonly performFileChooser: PerformPlan;
   readonly fullScreen: FullScreenLayer<android.view.View>;

@@ -43,6 +43,8 @@ export interface WebViewHostDependencies {
   readonly removeFromScreen: (webView: android.webkit.WebView) => void;
   /** Opens the picker or the camera an upload field's plan names. */
   readonly performFileChooser: PerformPlan;
+  /** A web view was made (its timers may need resuming). */
+  readonly created?: (webView: android.webkit.WebView) => void;
 }
 
 interface LiveWebView {
@@ -76,6 +78,7 @@ export class AndroidWebViewHost implements WebViewHost {
       geolocationPrompt: undefined,
       fileChooser: undefined,
       touch: undefined,
+      serverDownload: undefined,
       performFileChooser: this.deps.performFileChooser,
       fullScreen: this.deps.fullScreen,
       report,
@@ -90,12 +93,15 @@ export class AndroidWebViewHost implements WebViewHost {
     webView.setOnTouchListener(touchListener(events));
     const appContext = this.deps.applicationContext();
     webView.setDownloadListener(
-      downloadListener(events, (url, userAgent, disposition, mimeType) =>
-        enqueueDownload(appContext, url, userAgent, disposition, mimeType),
+      downloadListener(
+        events,
+        (url, userAgent, name, mimeType) => enqueueDownload(appContext, url, userAgent, name, mimeType),
+        () => webView.getUrl(),
       ),
     );
     controller = new AndroidWebViewController(webView, events);
     this.live.add({ controller, context });
+    this.deps.created?.(webView);
     return controller;
   }
 

@@ -2,6 +2,7 @@
 import type { PagePermissionAnswer, PagePermissionHandler as CoreHandler, PageResource } from '../../../src/ports/web-view';
 import { originOf } from '../../../src/host';
 import { guarded } from '../guarded';
+import { javaStrings } from '../java-arrays';
 
 /** The web view's names for the resources a page may ask for. */
 export const RESOURCE_NAMES: Readonly<Record<PageResource, string>> = {
@@ -71,7 +72,7 @@ export function answerPermissionRequest(
       guarded(report, undefined, () => {
         pending.delete(entry);
         if (entry.cancelled) return;
-        if (answer.grant) request.grant(answer.resources.map((resource) => RESOURCE_NAMES[resource]));
+        if (answer.grant) request.grant(javaStrings(answer.resources.map((resource) => RESOURCE_NAMES[resource])));
         else request.deny();
       }),
     );

@@ -2,6 +2,7 @@
 import voiceBridge from './puente-voz.js?raw';
 import gps from './gps.js?raw';
 import share from './share.js?raw';
+import download from './download.js?raw';
 
 export const SCRIPT_PUENTE_VOZ: string = voiceBridge;
 export const SCRIPT_GPS: string = gps;
@@ -11,3 +12,4 @@ export const SCRIPT_SHARE: string = share;
  * module runs, so each file stays one string of its own in the bundle (a minifier folds a template of constants).
  */
 export const SCRIPT_BRIDGES: string = [voiceBridge, gps].join('\n;');
+export const SCRIPT_DOWNLOAD: string = download;

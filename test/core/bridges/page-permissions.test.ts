@@ -24,7 +24,7 @@ describe('page permission answers', () => {
       const answer = await web.permissionHandler?.({ origin: pageOrigin, resources: ['camera', 'microphone'] });
       assert.deepEqual(answer, trusted ? { grant: true, resources: ['camera', 'microphone'] } : { grant: false });
       const before = fake.calls.only('permissions.').length;
-      assert.deepEqual(await web.geolocationHandler?.(pageOrigin), { allow: trusted, retain: trusted });
+      assert.deepEqual(await web.geolocationHandler?.(pageOrigin), { allow: trusted, retain: false });
       assert.equal(fake.calls.only('permissions.').length - before, trusted ? 1 : 0);
     });
   }
@@ -46,9 +46,9 @@ describe('page permission answers', () => {
     [{}, false],
   ];
   for (const [states, allow] of STATES) {
-    it(`answers the start site's position prompt with allow ${allow} for ${JSON.stringify(states)}, retaining only an allow`, async () => {
+    it(`answers the start site's position prompt with allow ${allow} for ${JSON.stringify(states)}, never retained`, async () => {
       const { fake, web } = await startedShell((f) => f.calls.on('permissions.request', () => states));
-      assert.deepEqual(await web.geolocationHandler?.('https://nubara.example/'), { allow, retain: allow });
+      assert.deepEqual(await web.geolocationHandler?.('https://nubara.example/'), { allow, retain: false });
       assert.equal(fake.calls.log.at(-1), 'permissions.request ["locationWhenInUse"]');
     });
   }

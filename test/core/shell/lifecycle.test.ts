@@ -62,7 +62,7 @@ describe('location refusals', () => {
     fake.moveTo('background');
     fake.moveTo('active');
     fake.calls.on('permissions.request', () => ({ locationWhenInUse: 'granted' }));
-    assert.deepEqual(await web.geolocationHandler!(START), { allow: true, retain: true });
+    assert.deepEqual(await web.geolocationHandler!(START), { allow: true, retain: false });
     assert.equal(orders(), 2);
   });
 });

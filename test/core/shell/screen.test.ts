@@ -48,14 +48,14 @@ describe('drawing', () => {
 });
 
 describe('page events', () => {
-  it('loads, finishes and injects both bridges in one evaluation, then the share script', async () => {
+  it('loads, finishes and injects both bridges in one evaluation, then the share and download scripts', async () => {
     const { fake, events } = await startedShell();
     events.pageStarted('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview+loadingBar');
     const finished = events.pageFinished('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview');
     await finished;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES', 'web.runJavaScript SCRIPT_SHARE']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
   });
 
   it('waits for each page script before the next, and swallows their failures', async () => {
@@ -67,7 +67,7 @@ describe('page events', () => {
     assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES']);
     bridges.reject(new Error('evaluation failed'));
     await finished;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES', 'web.runJavaScript SCRIPT_SHARE']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
     assert.deepEqual(fake.uncaught, []);
   });
 

@@ -44,24 +44,57 @@ describe('external opens', () => {
     for (const url of ['blob:https://nubara.example/4f1c', 'DATA:text/plain;base64,aG9sYQ==']) {
       const log: string[] = [];
       const listener = downloadListener(
-        { navigation: navigation('navigate', log), report: unexpected, debugLog: (line) => void log.push(line) },
+        { navigation: navigation('navigate', log), serverDownload: unexpected, report: unexpected, debugLog: (line) => void log.push(line) },
         unexpected,
+        () => unexpected('the page address'),
       );
       listener.onDownloadStart(url, 'UA', '', 'text/plain', 4);
       assert.equal(log.length, 1, url);
-      assert.match(log[0]!, /^Download dropped: a (blob|data): address cannot go to the download manager$/);
+      assert.match(log[0]!, /^Download dropped: a (blob|data): download the download script did not take cannot go to the download manager$/);
     }
   });
 
-  it('hands a download the decision lets through to the download manager once, and no other', async () => {
+  it('hands a download the decision lets through to the download manager once, under the core\'s name, and no other', async () => {
     for (const decision of ['navigate', 'prevent'] as const) {
       const log: string[] = [];
-      const listener = downloadListener({ navigation: navigation(decision, log), report: unexpected, debugLog: unexpected }, (url, ua, cd, mime) =>
-        void log.push(`enqueue ${url} ${ua} ${cd} ${mime}`),
+      const listener = downloadListener(
+        {
+          navigation: navigation(decision, log),
+          serverDownload: (download) => {
+            log.push(`core ${JSON.stringify(download)}`);
+            return { save: true, name: 'factura.pdf', type: 'application/pdf' };
+          },
+          report: unexpected,
+          debugLog: unexpected,
+        },
+        (url, ua, name, mime) => void log.push(`enqueue ${url} ${ua} ${name} ${mime}`),
+        () => 'https://nubara.example/mobile/pagos?x=1',
       );
-      listener.onDownloadStart('https://nubara.example/f.pdf', 'UA', 'attachment', 'application/pdf', 10);
-      const enqueued = decision === 'navigate' ? ['enqueue https://nubara.example/f.pdf UA attachment application/pdf'] : [];
-      assert.deepEqual(log, ['navigation https://nubara.example/f.pdf download', ...enqueued]);
+      listener.onDownloadStart('https://cdn.example/f', 'UA', 'attachment', 'application/pdf', 10);
+      const enqueued =
+        decision === 'navigate'
+          ? [
+              'core {"url":"https://cdn.example/f","contentDisposition":"attachment","mimeType":"application/pdf","origin":"https://nubara.example"}',
+              'enqueue https://cdn.example/f UA factura.pdf application/pdf',
+            ]
+          : [];
+      assert.deepEqual(log, ['navigation https://cdn.example/f download', ...enqueued]);
     }
+  });
+
+  it('enqueues nothing the core refuses; the platform\'s null disposition and type arrive as empty texts', () => {
+    const seen: unknown[] = [];
+    const listener = downloadListener(
+      {
+        navigation: navigation('navigate', []),
+        serverDownload: (download) => (seen.push(download), { save: false }),
+        report: unexpected,
+        debugLog: unexpected,
+      },
+      unexpected,
+      () => null,
+    );
+    listener.onDownloadStart('https://nubara.example/x', 'UA', null as unknown as string, null as unknown as string, -1);
+    assert.deepEqual(seen, [{ url: 'https://nubara.example/x', contentDisposition: '', mimeType: '' }]);
   });
 });

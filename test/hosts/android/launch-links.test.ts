@@ -73,6 +73,14 @@ describe('links from the activity', () => {
     assert.equal(subject.initial(), undefined);
   });
 
+  it('an activity restored in a new process (no bundle at its creation, the saved state in the launch event) has no start link', () => {
+    const restored = activity(intent(ACTION_VIEW, LINK));
+    const { subject } = links(() => restored);
+    subject.activityCreated(restored, false);
+    subject.launched(true);
+    assert.equal(subject.initial(), undefined);
+  });
+
   it('only an intent to the started activity is a new link: not the one NativeScript repeats from onCreate', () => {
     const first = activity(intent(ACTION_VIEW, LINK));
     const { subject, received } = links(() => first);

@@ -16,6 +16,9 @@ import {
   TouchDispatch,
 } from '../../support/android/native-stubs';
 import { settle } from '../../support/fake-platform';
+import { installArrayCreate } from '../../support/android/java';
+
+installArrayCreate();
 
 const START = 'https://nubara.example/mobile/';
 const ROUTE = 'https://nubara.example/mobile/pedidos/42';
@@ -117,7 +120,8 @@ installGlobal('androidx', {
     app: {
       ActivityCompat: {
         shouldShowRequestPermissionRationale: (_a: unknown, name: string) => rationale.has(name),
-        requestPermissions(_activity: unknown, names: string[], requestCode: number) {
+        requestPermissions(_activity: unknown, javaNames: ArrayLike<string>, requestCode: number) {
+          const names = Array.from(javaNames);
           log.push(`dialog ${names.map((n) => n.replace('android.permission.', '')).join(',')}`);
           const grantResults = names.map((name) => (dialogAnswers.get(name) ? GRANTED : DENIED));
           for (const [i, name] of names.entries()) if (grantResults[i] === GRANTED) held.add(name);
@@ -187,6 +191,7 @@ function processOfTheApp() {
     // No link from outside in a phone's day: the app is opened from its icon.
     launchLinks: { initial: () => undefined, onLink: () => () => undefined, uncoverWebView: () => undefined },
     share: { share: async () => false },
+    downloads: { isTaken: async () => false, create: async () => assert.fail('no download in a phone\'s day') },
     connectivity: new AndroidConnectivity(
       () =>
         ({
@@ -200,8 +205,8 @@ function processOfTheApp() {
   runApp(platform, { URL_INICIAL: START, DEPURACION_WEB: false });
   const web = () => webViews.at(-1)!;
   const activityEvents = {
-    start: () => (inFront = true, lifecycle.started()),
-    resume: () => lifecycle.resumed(),
+    start: () => (inFront = true, lifecycle.started(activity)),
+    resume: () => lifecycle.resumed(activity),
     pause: () => lifecycle.paused(),
     stop: () => (inFront = false, lifecycle.stopped(activity)),
   };

@@ -16,6 +16,7 @@ const DEFAULTS: PreviewOptions = {
   profile: undefined,
   offline: false,
   screenshot: undefined,
+  downloads: undefined,
   help: false,
 };
 
@@ -35,6 +36,9 @@ describe('parseArgs: what the flags give', () => {
     // The link is the core's to judge (its origin, its form): the command line passes it on as written.
     { args: ['--open', 'llegada.html?enlace'], gives: { open: 'llegada.html?enlace' } },
     { args: ['--screenshot', 'salida.PNG'], gives: { screenshot: 'salida.PNG' } },
+    // A folder the user names is theirs, from where they ran the preview.
+    { args: ['--downloads', '/tmp/bajadas'], gives: { downloads: '/tmp/bajadas' } },
+    { args: ['--downloads=bajadas'], gives: { downloads: `${process.env.INIT_CWD ?? process.cwd()}/bajadas` } },
     { args: ['-h'], gives: { help: true } },
     { args: ['--help'], gives: { help: true } },
   ];
@@ -58,6 +62,7 @@ describe('parseArgs: a mistake is a UsageError that says what is wrong', () => {
     { args: ['--url', 'not-a-url'], says: '--url: "not-a-url" is not an absolute address (e.g. https://nubara.example/mobile/)' },
     { args: ['--url', 'file:///etc/passwd'], says: '--url: "file:///etc/passwd" is not an http or https address' },
     { args: ['--url', 'javascript:alert(1)'], says: '--url: "javascript:alert(1)" is not an http or https address' },
+    { args: ['--downloads', ' '], says: '--downloads needs a folder' },
     { args: ['--url'], says: /'--url <value>' argument missing/ },
     { args: ['--speech=loud'], says: '--speech is espeak or record, got "loud"' },
     { args: ['--external', 'maybe'], says: '--external is open or record, got "maybe"' },

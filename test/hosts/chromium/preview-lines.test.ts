@@ -103,6 +103,10 @@ describe('the readable line of each event', () => {
       line: 'launcher: open failed tel:1: xdg-open exited with 4',
     },
     { event: { type: 'command', command: 'help', message: 'a\nb' }, line: 'help: a\nhelp: b' },
+    {
+      event: { type: 'download', name: 'recibo nº 7.pdf', mimeType: 'application/pdf', size: 15, path: '/tmp/d/recibo nº 7.pdf' },
+      line: 'download: recibo nº 7.pdf (application/pdf, 15 bytes) saved to /tmp/d/recibo nº 7.pdf',
+    },
   ];
   for (const { event, line } of CASES) {
     it(`${event.type}: ${JSON.stringify(line)}`, () => assert.equal(describeEvent(event), line));

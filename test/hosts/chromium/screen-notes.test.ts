@@ -37,6 +37,14 @@ const CASES: Array<{ what: string; steps: Step[] }> = [
     ],
   },
   {
+    what: 'a saved download shows as "Descargado: <name>" for the short toast time',
+    steps: [
+      { at: 0, event: { type: 'download', name: 'recibo nº 7.pdf', mimeType: 'application/pdf', size: 15, path: '/tmp/d/recibo nº 7.pdf' } },
+      { at: 0, shows: { toast: 'Descargado: recibo nº 7.pdf', caption: null } },
+      { at: TOAST_MS, shows: { toast: null, caption: null } },
+    ],
+  },
+  {
     what: 'asking whether an address can be opened shows nothing',
     steps: [
       { at: 0, event: { type: 'launcher', op: 'canOpen', url: 'tel:1' } },

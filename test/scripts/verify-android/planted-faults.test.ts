@@ -308,6 +308,6 @@ describe('planted faults in the page scripts a bundle carries', () => {
   }
 
   test('reads every page script the core has from its one module', () => {
-    assert.deepEqual(pageScripts(root).sort(), ['src/bridges/scripts/gps.js', 'src/bridges/scripts/puente-voz.js', 'src/bridges/scripts/share.js']);
+    assert.deepEqual(pageScripts(root).sort(), ['src/bridges/scripts/download.js', 'src/bridges/scripts/gps.js', 'src/bridges/scripts/puente-voz.js', 'src/bridges/scripts/share.js']);
   });
 });

@@ -79,8 +79,16 @@ export class Label extends View {
 }
 
 export const AndroidApplication = {
-  activityBackPressedEvent: 'activityBackPressed',
+  activityCreatedEvent: 'activityCreated',
+  activityStartedEvent: 'activityStarted',
+  activityResumedEvent: 'activityResumed',
+  activityPausedEvent: 'activityPaused',
+  activityStoppedEvent: 'activityStopped',
+  saveActivityStateEvent: 'saveActivityState',
   activityDestroyedEvent: 'activityDestroyed',
+  activityNewIntentEvent: 'activityNewIntent',
+  activityResultEvent: 'activityResult',
+  activityBackPressedEvent: 'activityBackPressed',
   activityRequestPermissionsEvent: 'activityRequestPermissions',
 } as const;
 
@@ -89,8 +97,13 @@ class AndroidApplicationDouble extends Observable {
   startActivity: unknown = undefined;
 }
 
+/** The Application object's own events (the launch event). */
+class ApplicationEvents extends Observable {}
+
 /** What the host asked of NativeScript, and what NativeScript answers it with; `reset()` between cases. */
 export const nativeScript = {
+  /** Application.on/off/notify: the launch event, once per process. */
+  application: new ApplicationEvents(),
   /** The entries handed to Application.run. */
   runs: [] as Array<{ create: () => View }>,
   /** The activities edge-to-edge was set on, with its options. */
@@ -102,10 +115,18 @@ export const nativeScript = {
     this.edgeToEdge = [];
     this.applicationContext = undefined;
     this.android = new AndroidApplicationDouble();
+    this.application = new ApplicationEvents();
   },
 };
 
 export const Application = {
+  launchEvent: 'launch',
+  on(name: string, listener: Listener): void {
+    nativeScript.application.on(name, listener);
+  },
+  off(name: string, listener: Listener): void {
+    nativeScript.application.off(name, listener);
+  },
   get android(): AndroidApplicationDouble {
     return nativeScript.android;
   },

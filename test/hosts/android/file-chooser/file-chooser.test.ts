@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FileChooserPlan } from '../../../../src/ports/file-chooser';
+import { fileChooserCallback, installArrayCreate, JavaArray, javaClass, overloadFor } from '../../../support/android/java';
 import { installGlobal, unexpected } from '../../../support/android/native-stubs';
 import { settle } from '../../../support/fake-platform';
 
@@ -24,7 +25,8 @@ class FakeIntent {
     this.type = type;
   }
   putExtra(name: string, value: unknown) {
-    this.extras[name] = value;
+    overloadFor('Intent.putExtra', [name, value]);
+    this.extras[name] = value instanceof JavaArray ? { [`${value.elementType}[]`]: value.items() } : value;
   }
   addFlags(flags: number) {
     this.flags |= flags;
@@ -52,7 +54,9 @@ Object.assign(FakeIntent, {
   FLAG_GRANT_WRITE_URI_PERMISSION: 2,
 });
 const MODE_OPEN_MULTIPLE = 1;
+installArrayCreate();
 installGlobal('android', {
+  net: { Uri: Object.assign(class {}, { class: javaClass('android.net.Uri') }) },
   content: { Intent: FakeIntent },
   provider: { MediaStore: { ACTION_IMAGE_CAPTURE: 'IMAGE_CAPTURE', EXTRA_OUTPUT: 'OUTPUT' } },
   app: { Activity: { RESULT_OK } },
@@ -74,7 +78,7 @@ describe('the picker’s intent', () => {
     { accept: [], multiple: false, type: '*/*', extras: {} },
     { accept: ['image/*'], multiple: false, type: 'image/*', extras: {} },
     { accept: ['.pdf'], multiple: true, type: 'application/pdf', extras: { ALLOW_MULTIPLE: true } },
-    { accept: ['image/*', '.csv', '.unknown'], multiple: false, type: '*/*', extras: { MIME_TYPES: ['image/*', 'text/csv'] } },
+    { accept: ['image/*', '.csv', '.unknown'], multiple: false, type: '*/*', extras: { MIME_TYPES: { 'java.lang.String[]': ['image/*', 'text/csv'] } } },
     { accept: ['image/*', '*/*'], multiple: false, type: '*/*', extras: {} },
   ];
   for (const { accept, multiple, type, extras } of CASES) {
@@ -127,11 +131,12 @@ describe('the upload field’s callback', () => {
   /** A callback that keeps every answer, and a picker whose activity results the case drives. */
   function field() {
     const answers: Array<string[] | null> = [];
-    const callback = { onReceiveValue: (value: Uri[] | null) => void answers.push(value?.map((u) => (u as unknown as { name: string }).name) ?? null) };
-    const results = new PickerResults<string>();
+    // As the web view's own: a Java Uri[] or null, and a throw (which `guarded` swallows) for anything else.
+    const callback = fileChooserCallback((uris) => void answers.push(uris?.map((u) => (u as { name: string }).name) ?? null));
+    const results = new PickerResults();
     const launched: number[] = [];
-    const perform = (activity = 'actividad', fails = false) => async (_plan: FileChooserPlan) => {
-      const result = await results.start(activity, (code) => {
+    const perform = (fails = false) => async (_plan: FileChooserPlan) => {
+      const result = await results.start((code) => {
         if (fails) throw new Error('ActivityNotFoundException');
         launched.push(code);
       });
@@ -143,7 +148,6 @@ describe('the upload field’s callback', () => {
   const ENDINGS: Array<{ what: string; act: (f: ReturnType<typeof field>) => void; answer: string[] | null }> = [
     { what: 'files chosen', act: ({ results }) => results.result(PICKER_REQUEST_CODE, RESULT_OK, intent(new FakeIntent('r', null, uri('doc.pdf')))), answer: ['doc.pdf'] },
     { what: 'the user backing out', act: ({ results }) => results.result(PICKER_REQUEST_CODE, RESULT_CANCELED, null), answer: null },
-    { what: 'the activity destroyed (re-created) while the picker is up', act: ({ results }) => results.destroyed('actividad'), answer: null },
     { what: 'the screen ending', act: ({ results }) => results.cancel(), answer: null },
   ];
   for (const { what, act, answer } of ENDINGS) {
@@ -157,7 +161,6 @@ describe('the upload field’s callback', () => {
       await settle();
       // Whatever comes late (a result for the old request, another activity going) changes nothing.
       f.results.result(PICKER_REQUEST_CODE, RESULT_OK, intent(new FakeIntent('r', null, uri('tarde'))));
-      f.results.destroyed('actividad');
       await settle();
       assert.deepEqual(f.answers, [answer]);
     });
@@ -165,7 +168,7 @@ describe('the upload field’s callback', () => {
 
   it('is answered with no file when no app can open the picker, and the next field works', async () => {
     const f = field();
-    showFileChooser(f.callback, params, async () => FILES, f.perform('actividad', true), unexpected);
+    showFileChooser(f.callback, params, async () => FILES, f.perform(true), unexpected);
     await settle();
     showFileChooser(f.callback, params, async () => FILES, f.perform(), unexpected);
     await settle();

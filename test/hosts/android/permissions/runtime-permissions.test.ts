@@ -7,6 +7,9 @@ import type { PermissionStatuses } from '../../../../src/ports/permissions';
 import type { PermissionResult } from '../../../../hosts/android/permissions/runtime-permissions';
 import { settle } from '../../../support/fake-platform';
 import { installGlobal, MANIFEST_PERMISSIONS as P } from '../../../support/android/native-stubs';
+import { installArrayCreate } from '../../../support/android/java';
+
+installArrayCreate();
 
 const GRANTED = 0;
 const DENIED = -1;
@@ -27,7 +30,7 @@ installGlobal('androidx', {
     content: { ContextCompat: { checkSelfPermission: (_: unknown, name: string) => (granted.has(name) ? GRANTED : DENIED) } },
     app: {
       ActivityCompat: {
-        requestPermissions: (activity: unknown, names: string[], code: number) => void dialogs.push({ activity, names: [...names], code }),
+        requestPermissions: (activity: unknown, names: string[], code: number) => void dialogs.push({ activity, names: Array.from(names), code }),
         shouldShowRequestPermissionRationale: (activity: unknown, name: string) => {
           rationaleAskedOf.push(activity);
           if (rationaleFails) throw rationaleFails;

@@ -14,7 +14,7 @@ let initNow: number | undefined; // an onInit status delivered inside the constr
 let answer = SUCCESS;
 let listener: { onInit(status: number): void } | undefined;
 let maxInput = 4000;
-let languageAnswer = LANG_NOT_SUPPORTED;
+let languageAnswer: number | ((tag: string) => number) = LANG_NOT_SUPPORTED;
 let progress: { onDone(id: string): void; onStop(id: string, interrupted: boolean): void } | undefined;
 
 class FakeTextToSpeech {
@@ -35,7 +35,7 @@ class FakeTextToSpeech {
   }
   setLanguage(locale: { tag: string }) {
     log.push(['setLanguage', locale.tag]);
-    return languageAnswer;
+    return typeof languageAnswer === 'function' ? languageAnswer(locale.tag) : languageAnswer;
   }
   setOnUtteranceProgressListener(listener: typeof progress) {
     progress = listener;
@@ -72,9 +72,12 @@ installGlobal('android', {
   speech: { tts: { TextToSpeech: FakeTextToSpeech, UtteranceProgressListener: class {} } },
   os: { Bundle: FakeBundle },
 });
-installGlobal('java', { util: { Locale: { forLanguageTag: (tag: string) => ({ tag }) } } });
+// Locale.getCountry(): the region subtag, two letters or three digits (es-419), empty for a language alone.
+const regionOf = (tag: string) => /^[a-z]{2,3}(?:-[A-Z][a-z]{3})?-([A-Z]{2}|\d{3})\b/.exec(tag)?.[1] ?? '';
+installGlobal('java', { util: { Locale: { forLanguageTag: (tag: string) => ({ tag, getCountry: () => regionOf(tag) }) } } });
 installNativeClassRuntime();
 const { AndroidSpeechEngine } = await import('../../../../hosts/android/speech/speech-engine');
+const { chooseLanguage } = await import('../../../../src/shell/startup');
 
 /** Audio focus and attributes, as one line each in the log. */
 const output = {
@@ -117,7 +120,7 @@ describe('speech engine', () => {
         await assert.rejects(operation(), /no engine/, failure);
       }
     }
-    assert.deepEqual(log, []);
+    assert.deepEqual(engineCalls(), []);
   });
 
   it('speaks flushing the queue, with the volume in the request and a fresh utterance id each time', async () => {
@@ -171,19 +174,37 @@ describe('speech engine', () => {
     assert.deepEqual(engineCalls(), [['stop'], ['shutdown']]);
   });
 
-  it('says whether the engine has voice data for a language', async () => {
-    const cases: [number, boolean][] = [
-      [2, true], // LANG_COUNTRY_VAR_AVAILABLE
-      [1, true], // LANG_COUNTRY_AVAILABLE
-      [0, true], // LANG_AVAILABLE: the language, another country's voice
-      [-1, false], // LANG_MISSING_DATA
-      [-2, false], // LANG_NOT_SUPPORTED
+  it('says whether the engine has voice data for a language: a tag with a region only at the country level', async () => {
+    const cases: [string, number, boolean][] = [
+      ['es-CO', 2, true], // LANG_COUNTRY_VAR_AVAILABLE
+      ['es-CO', 1, true], // LANG_COUNTRY_AVAILABLE
+      ['es-CO', 0, false], // LANG_AVAILABLE: another country's Spanish, not Colombia's
+      ['es-419', 0, false],
+      ['es', 0, true], // the language alone: any country's voice of it
+      ['es-CO', -1, false], // LANG_MISSING_DATA
+      ['es', -2, false], // LANG_NOT_SUPPORTED
     ];
-    for (const [result, available] of cases) {
+    for (const [tag, result, available] of cases) {
       languageAnswer = result;
       const tts = engine();
       listener?.onInit(SUCCESS);
-      assert.equal(await tts.setLanguage('es-CO'), available, `result ${result}`);
+      assert.equal(await tts.setLanguage(tag), available, `${tag}: result ${result}`);
+    }
+  });
+
+  it('goes down the list to the nearest voice installed, and takes the language alone only at its end', async () => {
+    const VOICES: [string[], string[]][] = [
+      [['es-ES', 'es-US'], ['es-CO', 'es-US']],
+      [['es-ES'], ['es-CO', 'es-US', 'es-419', 'es']],
+      [['es-CO', 'es-US'], ['es-CO']],
+    ];
+    for (const [voices, asked] of VOICES) {
+      log = [];
+      languageAnswer = (tag) => (voices.includes(tag) ? 1 : voices.some((voice) => voice.startsWith(tag.split('-')[0]!)) ? 0 : -2);
+      const tts = engine();
+      listener?.onInit(SUCCESS);
+      await chooseLanguage(tts, unexpected);
+      assert.deepEqual(engineCalls().map(([, tag]) => tag), asked, voices.join(', '));
     }
   });
 
@@ -239,5 +260,19 @@ describe('speech engine', () => {
     listener?.onInit(SUCCESS);
     await assert.rejects(failing);
     assert.deepEqual(focus().slice(-2), ['focus', 'release']);
+  });
+
+  it('gives focus back when the new binding after a failed speak never comes up, and when stop finds no engine', async () => {
+    const tts = engine();
+    listener?.onInit(SUCCESS);
+    const focus = () => log.filter(([name]) => name === 'focus' || name === 'release').map(([name]) => name);
+    answer = ERROR;
+    const failing = tts.speak('falla');
+    await settle();
+    listener?.onInit(ERROR); // the engine's service is gone for good
+    await assert.rejects(failing, /no engine/);
+    assert.deepEqual(focus(), ['focus', 'release']);
+    await assert.rejects(tts.stop(), /no engine/);
+    assert.deepEqual(focus(), ['focus', 'release', 'release']);
   });
 });

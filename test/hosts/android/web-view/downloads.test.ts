@@ -1,5 +1,5 @@
 // A download the decision let through goes to the system's DownloadManager as the page would fetch it (its
-// cookies, its user agent), under the name the web view would give it, in a folder the app may write without a
+// cookies, its user agent), under the name and type the core gave it, in a folder the app may write without a
 // permission on every Android version it runs on.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
@@ -30,10 +30,16 @@ class FakeRequest {
   setNotificationVisibility(visibility: number) {
     log.push(`notification ${visibility}`);
   }
+  // As Android's: before 10 the shared folders need WRITE_EXTERNAL_STORAGE, which the app does not hold; from 10
+  // only the standard folders are taken; a name with a folder in it would land elsewhere.
   setDestinationInExternalPublicDir(dir: string, name: string) {
+    if (sdkInt < 29) throw new Error('java.lang.SecurityException: No permission to write to the shared Download folder');
+    if (dir !== DIRECTORY_DOWNLOADS) throw new Error(`java.lang.IllegalStateException: Not one of standard directories: ${dir}`);
+    assert.ok(!name.includes('/'), name);
     log.push(`public ${dir}/${name}`);
   }
   setDestinationInExternalFilesDir(context: { name: string }, dir: string, name: string) {
+    assert.ok(!name.includes('/'), name);
     log.push(`app files of ${context.name} ${dir}/${name}`);
   }
 }
@@ -43,11 +49,6 @@ installGlobal('android', {
   net: { Uri: { parse: (url: string) => ({ uri: url }) } },
   webkit: {
     CookieManager: { getInstance: () => ({ getCookie: (url: string) => cookies[url] ?? null }) },
-    // The web view's own rule, reduced: the disposition's file name when it gives one, else the path's last part.
-    URLUtil: {
-      guessFileName: (url: string, disposition: string | null, mime: string | null) =>
-        /filename="([^"]+)"/.exec(disposition ?? '')?.[1] ?? `${new URL(url).pathname.split('/').at(-1)}${mime === 'application/pdf' ? '' : '.bin'}`,
-    },
   },
   content: { Context: { DOWNLOAD_SERVICE } },
   os: {
@@ -83,7 +84,7 @@ describe('enqueueDownload', () => {
       what: 'a signed-in download on Android 10: cookies, agent and type, in the shared Downloads folder',
       sdk: 29,
       cookies: { [PDF]: 'sesion=abc' },
-      args: [PDF, 'Mozilla/5.0 Nubara', 'attachment; filename="factura-3.pdf"', 'application/pdf'],
+      args: [PDF, 'Mozilla/5.0 Nubara', 'factura-3.pdf', 'application/pdf'],
       log: [
         `request ${PDF}`,
         'header Cookie: sesion=abc',
@@ -97,9 +98,9 @@ describe('enqueueDownload', () => {
     },
     {
       what: 'before Android 10: the app\'s own Downloads folder, which needs no storage permission',
-      sdk: 28,
+      sdk: 24,
       cookies: {},
-      args: [PDF, 'Mozilla/5.0 Nubara', '', 'application/pdf'],
+      args: [PDF, 'Mozilla/5.0 Nubara', 'f.pdf', 'application/pdf'],
       log: [
         `request ${PDF}`,
         'header User-Agent: Mozilla/5.0 Nubara',
@@ -111,15 +112,16 @@ describe('enqueueDownload', () => {
       ],
     },
     {
-      what: 'no cookies, no agent, no type: no empty headers, the name guessed from the address',
+      what: 'no cookies, no agent: no empty headers; the core\'s name and type as they are',
       sdk: 34,
       cookies: {},
-      args: ['https://nubara.example/x/datos', '', '', ''],
+      args: ['https://nubara.example/x/datos', '', 'datos', 'application/octet-stream'],
       log: [
         'request https://nubara.example/x/datos',
-        'title datos.bin',
+        'mime application/octet-stream',
+        'title datos',
         `notification ${VISIBILITY_VISIBLE_NOTIFY_COMPLETED}`,
-        'public Download/datos.bin',
+        'public Download/datos',
         'enqueued https://nubara.example/x/datos',
       ],
     },
@@ -135,7 +137,7 @@ describe('enqueueDownload', () => {
 
   it('asks for the cookies of the download\'s own address, not of another page', () => {
     cookies = { 'https://nubara.example/': 'otra=1' };
-    enqueueDownload(context, PDF, '', '', 'application/pdf');
+    enqueueDownload(context, PDF, '', 'f.pdf', 'application/pdf');
     assert.ok(!log.some((line) => line.startsWith('header Cookie')), log.join('\n'));
   });
 });

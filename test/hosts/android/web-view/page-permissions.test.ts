@@ -7,6 +7,9 @@ import { answerPermissionRequest, cancelPermissionRequest, knownResources, type 
 import type { PermissionStatuses, RuntimePermission } from '../../../../src/ports/permissions';
 import { javaText, unexpected } from '../../../support/android/native-stubs';
 import { settle } from '../../../support/fake-platform';
+import { installArrayCreate } from '../../../support/android/java';
+
+installArrayCreate();
 
 const START = 'https://nubara.example/mobile/';
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';

@@ -1,0 +1,300 @@
+// The app as a phone runs it: createAndroidPlatform and the core, as the process entry starts them, on a phone
+// double that delivers NativeScript's activity events in the platform's order, on four Android versions.
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it, mock } from 'node:test';
+import type { Platform } from '../../../src/ports/platform';
+import { useNativeScriptCore } from '../../support/android/nativescript-core';
+import { launcherIntent, linkIntent, Phone } from '../../support/android/phone';
+
+useNativeScriptCore();
+// The host's modules define their Java subclasses at import: the globals must exist first.
+new Phone({ api: 34 }).startProcess(() => undefined);
+const { createAndroidPlatform } = await import('../../../hosts/android/platform');
+const { runApp } = await import('../../../src/main');
+
+const START = 'https://nubara.example/mobile/';
+const SETTINGS = { URL_INICIAL: START, DEPURACION_WEB: false };
+
+let uncaught: string[] = [];
+beforeEach(() => {
+  uncaught = [];
+  mock.method(console, 'error', (line: string) => void uncaught.push(line.split('\n')[0]!));
+});
+afterEach(() => mock.restoreAll());
+
+/** A phone with the app installed and every permission it asks for at start granted. */
+function phoneOf(api: number, apps: string[] = []) {
+  const phone = new Phone({ api, apps });
+  for (const name of ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) phone.granted.add(`android.permission.${name}`);
+  phone.startProcess(() => runApp(createAndroidPlatform(), SETTINGS));
+  return phone;
+}
+
+const ROUTE = 'https://nubara.example/mobile/pedidos/42';
+const LINK = 'https://nubara.example/mobile/oferta/7';
+const LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
+
+/** What a row sees at its end: the addresses loaded since its last step began, the timers, what the page got. */
+interface Outcome {
+  readonly loads: string[];
+  readonly timers: 'running' | 'paused';
+  readonly page: unknown;
+}
+
+interface Journey {
+  readonly name: string;
+  /** Runs the journey to its last step; returns what the page got there. */
+  readonly run: (phone: Phone, mark: () => void) => Promise<unknown>;
+  readonly expected: (api: number) => Outcome;
+}
+
+/** The answer if it came by the time the phone is idle; a pending one fails its row, not the rows after it. */
+const now = <T>(answer: Promise<T>) => Promise.race([answer, new Promise<'no answer yet'>((resolve) => setImmediate(() => resolve('no answer yet')))]);
+
+const home = async (phone: Phone) => {
+  phone.leave(phone.activity);
+  await phone.idle();
+};
+
+/** The system ends the process in the background; the user comes back from the recent apps. */
+async function restoreFromRecents(phone: Phone, mark: () => void, intent = launcherIntent()) {
+  const saved = phone.endProcess();
+  mark();
+  phone.startProcess(() => runApp(createAndroidPlatform(), SETTINGS));
+  phone.launch(intent, saved ?? null);
+  await phone.idle();
+}
+
+const JOURNEYS: Journey[] = [
+  {
+    name: 'cold start',
+    run: async (phone, mark) => {
+      mark();
+      phone.launch();
+      await phone.idle();
+      return phone.webView.shown;
+    },
+    expected: () => ({ loads: [START], timers: 'running', page: START }),
+  },
+  {
+    name: 'Home and return',
+    run: async (phone, mark) => {
+      phone.launch();
+      await phone.idle();
+      phone.webView.navigate(ROUTE);
+      await phone.idle();
+      await home(phone);
+      mark();
+      phone.returnTo(phone.activity);
+      await phone.idle();
+      return phone.webView.shown;
+    },
+    expected: () => ({ loads: [], timers: 'running', page: ROUTE }),
+  },
+  {
+    name: 'process death and return from Recents',
+    run: async (phone, mark) => {
+      phone.launch();
+      await phone.idle();
+      phone.webView.navigate(ROUTE);
+      await phone.idle();
+      await home(phone);
+      await restoreFromRecents(phone, mark);
+      return phone.webView.shown;
+    },
+    expected: () => ({ loads: [ROUTE], timers: 'running', page: ROUTE }),
+  },
+  {
+    name: 'back on the first page, then a relaunch in the same process',
+    run: async (phone, mark) => {
+      phone.launch();
+      await phone.idle();
+      phone.back();
+      await phone.idle();
+      mark();
+      // Below Android 12 back finished the activity; from 12 it moved the task back, and the launch returns to it.
+      if (phone.activity.stage === 'destroyed') phone.launch();
+      else phone.returnTo(phone.activity);
+      await phone.idle();
+      return phone.webView.shown;
+    },
+    expected: (api) => ({ loads: api >= 31 ? [] : [START], timers: 'running', page: START }),
+  },
+  {
+    name: 'rotation (the manifest handles it: no re-creation)',
+    run: async (phone, mark) => {
+      phone.launch();
+      await phone.idle();
+      phone.webView.navigate(ROUTE);
+      await phone.idle();
+      mark();
+      await phone.idle();
+      return phone.webView.shown;
+    },
+    expected: () => ({ loads: [], timers: 'running', page: ROUTE }),
+  },
+  {
+    name: '"Don\'t keep activities": Home, the activity destroyed, return',
+    run: async (phone, mark) => {
+      phone.launch();
+      await phone.idle();
+      phone.webView.navigate(ROUTE);
+      await phone.idle();
+      await home(phone);
+      phone.destroyInBackground(phone.activity);
+      mark();
+      const again = phone.recreate(phone.activity);
+      phone.returnTo(again);
+      await phone.idle();
+      return `${phone.webView.name} ${phone.webView.shown}`;
+    },
+    expected: () => ({ loads: [], timers: 'running', page: `webView1 ${ROUTE}` }),
+  },
+  {
+    name: 'a configuration change the manifest does not list (the activity re-created at once)',
+    run: async (phone, mark) => {
+      phone.launch();
+      await phone.idle();
+      phone.webView.navigate(ROUTE);
+      await phone.idle();
+      mark();
+      phone.reconfigure(phone.activity);
+      await phone.idle();
+      return `${phone.webView.name} ${phone.webView.shown} ${phone.webView.paused ? 'paused' : 'running'}`;
+    },
+    expected: () => ({ loads: [], timers: 'running', page: `webView1 ${ROUTE} running` }),
+  },
+  {
+    name: 'a link cold-starts the app, then process death and return from Recents',
+    run: async (phone, mark) => {
+      phone.launch(linkIntent(LINK));
+      await phone.idle();
+      phone.webView.navigate(ROUTE);
+      await phone.idle();
+      await home(phone);
+      // Android re-creates the task's activity with the intent it was started with.
+      await restoreFromRecents(phone, mark, linkIntent(LINK));
+      return phone.webView.shown;
+    },
+    expected: () => ({ loads: [ROUTE], timers: 'running', page: ROUTE }),
+  },
+  {
+    name: 'location revoked in the settings between two pages (Android ends the process)',
+    run: async (phone, mark) => {
+      phone.launch();
+      await phone.idle();
+      const first = phone.webView.askPosition();
+      await phone.idle();
+      assert.equal(await now(first), 'position', 'the first page');
+      phone.webView.navigate(ROUTE);
+      await phone.idle();
+      await home(phone);
+      phone.revoke(...LOCATION);
+      // Not now at start; yes when the page needs it.
+      phone.dialogAnswers = ['deny', 'allow'];
+      await restoreFromRecents(phone, mark);
+      const asked = phone.webView.askPosition();
+      await phone.idle();
+      return [await now(asked), phone.log.filter((line) => line.startsWith('dialog')).length];
+    },
+    expected: () => ({ loads: [ROUTE], timers: 'running', page: ['position', 2] }),
+  },
+  {
+    name: 'the camera open while the activity is re-created',
+    run: async (phone, mark) => {
+      phone.launch();
+      await phone.idle();
+      const answer = phone.webView.tapFileField(['image/*'], true);
+      await phone.idle();
+      mark();
+      phone.destroyInBackground(phone.activity);
+      phone.answerActivity({ ok: true, recreated: true });
+      await phone.idle();
+      const got = await now(answer);
+      return Array.isArray(got) ? got.map((uri) => uri.replace(/foto-\d+/, 'foto-<time>')) : got;
+    },
+    expected: () => ({ loads: [], timers: 'running', page: ['content://org.nubara.shell.fileprovider/camera/foto-<time>.jpg'] }),
+  },
+];
+
+describe('journeys on a phone', () => {
+  for (const journey of JOURNEYS) {
+    for (const api of [24, 28, 31, 34]) {
+      it(`${journey.name}, API ${api}`, async () => {
+        const phone = phoneOf(api);
+        let mark = 0;
+        const page = await journey.run(phone, () => void (mark = phone.log.length));
+        const outcome: Outcome = {
+          loads: phone.log.slice(mark).filter((line) => / load /.test(line)).map((line) => line.split(' load ')[1]!),
+          timers: phone.process.timersPaused ? 'paused' : 'running',
+          page,
+        };
+        assert.deepEqual(outcome, journey.expected(api));
+        assert.deepEqual(uncaught, []);
+      });
+    }
+  }
+});
+
+describe('links the rule opens outside, on a phone with the apps for them', () => {
+  for (const api of [24, 28, 31, 34]) {
+    it(`sms:, smsto:, geo: and tel: open in their apps, API ${api}`, async () => {
+      const phone = phoneOf(api, ['sms', 'smsto', 'geo', 'tel']);
+      phone.launch();
+      await phone.idle();
+      const links = ['sms:+573001234567', 'smsto:+573001234567', 'geo:4.6,-74.08', 'tel:+573001234567'];
+      for (const link of links) phone.webView.navigate(link);
+      await phone.idle();
+      assert.deepEqual(phone.opened, links);
+      assert.equal(phone.webView.shown, START);
+    });
+  }
+});
+
+describe('what the app starts while it is not on the screen', () => {
+  for (const api of [24, 28, 31, 34]) {
+    it(`a share, a permission request and an upload field in the background are refused at once, API ${api}`, async () => {
+      let platform: Platform | undefined;
+      const phone = new Phone({ api });
+      phone.dialogAnswers = ['deny'];
+      phone.startProcess(() => runApp((platform = createAndroidPlatform()), SETTINGS));
+      phone.launch();
+      await phone.idle();
+      await home(phone);
+      const log = phone.log.length;
+      const share = platform!.share.share({ text: 'Mira esto' });
+      const permission = platform!.permissions.request(['camera']);
+      const field = phone.webView.tapFileField(['image/*']);
+      await phone.idle();
+      // NativeScript keeps foregroundActivity until the activity is destroyed; from Android 10 a stopped one
+      // cannot start another, and nothing tells it so.
+      assert.deepEqual(await Promise.all([share, permission, field].map((answer: Promise<unknown>) => now(answer))), [false, { camera: 'denied' }, null]);
+      assert.deepEqual(phone.log.slice(log).filter((line) => /opens|dialog|blocked/.test(line)), []);
+      assert.deepEqual(uncaught, []);
+    });
+  }
+});
+
+describe('the permission dialog, an activity in front of the app', () => {
+  for (const api of [24, 34]) {
+    it(`pauses the web view while it is up; an interrupted one refuses the page, and the next asks again, API ${api}`, async () => {
+      const phone = phoneOf(api);
+      phone.launch();
+      await phone.idle();
+      phone.revoke('android.permission.CAMERA');
+      phone.holdDialogs = true;
+      const first = phone.webView.askMedia(['android.webkit.resource.VIDEO_CAPTURE']);
+      await phone.idle();
+      assert.deepEqual([phone.log.at(-1), phone.webView.paused, phone.process.timersPaused], ['dialog CAMERA', true, true]);
+      phone.answerDialog('interrupted');
+      await phone.idle();
+      assert.deepEqual([await now(first), phone.webView.paused, phone.process.timersPaused], ['deny', false, false]);
+      const second = phone.webView.askMedia(['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']);
+      await phone.idle();
+      phone.answerDialog('allow');
+      await phone.idle();
+      assert.equal(await now(second), 'grant VIDEO_CAPTURE,AUDIO_CAPTURE');
+      assert.deepEqual(uncaught, []);
+    });
+  }
+});

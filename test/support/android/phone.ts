@@ -1,0 +1,392 @@
+// A phone for the Android host: NativeScript 9's activity callbacks in the order Android and NativeScript deliver
+// them, and the Java classes the host reaches, as strict as the platform. It runs createAndroidPlatform and the core
+// as the process entry does, end to end.
+//
+// What it keeps from the platform (read in @nativescript/core 9.1.2 and Android's documented behaviour):
+// - onCreate: the lifecycle callbacks see the bundle super.onCreate got, which NativeScript makes null on a restore
+//   in a new process (ui/frame/index.android.js, `isRestart`); the launch event, once per process, carries the real
+//   saved state; the Page is made only when no root view survives in the process.
+// - onStart: activity started, then the Page loaded; onResume: foregroundActivity set (cleared only at destroy);
+//   onStop: the Page unloaded; the state is saved after onStop from API 28, before it below.
+// - A permission dialog and the camera are activities in front: ours pauses (and stops, for the camera), the result
+//   comes before onResume, to whichever activity is there by then.
+// - Web view timers are process-wide; a load while they are paused makes no progress.
+// - Package visibility from API 30: an intent resolves only for the schemes the manifest's <queries> name.
+// - From API 29 an activity that is not visible cannot start another one: nothing opens, and nothing throws.
+import { convertArgument, JavaArray } from './java';
+import { nativeScript, type View } from './nativescript-core';
+import { appContext, installAndroid } from './phone-globals';
+import { currentPhone as current, setCurrentPhone } from './phone-now';
+import { DENIED, describeIntent as describe, EXTRA_OUTPUT, FakeBundle, FakeIntent, FakeUri, GRANTED, IMAGE_CAPTURE, launcherIntent, queriedSchemes, RESULT_CANCELED, RESULT_OK } from './phone-values';
+import type { FakeWebView } from './phone-web-view';
+
+export { FakeBundle, FakeIntent, FakeUri, launcherIntent, linkIntent } from './phone-values';
+export { FakeWebView, type PositionAnswer } from './phone-web-view';
+
+const ROOT_VIEW_ID = 'com.tns.activity.rootViewId';
+
+/** One activity of the app (the launch activity, singleTask); `name` counts them across the phone's life. */
+export class FakeActivity {
+  finishing = false;
+  changingConfigurations = false;
+  stage: 'created' | 'started' | 'resumed' | 'paused' | 'stopped' | 'destroyed' = 'created';
+  root: View | undefined;
+  saved: FakeBundle | undefined;
+  readonly isNativeScriptActivity = true;
+  constructor(
+    readonly name: string,
+    private readonly intent: FakeIntent,
+  ) {}
+  getIntent() {
+    return this.intent;
+  }
+  isFinishing() {
+    return this.finishing;
+  }
+  isChangingConfigurations() {
+    return this.changingConfigurations;
+  }
+  isTaskRoot() {
+    return true;
+  }
+  finish() {
+    current().post(() => current().finishActivity(this));
+  }
+  moveTaskToBack(_nonRoot: boolean) {
+    current().post(() => current().leave(this));
+    return true;
+  }
+  getWindow() {
+    return { getDecorView: () => ({ addView() {}, removeView() {} }) };
+  }
+  startActivity(intent: FakeIntent) {
+    current().startFrom(this, intent);
+  }
+  startActivityForResult(intent: FakeIntent, requestCode: number) {
+    current().startForResult(this, intent, requestCode);
+  }
+}
+
+
+/** What one process of the app holds; the system's ending of it loses all of it. */
+export class AppProcess {
+  readonly webViews: FakeWebView[] = [];
+  timersPaused = false;
+  moduleLoaded = false;
+  launchConsumed = false;
+  readonly rootViews = new Map<number, View>();
+  readonly loaded = new WeakSet<View>();
+  activity: FakeActivity | undefined;
+  networkCallback: any;
+}
+
+/** What the user does in the next dialog, or a dialog interrupted (the activity re-created under it). */
+export type DialogAnswer = 'allow' | 'deny' | 'interrupted';
+
+export interface PhoneSetup {
+  readonly api: number;
+  /** The voices the speech engine has, by tag. */
+  readonly voices?: readonly string[];
+  /** The schemes some installed app opens. */
+  readonly apps?: readonly string[];
+}
+
+/**
+ * The phone: what survives a process (granted permissions, the web view's retained answers, the files, the task's
+ * saved state) and the process running now. `idle()` runs what the main looper has queued until nothing is left.
+ */
+/**
+ * The phone: what survives a process (granted permissions, the web view's retained answers, the files, the task's
+ * saved state) and the process running now. `idle()` runs what the main looper has queued until nothing is left.
+ */
+export class Phone {
+  readonly log: string[] = [];
+  readonly granted = new Set<string>();
+  readonly retainedPositions = new Map<string, boolean>();
+  readonly files = new Map<string, number>();
+  readonly opened: string[] = [];
+  /** What the user answers in the coming dialogs, in order; 'allow' once they run out. */
+  dialogAnswers: DialogAnswer[] = [];
+  /** Leaves each dialog open until the test answers it (answerDialog). */
+  holdDialogs = false;
+  private openDialog: { list: string[]; requestCode: number } | undefined;
+  process = new AppProcess();
+  private queue: Array<{ task: () => void; at: number }> = [];
+  private activities = 0;
+  private pendingResult: { requestCode: number; intent: FakeIntent } | undefined;
+  private readonly queries = queriedSchemes();
+  readonly appContext: object;
+
+  constructor(readonly setup: PhoneSetup) {
+    setCurrentPhone(this);
+    this.appContext = appContext(this);
+  }
+
+  record(line: string) {
+    this.log.push(line);
+  }
+
+  /** Runs `task` on the main looper after what is queued (`after` orders delayed tasks after the rest). */
+  post(task: () => void, after = 0) {
+    this.queue.push({ task, at: after });
+    this.queue.sort((a, b) => a.at - b.at);
+  }
+
+  async idle(): Promise<void> {
+    for (let turns = 0; turns < 500; turns++) {
+      for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+      const next = this.queue.shift();
+      if (next === undefined) return;
+      next.task();
+    }
+    throw new Error('the main looper never went idle');
+  }
+
+  get activity(): FakeActivity {
+    const activity = this.process.activity;
+    if (activity === undefined) throw new Error('no activity');
+    return activity;
+  }
+
+  /** The newest web view of the process. */
+  get webView(): FakeWebView {
+    const view = this.process.webViews.at(-1);
+    if (view === undefined) throw new Error('no web view');
+    return view;
+  }
+
+  /** A new process: NativeScript's and the process's state start empty, then the process entry runs. */
+  startProcess(entry: () => void): void {
+    this.queue = [];
+    this.process = new AppProcess();
+    nativeScript.reset();
+    nativeScript.applicationContext = this.appContext;
+    installAndroid(this);
+    entry();
+  }
+
+  /** The system ends the process (in the background); the task keeps the activity's saved state. */
+  endProcess(): FakeBundle | undefined {
+    const saved = this.process.activity?.saved;
+    this.queue = [];
+    this.process = new AppProcess();
+    return saved;
+  }
+
+  /** Android creates the activity; NativeScript's onCreate as ui/frame/index.android.js runs it. */
+  create(intent: FakeIntent, saved: FakeBundle | null = null): FakeActivity {
+    const p = this.process;
+    const activity = new FakeActivity(`activity${++this.activities}`, intent);
+    p.activity = activity;
+    const isRestart = saved !== null && p.moduleLoaded;
+    const android = nativeScript.android;
+    if (!android.startActivity) android.startActivity = activity;
+    android.notify('activityCreated', { activity, bundle: isRestart ? saved : null });
+    let root = saved === null ? undefined : p.rootViews.get(saved.getInt(ROOT_VIEW_ID, -1));
+    if (intent.getAction()) android.notify('activityNewIntent', { activity, intent });
+    if (root === undefined) {
+      if (!p.launchConsumed) {
+        p.launchConsumed = true;
+        nativeScript.application.notify('launch', { savedInstanceState: saved, android: intent });
+      }
+      const run = nativeScript.runs.at(-1);
+      if (run === undefined) throw new Error('Main entry is missing. App cannot be started.');
+      root = run.create();
+      p.rootViews.set(p.rootViews.size + 1, root);
+    }
+    activity.root = root;
+    p.moduleLoaded = true;
+    return activity;
+  }
+
+  start(activity: FakeActivity) {
+    activity.stage = 'started';
+    nativeScript.android.notify('activityStarted', { activity });
+    if (activity.root !== undefined && !this.process.loaded.has(activity.root)) {
+      this.process.loaded.add(activity.root);
+      activity.root.notify('loaded', { object: activity.root });
+    }
+  }
+
+  resume(activity: FakeActivity) {
+    activity.stage = 'resumed';
+    nativeScript.android.foregroundActivity = activity;
+    nativeScript.android.notify('activityResumed', { activity });
+  }
+
+  pause(activity: FakeActivity) {
+    activity.stage = 'paused';
+    nativeScript.android.notify('activityPaused', { activity });
+  }
+
+  stop(activity: FakeActivity) {
+    activity.stage = 'stopped';
+    nativeScript.android.notify('activityStopped', { activity });
+    if (activity.root !== undefined && this.process.loaded.delete(activity.root)) activity.root.notify('unloaded', { object: activity.root });
+  }
+
+  save(activity: FakeActivity) {
+    const bundle = new FakeBundle();
+    const id = [...this.process.rootViews].find(([, view]) => view === activity.root)?.[0];
+    if (id !== undefined) bundle.putInt(ROOT_VIEW_ID, id);
+    nativeScript.android.notify('saveActivityState', { activity, bundle });
+    activity.saved = bundle;
+  }
+
+  destroy(activity: FakeActivity) {
+    activity.stage = 'destroyed';
+    const android = nativeScript.android;
+    if (android.foregroundActivity === activity) android.foregroundActivity = undefined;
+    if (android.startActivity === activity) android.startActivity = undefined;
+    android.notify('activityDestroyed', { activity });
+  }
+
+  /** Created, started, resumed: a launch from the icon (MAIN) or a link (VIEW). */
+  launch(intent = launcherIntent(), saved: FakeBundle | null = null): FakeActivity {
+    const activity = this.create(intent, saved);
+    this.start(activity);
+    this.resume(activity);
+    return activity;
+  }
+
+  /** The activity leaves the screen (Home, another activity over it): the state is saved after onStop from API 28. */
+  leave(activity: FakeActivity) {
+    this.pause(activity);
+    if (this.setup.api >= 28) {
+      this.stop(activity);
+      this.save(activity);
+    } else {
+      this.save(activity);
+      this.stop(activity);
+    }
+  }
+
+  /** Back in front from the recent apps or the icon, the same activity. */
+  returnTo(activity: FakeActivity) {
+    this.start(activity);
+    this.resume(activity);
+  }
+
+  finishActivity(activity: FakeActivity) {
+    activity.finishing = true;
+    this.pause(activity);
+    this.stop(activity);
+    this.destroy(activity);
+  }
+
+  /** "Don't keep activities" (or memory): a stopped activity destroyed, its state kept, re-created on return. */
+  destroyInBackground(activity: FakeActivity) {
+    this.destroy(activity);
+  }
+
+  /**
+   * A configuration change the manifest's configChanges does not list (a SIM's country, mcc): the activity is
+   * re-created at once, isChangingConfigurations() true while it goes.
+   */
+  reconfigure(old: FakeActivity): FakeActivity {
+    old.changingConfigurations = true;
+    this.leave(old);
+    this.destroy(old);
+    const activity = this.recreate(old);
+    this.start(activity);
+    this.resume(activity);
+    return activity;
+  }
+
+  recreate(old: FakeActivity): FakeActivity {
+    return this.create(old.getIntent(), old.saved ?? null);
+  }
+
+  /** The user presses back. */
+  back() {
+    const args = { activity: this.process.activity, cancel: false };
+    nativeScript.android.notify('activityBackPressed', args);
+    if (!args.cancel) this.post(() => this.finishActivity(this.activity));
+  }
+
+  startFrom(activity: FakeActivity, intent: FakeIntent) {
+    if (this.setup.api >= 29 && activity.stage !== 'resumed' && activity.stage !== 'paused' && activity.stage !== 'started') {
+      this.record(`blocked from the background: ${describe(intent)}`);
+      return;
+    }
+    this.record(`opens ${describe(intent)}`);
+  }
+
+  startForResult(activity: FakeActivity, intent: FakeIntent, requestCode: number) {
+    if (this.setup.api >= 29 && activity.stage === 'stopped') return this.record(`blocked from the background: ${describe(intent)}`);
+    this.record(`opens ${describe(intent)}`);
+    this.pendingResult = { requestCode, intent };
+    this.post(() => this.leave(activity));
+  }
+
+  /**
+   * The camera or picker answers. `recreated`: our activity was destroyed meanwhile and is re-created first; the
+   * result comes after onStart, before onResume.
+   */
+  answerActivity(answer: { ok: boolean; recreated?: boolean; picked?: string }) {
+    const pending = this.pendingResult;
+    if (pending === undefined) throw new Error('nothing was started for a result');
+    this.pendingResult = undefined;
+    let activity = this.activity;
+    if (answer.recreated) {
+      this.destroy(activity);
+      activity = this.recreate(activity);
+    }
+    this.start(activity);
+    let data: FakeIntent | null = null;
+    if (answer.ok && pending.intent.getAction() === IMAGE_CAPTURE) {
+      const output = String(pending.intent.extras.get(EXTRA_OUTPUT));
+      this.files.set(output.replace(/^content:\/\/[^/]+/, '/cache'), 2048);
+    } else if (answer.ok) {
+      data = new FakeIntent(null, FakeUri.parse(answer.picked ?? 'content://media/doc.pdf'));
+    }
+    const resultCode = answer.ok ? RESULT_OK : RESULT_CANCELED;
+    nativeScript.android.notify('activityResult', { activity, requestCode: pending.requestCode, resultCode, intent: data });
+    this.resume(activity);
+  }
+
+  /** ActivityCompat.requestPermissions: the dialog as an activity in front of ours. */
+  requestPermissions(activity: FakeActivity, names: unknown, requestCode: number) {
+    const asked = convertArgument(names, 'array', 1) as JavaArray<string>;
+    const list = Array.from({ length: asked.length }, (_, i) => String(asked[i]));
+    if (this.setup.api >= 29 && activity.stage === 'stopped') return this.record(`no dialog from the background: ${list.join(',')}`);
+    this.post(() => {
+      this.pause(activity);
+      this.record(`dialog ${list.map((name) => name.replace('android.permission.', '')).join(',')}`);
+      this.openDialog = { list, requestCode };
+      if (!this.holdDialogs) this.answerDialog(this.dialogAnswers.shift() ?? 'allow');
+    });
+  }
+
+  /**
+   * The user answers the open dialog (with `holdDialogs`, the test does): the result reaches the activity there is
+   * by then, before it resumes; an interrupted dialog answers with empty arrays.
+   */
+  answerDialog(answer: DialogAnswer) {
+    const dialog = this.openDialog;
+    if (dialog === undefined) throw new Error('no dialog is open');
+    this.openDialog = undefined;
+    const shown = answer === 'interrupted' ? [] : dialog.list;
+    if (answer === 'allow') for (const name of dialog.list) this.granted.add(name);
+    const results = shown.map((name) => (this.granted.has(name) ? GRANTED : DENIED));
+    nativeScript.android.notify('activityRequestPermissions', {
+      activity: this.activity,
+      requestCode: dialog.requestCode,
+      permissions: JavaArray.of('java.lang.String', shown),
+      grantResults: JavaArray.of('int', results),
+    });
+    this.resume(this.activity);
+  }
+
+  /** The user revokes a permission in the settings; Android ends the app's process for it (endProcess next). */
+  revoke(...names: string[]): void {
+    for (const name of names) this.granted.delete(name);
+  }
+
+  /** Whether an intent resolves to an activity this app may see. */
+  resolves(intent: FakeIntent): boolean {
+    const scheme = intent.getData()?.getScheme() ?? '';
+    const installed = new Set(this.setup.apps ?? []).has(scheme);
+    return installed && (this.setup.api < 30 || this.queries.has(scheme));
+  }
+}
