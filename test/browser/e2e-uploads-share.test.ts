@@ -122,7 +122,7 @@ describe('shares the shell refuses', () => {
     const frameUrl = `${shellSite.other()}/prueba/compartir-marco.html`;
     const shell = await shellSite.start(`/prueba/subir-compartir.html?marco=${encodeURIComponent(frameUrl)}`);
     await shell.ready();
-    await shell.page.waitForFunction(() => typeof navigator.share === 'function', undefined, { timeout: WAIT_MS });
+    await shell.lookUntil('typeof navigator.share === "function"', 'the share script');
     const frame = shell.page.frames().find((f) => f.url() === frameUrl)!;
     await frame.waitForFunction('typeof window.compartirDesdeMarco === "function"', undefined, { timeout: WAIT_MS });
     assert.equal(await frame.evaluate('typeof navigator.share'), 'undefined');
@@ -158,17 +158,17 @@ describe('shares the shell refuses', () => {
   it('bad data posted straight on the channel after a tap is refused with TypeError, and no share sheet opens', async () => {
     const shell = await shellSite.start('/prueba/subir-compartir.html');
     await shell.ready();
-    await shell.page.waitForFunction(() => typeof navigator.share === 'function', undefined, { timeout: WAIT_MS });
+    await shell.lookUntil('typeof navigator.share === "function"', 'the share script');
     const bad = [{ id: 101, url: 'javascript:alert(1)' }, { id: 102, text: ['no', 'texto'] }, { id: 103 }];
     assert.deepEqual(await postStraight(shell, bad, true), ['TypeError', 'TypeError', 'TypeError']);
-    assert.deepEqual(await shell.page.evaluate('navigator.canShare({ files: [] })'), false);
+    assert.deepEqual(await shell.look('navigator.canShare({ files: [] })'), false);
     assert.deepEqual(shares(shell.events), []);
   });
 
   it('a share posted straight on the channel needs a tap the shell saw, and one tap allows one share', async () => {
     const shell = await shellSite.start('/prueba/subir-compartir.html');
     await shell.ready();
-    await shell.page.waitForFunction(() => typeof navigator.share === 'function', undefined, { timeout: WAIT_MS });
+    await shell.lookUntil('typeof navigator.share === "function"', 'the share script');
     const share = (id: number) => ({ id, text: `texto ${id}` });
     assert.deepEqual(await postStraight(shell, [share(1), share(2)], false), ['NotAllowedError', 'NotAllowedError']);
     assert.deepEqual(shares(shell.events), []);
