@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { injectBridges } from '../src/bridges/inject';
+import { _inyectarGPS } from '../src/bridges/location';
+import { _inyectarPuenteDeVoz } from '../src/bridges/voice';
 import { runApp } from '../src/main';
 import { DEMO_ROOT, serveSite } from '../demo/server';
 import { CHROMIUM_MISSING, findChromium } from '../hosts/chromium/browser';
@@ -183,7 +184,10 @@ const freshPage = () => Promise.all([webView.page.waitForEvent('load'), webView.
 const injection = await compare(
   {
     prepare: freshPage,
-    run: () => injectBridges(webView),
+    run: async () => {
+      await _inyectarPuenteDeVoz(webView);
+      await _inyectarGPS(webView);
+    },
   },
   { prepare: freshPage, run: () => webView.runJavaScript('') },
 );

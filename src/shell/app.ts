@@ -1,6 +1,7 @@
 import type { ShellSettings } from '../config';
 import { withoutWaiting } from '../failures';
-import { injectBridges } from '../bridges/inject';
+import { _inyectarGPS } from '../bridges/location';
+import { _inyectarPuenteDeVoz } from '../bridges/voice';
 import { injectShareScript } from '../bridges/share';
 import { injectDownloadScript } from '../bridges/downloads';
 import { createRouting, type Routing } from '../navigation/routing';
@@ -223,7 +224,8 @@ export class _NubaraAppState implements ScreenState {
       this._cargando = false;
     });
     this.recovery.pageFinished(controller);
-    await injectBridges(controller);
+    await _inyectarPuenteDeVoz(controller);
+    await _inyectarGPS(controller);
     await injectShareScript(controller);
     await injectDownloadScript(controller);
   }

@@ -10,14 +10,13 @@ import type {
 } from '../../src/ports/web-view';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
 import type { ServerDownloadHandler } from '../../src/ports/downloads';
-import { SCRIPT_BRIDGES, SCRIPT_DOWNLOAD, SCRIPT_GPS, SCRIPT_PUENTE_VOZ, SCRIPT_SHARE } from '../../src/bridges/scripts/index';
+import { SCRIPT_DOWNLOAD, SCRIPT_GPS, SCRIPT_PUENTE_VOZ, SCRIPT_SHARE } from '../../src/bridges/scripts/index';
 import type { CallLog } from './fake-platform';
 
 const SCRIPT_NAMES = new Map([
   [SCRIPT_PUENTE_VOZ, 'SCRIPT_PUENTE_VOZ'],
   [SCRIPT_GPS, 'SCRIPT_GPS'],
   [SCRIPT_SHARE, 'SCRIPT_SHARE'],
-  [SCRIPT_BRIDGES, 'SCRIPT_BRIDGES'],
   [SCRIPT_DOWNLOAD, 'SCRIPT_DOWNLOAD'],
 ]);
 

@@ -87,7 +87,7 @@ describe('the renderer dying', () => {
     assert.ok(layer?.kind === 'webview' && layer.controller === fresh, 'the new web view is the base layer');
     // The new web view's pages get both bridges; the dead one's late events change nothing.
     await fresh.events.pageFinished(START);
-    assert.deepEqual(fake.calls.only('web.runJavaScript').slice(-3), ['web.runJavaScript SCRIPT_BRIDGES', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript').slice(-4), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
     events.renderProcessGone({ didCrash: true });
     await settle();
     assert.equal(fake.controllers.length, 2);

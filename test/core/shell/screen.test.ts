@@ -55,7 +55,7 @@ describe('page events', () => {
     const finished = events.pageFinished('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview');
     await finished;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
   });
 
   it('waits for each page script before the next, and swallows their failures', async () => {
@@ -64,10 +64,10 @@ describe('page events', () => {
     fake.calls.once('web.runJavaScript', () => Promise.reject(new Error('page gone')));
     const finished = events.pageFinished('https://nubara.example/mobile/');
     await settle();
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ']);
     bridges.reject(new Error('evaluation failed'));
     await finished;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
     assert.deepEqual(fake.uncaught, []);
   });
 

@@ -131,7 +131,7 @@ describe('start-up sequence', () => {
     await settle();
     fake.web.events.pageStarted('https://nubara.example/mobile/');
     await fake.web.events.pageFinished('https://nubara.example/mobile/');
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_BRIDGES', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
     assert.equal(fake.lastScreen, 'spinner');
     load.resolve(undefined);
     await settle();
