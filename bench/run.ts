@@ -156,10 +156,16 @@ while (platform.webViews.created.length === 0) await sleep(20);
 const shellPage = platform.webViews.created[0]!.page;
 await shellPage.waitForFunction('window.__nativoVozInstalada === true');
 
-// Bare Chromium: the same launch, profile kind and Playwright page, without the shell.
+// Bare Chromium: the same launch, profile kind and Playwright page, without the shell. Its channel is the kind the
+// shell's channels are: Chromium's own binding, on a raw session.
 const bare = await launchPhone({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
 let onBare: (() => void) | undefined;
-await bare.page.exposeBinding('__benchCanal', () => onBare?.());
+const bareSession = await bare.context.newCDPSession(bare.page);
+bareSession.on('Runtime.bindingCalled', ({ name }) => {
+  if (name === '__benchCanal') onBare?.();
+});
+await bareSession.send('Runtime.enable');
+await bareSession.send('Runtime.addBinding', { name: '__benchCanal' });
 await bare.page.goto(SMALL[0]);
 
 const navigationSmall = await compare({ run: followLink(shellPage, SMALL) }, { run: followLink(bare.page, SMALL) });
@@ -169,14 +175,17 @@ const navigationHeavy = await compare({ run: followLink(shellPage, HEAVY) }, { r
 // waits for the page's own promise: each ends when the host side has been reached.
 await Promise.all([shellPage.goto(SMALL[0]), bare.page.goto(SMALL[0])]);
 await shellPage.waitForFunction('window.__nativoVozInstalada === true');
-const reach = (set: (wake: () => void) => void, script: string, page: Page) => () =>
+// Both pages are driven over a raw session of their own, as the preview's pages are: no gesture, no Playwright
+// evaluation machinery on either side.
+const shellSession = await shellPage.context().newCDPSession(shellPage);
+const reach = (set: (wake: () => void) => void, script: string, session: typeof shellSession) => () =>
   new Promise<void>((resolve) => {
     set(resolve);
-    void page.evaluate(script);
+    void session.send('Runtime.evaluate', { expression: script });
   });
 const speech = await compare(
-  { run: reach((wake) => (onSpeak = wake), 'void speechSynthesis.speak(new SpeechSynthesisUtterance("hola"))', shellPage) },
-  { run: reach((wake) => (onBare = wake), 'void __benchCanal("hola")', bare.page) },
+  { run: reach((wake) => (onSpeak = wake), 'void speechSynthesis.speak(new SpeechSynthesisUtterance("hola"))', shellSession) },
+  { run: reach((wake) => (onBare = wake), 'void __benchCanal("hola")', bareSession) },
 );
 
 // Both bridges into a freshly finished page, against one empty evaluation in its own freshly finished page.

@@ -1,6 +1,7 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
 import { EXTERNAL_RULE } from '../../src/host';
 import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../../src/ports/web-view';
+import type { PageBindings } from './page-bindings';
 import navigationHooks from './scripts/navigation-hooks.js?raw';
 
 /** The page's navigation hooks as every frame runs them, called with the core's external-address rule. */
@@ -10,6 +11,18 @@ export const NAVIGATION_HOOKS = `${navigationHooks.trimEnd()}(${JSON.stringify(E
 const CANCELLED = 'net::ERR_ABORTED';
 
 const withoutFragment = (url: string): string => url.split('#')[0] ?? url;
+
+/** The page's report of a navigation it kept out, or undefined for any other text. */
+function parseReport(payload: string): [string, boolean] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || value.length !== 2 || typeof value[0] !== 'string' || typeof value[1] !== 'boolean') return undefined;
+  return [value[0], value[1]];
+}
 
 /** What the interception says of a paused document response. */
 interface PausedResponse {
@@ -56,7 +69,15 @@ export class NavigationWatcher {
     private readonly cdp: CDPSession,
   ) {}
 
-  async attach(): Promise<void> {
+  async attach(bindings: PageBindings): Promise<void> {
+    // The page's report of a navigation it kept out, [address, isDownload] as JSON. Any frame can call this with any
+    // text: only the main frame's, and only that shape, is decided.
+    const reported = bindings.add('__nubaraNavigation', ({ payload, isMainFrame }) => {
+      if (!isMainFrame) return;
+      const report = parseReport(payload);
+      if (report !== undefined) this.decide({ url: report[0], isMainFrame: true, isDownload: report[1] });
+    });
+
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     this.cdp.on('Page.frameStartedNavigating', (event) => {
@@ -97,11 +118,7 @@ export class NavigationWatcher {
     // decided before it is requested (whatever its scheme), a document already stopped is failed.
     await this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] });
     await this.cdp.send('Page.enable');
-    // The page's report of a navigation it kept out. Any page can call this: anything but (text, boolean) is dropped.
-    await this.page.exposeBinding('__nubaraNavigation', (source, url: unknown, isDownload: unknown) => {
-      if (source.frame !== this.page.mainFrame() || typeof url !== 'string' || typeof isDownload !== 'boolean') return;
-      this.decide({ url, isMainFrame: true, isDownload });
-    });
+    await reported;
   }
 
   /** Resolves once the last failed main-frame document's error page has committed (at most about a second). */

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import type { NewWindowRequest } from '../../src/ports/web-view';
+import type { TargetSession } from './page-targets';
 import windowHooks from './scripts/window-hooks.js?raw';
 
 /** The page's window.open as every frame runs it: a stand-in window, the real one opened without an opener. */
@@ -59,22 +60,24 @@ export async function closeNewWindows(context: BrowserContext): Promise<void> {
 }
 
 /**
- * Reports each window the page asks for (a target=_blank link or form, window.open): the opener's Page.windowOpen
- * carries its address, resolved, and whether a user's gesture opened it. Chromium's popup blocker creates no window
- * without a gesture: that report goes at once. One from a tap goes once its window is closed: the shell may load its
- * address in this page, and a navigation of the opener while Chromium still creates the window can stall the page.
+ * Reports each window a frame of this target asks for (a target=_blank link or form, window.open): the opener's
+ * Page.windowOpen carries its address, resolved, and whether a user's gesture opened it. It reaches only the
+ * opener's own target, so every target of the page is watched: another site's frame has one of its own. Chromium's
+ * popup blocker creates no window without a gesture: that report goes at once. One from a tap goes once its window
+ * is closed: the shell may load its address in this page, and a navigation of the opener while Chromium still
+ * creates the window can stall the page.
  */
 export async function watchWindowOpens(
   context: BrowserContext,
-  cdp: CDPSession,
+  target: TargetSession,
   onOpen: (request: NewWindowRequest) => void,
 ): Promise<void> {
-  cdp.on('Page.windowOpen', ({ url, userGesture }) => {
+  target.on('Page.windowOpen', ({ url, userGesture }) => {
     if (typeof url !== 'string' || url === '') return;
     const request = { url, userGesture: userGesture === true };
     const closer = closers.get(context);
     if (!request.userGesture || closer === undefined) return onOpen(request);
     void closer.nextClosed().then(() => onOpen(request));
   });
-  await cdp.send('Page.enable');
+  await target.send('Page.enable');
 }

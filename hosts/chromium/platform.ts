@@ -127,7 +127,10 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     launchLinks: new PreviewLaunchLinks(options.launchLink, report),
     lifecycle: new PreviewLifecycle(),
     fileChoosers,
-    tap: (argument) => tap(webViews.created.at(-1)?.page, argument, report),
+    tap: (argument) => {
+      const controller = webViews.created.at(-1);
+      return tap(controller?.page, argument, report, () => controller?.touchListener?.());
+    },
     async setOnline(online) {
       await webViews.setOffline(!online);
       connectivity.set(online);

@@ -13,11 +13,15 @@ export function tapPoint(argument: string): { x: number; y: number } | string {
   return { x, y };
 }
 
-/** A finger on the phone's screen: the touch events and the click a tap makes, with the user activation it gives. */
-export async function tap(page: Page | undefined, argument: string, report: EventSink): Promise<void> {
+/**
+ * A finger on the phone's screen: the touch events and the click a tap makes, with the user activation it gives.
+ * `touched` tells the web view's owner of the touch first, so the shell knows of it before the page's click acts.
+ */
+export async function tap(page: Page | undefined, argument: string, report: EventSink, touched: () => void = () => undefined): Promise<void> {
   const point = tapPoint(argument);
   if (typeof point === 'string') return report({ type: 'refused', command: 'tap', reason: point });
   if (page === undefined || page.isClosed()) return report({ type: 'refused', command: 'tap', reason: 'no page on screen' });
+  touched();
   await page.touchscreen.tap(point.x, point.y);
   report({ type: 'command', command: 'tap', message: `tapped ${point.x},${point.y}` });
 }

@@ -6,6 +6,7 @@ import type {
   NavigationDelegate,
   PagePermissionAnswer,
   PagePermissionRequest,
+  TouchListener,
   WebViewController,
 } from '../../src/ports/web-view';
 import { START_URL } from './window';
@@ -16,7 +17,10 @@ import type { EventSink } from './events';
 import { ServerDownloads } from './server-downloads';
 import { NAVIGATION_HOOKS, NavigationWatcher } from './navigation';
 import { WINDOW_HOOKS, watchWindowOpens } from './new-windows';
-import { originOf, PagePermissionGate, PERMISSION_HOOKS } from './page-permissions';
+import { PageBindings } from './page-bindings';
+import { everyTarget, pageTarget } from './page-targets';
+import { PagePermissionGate, PERMISSION_HOOKS } from './page-permissions';
+import { watchTouches } from './touches';
 
 /** Every owner's page hooks, in one script so that they run in this order, before any of the page's own. */
 export const PAGE_HOOKS = NAVIGATION_HOOKS + WINDOW_HOOKS + PERMISSION_HOOKS;
@@ -46,6 +50,8 @@ export type PageEventSink = (op: 'started' | 'finished', url: string) => void;
 export class PreviewWebViewController implements WebViewController {
   /** The core's answer to upload fields; the preview's file-chooser gate (file-chooser.ts) asks it. */
   fileChooserHandler: FileChooserHandler | undefined;
+  /** Told of each real touch on this web view (the preview's own taps). */
+  touchListener: TouchListener | undefined;
   /** The core's answer to a download Chromium fetches from a server (server-downloads.ts asks it). */
   downloadHandler: ServerDownloadHandler | undefined;
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
@@ -61,6 +67,7 @@ export class PreviewWebViewController implements WebViewController {
     private readonly cdp: CDPSession,
     private readonly navigation: NavigationWatcher,
     private readonly permissions: PagePermissionGate,
+    private readonly bindings: PageBindings,
     private readonly onPageEvent: PageEventSink,
     private readonly runScript: ScriptRunner | undefined,
   ) {}
@@ -77,18 +84,26 @@ export class PreviewWebViewController implements WebViewController {
   ): Promise<PreviewWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
-    let controller: PreviewWebViewController | undefined;
-    const serverDownloads = downloads && new ServerDownloads(cdp, () => controller?.downloadHandler, downloads.dir, downloads.report);
-    // Independent of one another, and all in place before the shell has the web view (and so before any load):
-    // sent together, they cost the slowest one's round trips instead of the sum on the way to the first screen.
+    const bindings = new PageBindings();
+    const controller = new PreviewWebViewController(page, cdp, navigation, permissions, bindings, onPageEvent, runScript);
+    const serverDownloads = downloads && new ServerDownloads(cdp, () => controller.downloadHandler, downloads.dir, downloads.report);
+    // Nothing of the shell reaches the page through Playwright's evaluations or bindings, which run as user gestures:
+    // its hooks, bindings and answers go through the page's own targets, another site's frames included. Independent
+    // of one another, and all in place before the shell has the web view (and so before any load): sent together,
+    // they cost the slowest one's round trips instead of the sum on the way to the first screen.
     await Promise.all([
-      navigation.attach(),
-      permissions.attach(page),
-      page.addInitScript(PAGE_HOOKS),
-      watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request)),
+      navigation.attach(bindings),
+      permissions.attach(page, bindings),
+      bindings.addScript(PAGE_HOOKS),
+      everyTarget(pageTarget(cdp), (target) =>
+        Promise.all([
+          bindings.attach(target),
+          watchWindowOpens(context, target, (request) => navigation.delegate?.newWindowRequested(request)),
+          watchTouches(target, () => controller.touchListener?.()),
+        ]).then(() => undefined),
+      ),
       serverDownloads?.attach(),
     ]);
-    controller = new PreviewWebViewController(page, cdp, navigation, permissions, onPageEvent, runScript);
     return controller;
   }
 
@@ -128,14 +143,11 @@ export class PreviewWebViewController implements WebViewController {
 
   private async addChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const binding = `__nubaraChannel_${name}`;
-    await this.page.exposeBinding(binding, (source, message: unknown) => {
-      // The page may call the binding itself: only a text is a message (postMessage below sends one).
-      if (typeof message !== 'string') return;
+    await this.bindings.add(binding, ({ payload, origin, isMainFrame, reply }) =>
       // An answer to a frame that went away meanwhile is lost, as on the phone.
-      const reply = (text: string) => void source.frame.evaluate(deliveryExpression(name, text)).catch(() => undefined);
-      onMessage({ message: String(message), origin: originOf(source.frame), isMainFrame: source.frame === this.page.mainFrame(), reply });
-    });
-    await this.page.addInitScript(channelScript(name, binding));
+      onMessage({ message: payload, origin, isMainFrame, reply: (text) => reply(deliveryExpression(name, text)) }),
+    );
+    await this.bindings.addScript(channelScript(name, binding));
   }
 
   /** Chromium takes remote debugging only at launch (DevTools is always there in the preview): nothing to set. */
@@ -158,6 +170,10 @@ export class PreviewWebViewController implements WebViewController {
 
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.fileChooserHandler = handler;
+  }
+
+  async setTouchListener(listener: TouchListener): Promise<void> {
+    this.touchListener = listener;
   }
 
   async setDownloadHandler(handler: ServerDownloadHandler): Promise<void> {

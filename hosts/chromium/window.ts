@@ -33,7 +33,9 @@ export async function emulatePhoneWindow(context: BrowserContext, page: Page): P
   const cdp = await context.newCDPSession(page);
   // A window manager's frame (or Chromium's own title bar) takes from the window: the content area is what counts.
   const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  const [innerWidth, innerHeight] = await page.evaluate(() => [window.innerWidth, window.innerHeight] as const);
+  // Raw CDP, not Playwright's evaluation: that would hand the page a user gesture.
+  const { result } = await cdp.send('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true });
+  const [innerWidth, innerHeight] = result.value as [number, number];
   const width = PHONE.width + (bounds.width ?? innerWidth) - innerWidth;
   const height = PHONE.height + (bounds.height ?? innerHeight) - innerHeight;
   if (width !== bounds.width || height !== bounds.height) {

@@ -5,6 +5,7 @@ import { isTrustedOrigin } from '../navigation/origin';
 import type { ShareData, ShareSheet } from '../ports/share';
 import type { ChannelMessage, WebViewController } from '../ports/web-view';
 import { SCRIPT_SHARE } from './scripts/index';
+import type { UnusedTouch } from './touches';
 
 /** Runs the share script in the page the controller shows; every failure is swallowed. */
 export function injectShareScript(controller: WebViewController): Promise<void> {
@@ -69,11 +70,14 @@ function isWebAddress(text: string): boolean {
 
 /**
  * The share channel's handler. Only the start site's main frame may share, one share at a time (a page posting
- * on the channel by itself cannot stack sheets); the sheet's failure to open is the page's AbortError.
+ * on the channel by itself cannot stack sheets), and only with a touch on the web view that no share has used
+ * yet (a script of the page, an ad's included, can post without one); the sheet's failure to open is the page's
+ * AbortError.
  */
 export function createShareChannelHandler(
   sheet: ShareSheet,
   startUrl: string,
+  touch: Pick<UnusedTouch, 'take'>,
   report: (error: unknown) => void,
 ): (message: ChannelMessage) => void {
   let sharing = false;
@@ -83,6 +87,8 @@ export function createShareChannelHandler(
     const answer = (outcome: ShareOutcome): void => reply?.(JSON.stringify({ id: request.id, error: outcome }));
     if (!isMainFrame || !isTrustedOrigin(origin, startUrl)) return answer('NotAllowedError');
     if (sharing) return answer('InvalidStateError');
+    // Taken before the data is read: a browser uses the activation up on a share it then refuses as a TypeError.
+    if (!touch.take()) return answer('NotAllowedError');
     const data = validShareData(request.fields);
     if (data === undefined) return answer('TypeError');
     sharing = true;

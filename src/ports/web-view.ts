@@ -103,6 +103,12 @@ export interface GeolocationAnswer {
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 /**
+ * Called by the host each time a finger lifts off the web view (the end of a touch, when the page gets its click and
+ * the activation a tap gives), for input the user gave only: never for events a page or a script made. Never throws.
+ */
+export type TouchListener = () => void;
+
+/**
  * The embedded web view's controller. Every operation returns a promise that resolves when the web view has
  * applied it; the start-up sequence decides which it waits for.
  */
@@ -136,6 +142,8 @@ export interface WebViewController {
    * files chosen, or none.
    */
   setFileChooserHandler(handler: FileChooserHandler): Promise<void>;
+  /** Reports the real touches on this web view from now on (see TouchListener); the listener replaces an earlier one. */
+  setTouchListener(listener: TouchListener): Promise<void>;
   /**
    * Answers the downloads the web view fetches from a server (after the navigation decision let them through): the
    * host hands a saved one to the platform's downloader under the answer's name, and fetches nothing for a refused one.

@@ -5,6 +5,7 @@ import { createVoiceChannelHandler } from '../bridges/voice';
 import { planFileChooser } from '../bridges/file-chooser';
 import { createShareChannelHandler } from '../bridges/share';
 import { answerServerDownload, createDownloadChannel } from '../bridges/downloads';
+import { UnusedTouch } from '../bridges/touches';
 import { type LocationRefusal, responderPermisoGeolocalizacion, responderPermisoPagina } from '../bridges/page-permissions';
 import type { Platform } from '../ports/platform';
 import type { SpeechEngine } from '../ports/speech';
@@ -169,9 +170,12 @@ export class LiveWebView {
         return { grant: false } as const;
       });
     withoutWaiting(controller.setPermissionRequestHandler(pagePermission), report);
-    // Beyond the web view's defaults: upload fields get files, and the start site's pages a share sheet and downloads.
+    // Beyond the web view's defaults: upload fields get files, and the start site's pages a share sheet (after a
+    // touch) and downloads.
+    const touch = new UnusedTouch();
+    withoutWaiting(controller.setTouchListener(() => touch.touched()), report);
     withoutWaiting(
-      controller.addJavaScriptChannel(SHARE_CHANNEL, createShareChannelHandler(platform.share, startUrl, report), channelOrigin),
+      controller.addJavaScriptChannel(SHARE_CHANNEL, createShareChannelHandler(platform.share, startUrl, touch, report), channelOrigin),
       report,
     );
     withoutWaiting(

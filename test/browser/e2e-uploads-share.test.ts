@@ -23,6 +23,8 @@ after(() => rm(work, { recursive: true, force: true, maxRetries: 5 }));
 const FILES_FIELD = '100 130';
 const PHOTO_FIELD = '100 230';
 const SHARE_BUTTON = '100 330';
+/** Nothing of the page's there. */
+const EMPTY_PLACE = '200 700';
 
 /** The preview on the test page, JSON lines on stdout, commands on stdin. */
 function preview(url: string, profile: string) {
@@ -121,7 +123,7 @@ describe('shares the shell refuses', () => {
     const frameUrl = `${shellSite.other()}/prueba/compartir-marco.html`;
     const shell = await shellSite.start(`/prueba/subir-compartir.html?marco=${encodeURIComponent(frameUrl)}`);
     await shell.ready();
-    await shell.page.waitForFunction(() => typeof navigator.share === 'function', undefined, { timeout: WAIT_MS });
+    await shell.lookUntil('typeof navigator.share === "function"', 'the share script');
     const frame = shell.page.frames().find((f) => f.url() === frameUrl)!;
     await frame.waitForFunction('typeof window.compartirDesdeMarco === "function"', undefined, { timeout: WAIT_MS });
     assert.equal(await frame.evaluate('typeof navigator.share'), 'undefined');
@@ -129,21 +131,50 @@ describe('shares the shell refuses', () => {
     assert.deepEqual(shares(shell.events), []);
   });
 
-  it('bad data posted straight on the channel is refused with TypeError, and no share sheet opens', async () => {
+  /**
+   * Posts each message straight on the share channel, as a script of the page could, and resolves to the answers.
+   * Raw CDP with no gesture, as a page's timer would run it; `tapFirst` taps an empty place of the page before each.
+   */
+  async function postStraight(shell: Awaited<ReturnType<typeof shellSite.start>>, messages: object[], tapFirst: boolean) {
+    const cdp = await shell.page.context().newCDPSession(shell.page);
+    const answers: unknown[] = [];
+    for (const message of messages) {
+      if (tapFirst) await shell.platform.tap(EMPTY_PLACE);
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `new Promise((resolve) => {
+          const m = ${JSON.stringify(message)};
+          const listener = (e) => { const r = JSON.parse(e.data); if (r.id === m.id) { NubaraShare.removeEventListener('message', listener); resolve(r.error); } };
+          NubaraShare.addEventListener('message', listener);
+          NubaraShare.postMessage(JSON.stringify(m));
+        })`,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      answers.push(result.value);
+    }
+    await cdp.detach();
+    return answers;
+  }
+
+  it('bad data posted straight on the channel after a tap is refused with TypeError, and no share sheet opens', async () => {
     const shell = await shellSite.start('/prueba/subir-compartir.html');
     await shell.ready();
-    await shell.page.waitForFunction(() => typeof navigator.share === 'function', undefined, { timeout: WAIT_MS });
-    const answers = await shell.page.evaluate(`Promise.all(${JSON.stringify([
-      { id: 101, url: 'javascript:alert(1)' },
-      { id: 102, text: ['no', 'texto'] },
-      { id: 103 },
-    ])}.map((m) => new Promise((resolve) => {
-      const listener = (e) => { const r = JSON.parse(e.data); if (r.id === m.id) { NubaraShare.removeEventListener('message', listener); resolve(r.error); } };
-      NubaraShare.addEventListener('message', listener);
-      NubaraShare.postMessage(JSON.stringify(m));
-    })))`);
-    assert.deepEqual(answers, ['TypeError', 'TypeError', 'TypeError']);
-    assert.deepEqual(await shell.page.evaluate('navigator.canShare({ files: [] })'), false);
+    await shell.lookUntil('typeof navigator.share === "function"', 'the share script');
+    const bad = [{ id: 101, url: 'javascript:alert(1)' }, { id: 102, text: ['no', 'texto'] }, { id: 103 }];
+    assert.deepEqual(await postStraight(shell, bad, true), ['TypeError', 'TypeError', 'TypeError']);
+    assert.deepEqual(await shell.look('navigator.canShare({ files: [] })'), false);
     assert.deepEqual(shares(shell.events), []);
+  });
+
+  it('a share posted straight on the channel needs a tap the shell saw, and one tap allows one share', async () => {
+    const shell = await shellSite.start('/prueba/subir-compartir.html');
+    await shell.ready();
+    await shell.lookUntil('typeof navigator.share === "function"', 'the share script');
+    const share = (id: number) => ({ id, text: `texto ${id}` });
+    assert.deepEqual(await postStraight(shell, [share(1), share(2)], false), ['NotAllowedError', 'NotAllowedError']);
+    assert.deepEqual(shares(shell.events), []);
+    await shell.platform.tap(EMPTY_PLACE);
+    assert.deepEqual(await postStraight(shell, [share(3), share(4), share(5)], false), [null, 'NotAllowedError', 'NotAllowedError']);
+    assert.deepEqual(shares(shell.events).map((event) => (event as { text?: unknown }).text), ['texto 3']);
   });
 });

@@ -74,10 +74,28 @@ describe('a page asking for a new window', { timeout: 120_000 }, () => {
   it("another origin's frame opening windows as it loads launches nothing", async () => {
     const path = `${START}?marco=${encodeURIComponent(new URL('/prueba/anuncio.html', shellSite.other()).href)}`;
     const s = await started(path);
-    await s.page.frameLocator('#marco').locator('p').waitFor();
+    // The frame says when its windows are asked for; nothing looks into it, which would count as a gesture there.
+    await s.lookUntil('window.__marcoListo === true', 'the ad frame done');
     await goToSecond(s);
     await s.ready('/prueba/segunda.html');
     assert.deepEqual(launcherCalls(s.events), []);
+    assert.deepEqual(s.page.context().pages(), [s.page]);
+  });
+
+  it("a tap in another site's frame opening a window opens its address outside, as on the phone", async () => {
+    // Another site (another host, not only another port), so that Chromium runs the frame in a process of its own.
+    const frameUrl = new URL('/prueba/ventana-marco.html', shellSite.other());
+    frameUrl.hostname = 'localhost';
+    const frame = frameUrl.href;
+    const s = await started(`/prueba/con-marco-arriba.html?marco=${encodeURIComponent(frame)}`);
+    await s.lookUntil('window.__marcoListo === true', 'the frame there');
+    const from = s.events.length;
+    await s.platform.tap('100 100');
+    await s.waitFor((event) => s.events.indexOf(event) >= from && event.type === 'launcher' && event.op === 'open', 'the launcher opening');
+    assert.deepEqual(launcherCalls(s.events.slice(from)), [
+      'canOpen https://wa.me/573001234567?text=desde%20el%20marco',
+      'open https://wa.me/573001234567?text=desde%20el%20marco',
+    ]);
     assert.deepEqual(s.page.context().pages(), [s.page]);
   });
 

@@ -15,7 +15,11 @@ const chromium = useChromium();
 const RECORD_HOST = () => {
   const told: unknown[][] = [];
   Object.defineProperty(window, '__told', { value: told });
-  (window as any).__nubaraNavigation = (...args: unknown[]) => told.push(args);
+  // As Chromium's binding: exactly one text, or a throw in the page.
+  (window as any).__nubaraNavigation = (...args: unknown[]) => {
+    if (args.length !== 1 || typeof args[0] !== 'string') throw new TypeError('Invalid arguments: should be exactly one string.');
+    told.push(JSON.parse(args[0]));
+  };
 };
 
 describe("the preview page's navigation answer", () => {

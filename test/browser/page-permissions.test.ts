@@ -7,7 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { SiteServer } from '../../demo/server';
 import { CHROMIUM_ARGS, requireChromium } from '../../hosts/chromium/browser';
-import { PagePermissionGate } from '../../hosts/chromium/page-permissions';
+import { PageBindings } from '../../hosts/chromium/page-bindings';
+import { everyTarget, pageTarget } from '../../hosts/chromium/page-targets';
+import { PagePermissionGate, PERMISSION_HOOKS } from '../../hosts/chromium/page-permissions';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer } from '../../src/ports/web-view';
 import { serveTestSites } from '../support/chromium-shell';
@@ -90,6 +92,14 @@ const CASES: Array<{ what: string; steps: Step[]; then: Record<Origin, Partial<R
   },
 ];
 
+/** The gate on a page as the preview sets it: its binding on every target of the page, and the hooks asking it. */
+async function attachGate(gate: PagePermissionGate, page: Page): Promise<void> {
+  const bindings = new PageBindings();
+  await Promise.all([gate.attach(page, bindings), bindings.addScript(PERMISSION_HOOKS)]);
+  const cdp = await page.context().newCDPSession(page);
+  await everyTarget(pageTarget(cdp), (target) => bindings.attach(target));
+}
+
 describe('page permission gate', () => {
   let browser: Browser;
   let servers: SiteServer[] = [];
@@ -100,6 +110,54 @@ describe('page permission gate', () => {
   after(async () => {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));
+  });
+
+  it('keeps a position watch of the page running through every later answer, to that origin or another', async () => {
+    const context = await browser.newContext();
+    try {
+      await context.setGeolocation({ latitude: 4.6, longitude: -74.08 });
+      const gate = new PagePermissionGate(context);
+      let pageAnswer: PagePermissionAnswer = REFUSE;
+      gate.pageHandler = () => pageAnswer;
+      gate.geolocationHandler = async () => ALLOW;
+      gate.geolocationEnabled = true;
+      const [site, other] = [await context.newPage(), await context.newPage()];
+      for (const [at, page] of [site, other].entries()) {
+        await attachGate(gate, page);
+        await page.goto(`${servers[at]!.origin}/prueba/segunda.html`);
+      }
+      const ask = (page: Page, asked: unknown) => page.evaluate((list) => (window as any).__nubaraPagePermission(list), asked);
+      assert.equal(await site.evaluate(() => (window as any).__nubaraGeolocationPermission()), true);
+      await site.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const seen = ((window as any).watched = { latitudes: [] as number[], refusals: [] as string[] });
+            navigator.geolocation.watchPosition(
+              (position) => {
+                seen.latitudes.push(position.coords.latitude);
+                resolve();
+              },
+              // Moving the emulated device reports the position unavailable for a moment; only a refusal ends a watch.
+              (error) => void (error.code === error.PERMISSION_DENIED && seen.refusals.push(error.message)),
+            );
+          }),
+      );
+      // What every later load asks: the position again, the camera; and another origin's refusal.
+      assert.equal(await site.evaluate(() => (window as any).__nubaraGeolocationPermission()), true);
+      pageAnswer = GRANT_CAMERA;
+      assert.equal(await ask(site, ['camera']), true);
+      pageAnswer = REFUSE;
+      assert.equal(await ask(other, ['camera']), false);
+      assert.equal(await ask(site, ['microphone']), false);
+      await context.setGeolocation({ latitude: 6.25, longitude: -75.56 });
+      await site.waitForFunction(() => {
+        const seen = (window as any).watched;
+        return seen.refusals.length > 0 || seen.latitudes.includes(6.25);
+      });
+      assert.deepEqual(await site.evaluate(() => (window as any).watched.refusals), []);
+    } finally {
+      await context.close();
+    }
   });
 
   for (const { what, steps, then } of CASES) {
@@ -116,7 +174,7 @@ describe('page permission gate', () => {
         const pages = {} as Record<Origin, Page>;
         for (const [at, origin] of (['site', 'other'] as const).entries()) {
           const page = await context.newPage();
-          await gate.attach(page);
+          await attachGate(gate, page);
           await page.goto(`${servers[at]!.origin}/prueba/segunda.html`);
           pages[origin] = page;
         }

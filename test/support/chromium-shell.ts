@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { runApp } from '../../src/main';
 import { DEMO_ROOT, serveSite, type SiteServer } from '../../demo/server';
 import { requireChromium } from '../../hosts/chromium/browser';
@@ -13,7 +13,7 @@ import type { ShellEvent } from '../../hosts/chromium/events';
 import type { Position } from '../../hosts/chromium/launch';
 import { createPreviewPlatform, type PreviewPlatform } from '../../hosts/chromium/platform';
 import type { PreviewWebViewController } from '../../hosts/chromium/web-view';
-import { WAIT_MS } from './until';
+import { until, WAIT_MS } from './until';
 
 export const TEST_SITE = fileURLToPath(new URL('./site/', import.meta.url));
 export { WAIT_MS };
@@ -44,6 +44,13 @@ export interface Shell {
   waitFor(match: (event: ShellEvent) => boolean, what: string): Promise<ShellEvent>;
   /** Waits until the page shown is `path` of the site (or an address) with both bridges in it. */
   ready(pathOrUrl?: string): Promise<void>;
+  /**
+   * The value of `expression` in the page's main frame, read over raw CDP with no user gesture: Playwright's own
+   * evaluations and waits hand the frame they look into an activation a phone would never give.
+   */
+  look(expression: string): Promise<unknown>;
+  /** Waits until `expression` is truthy in the main frame, looking as `look` does. */
+  lookUntil(expression: string, what: string): Promise<unknown>;
   ofType<T extends ShellEvent['type']>(type: T): Extract<ShellEvent, { type: T }>[];
   /** Whether the host reported the page gone (for the preview: the user closed the window, the process ends). */
   pageGone(): boolean;
@@ -140,6 +147,15 @@ async function startShell(executablePath: string, startUrl: string, options: She
   const controller = platform.webViews.created[0]!;
   let closing: Promise<void> | undefined;
   const page = controller.page;
+  let session: Promise<CDPSession> | undefined;
+  const look = async (expression: string) => {
+    session ??= page.context().newCDPSession(page);
+    const { result, exceptionDetails } = await (await session).send('Runtime.evaluate', { expression, returnByValue: true });
+    if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    return result.value;
+  };
+  // A document being replaced has no context to look into for a moment: that is a no, not a failure.
+  const lookUntil = (expression: string, what: string) => until(what, () => look(expression).catch(() => false), Boolean, { ms: WAIT_MS });
 
   return {
     events,
@@ -150,12 +166,13 @@ async function startShell(executablePath: string, startUrl: string, options: She
     waitFor,
     async ready(pathOrUrl) {
       const expected = pathOrUrl === undefined ? undefined : new URL(pathOrUrl, startUrl).href;
-      await page.waitForFunction(
-        ([want]) => (!want || location.href === want) && (window as any).__nativoVozInstalada === true && (window as any).__nubaraGpsInstalado === true,
-        [expected],
-        { timeout: WAIT_MS },
+      await lookUntil(
+        `(${JSON.stringify(expected ?? '')} === '' || location.href === ${JSON.stringify(expected ?? '')}) && window.__nativoVozInstalada === true && window.__nubaraGpsInstalado === true`,
+        `${expected ?? 'the page'} with both bridges`,
       );
     },
+    look,
+    lookUntil,
     ofType: (type) => events.filter((event) => event.type === type) as never,
     pageGone: () => gone,
     close() {

@@ -23,6 +23,7 @@ export const WEB_VIEW_STEPS = [
   'web.addJavaScriptChannel NativoVoz',
   'web.setWebContentsDebuggingEnabled false',
   'web.setPermissionRequestHandler',
+  'web.setTouchListener',
   'web.addJavaScriptChannel NubaraShare',
   'web.addJavaScriptChannel NubaraDownload',
   'web.setDownloadHandler',

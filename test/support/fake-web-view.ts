@@ -5,6 +5,7 @@ import type {
   NavigationDelegate,
   PagePermissionAnswer,
   PagePermissionRequest,
+  TouchListener,
   WebViewController,
 } from '../../src/ports/web-view';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
@@ -28,6 +29,7 @@ export class FakeWebViewController implements WebViewController {
   permissionHandler: ((request: PagePermissionRequest) => Promise<PagePermissionAnswer>) | undefined;
   geolocationHandler: ((origin: string) => Promise<GeolocationAnswer>) | undefined;
   fileChooserHandler: FileChooserHandler | undefined;
+  touchListener: TouchListener | undefined;
   downloadHandler: ServerDownloadHandler | undefined;
 
   constructor(private readonly calls: CallLog) {}
@@ -72,6 +74,10 @@ export class FakeWebViewController implements WebViewController {
     this.fileChooserHandler = handler;
     return this.op('setFileChooserHandler');
   }
+  setTouchListener(listener: TouchListener) {
+    this.touchListener = listener;
+    return this.op('setTouchListener');
+  }
   setDownloadHandler(handler: ServerDownloadHandler) {
     this.downloadHandler = handler;
     return this.op('setDownloadHandler');
@@ -97,6 +103,12 @@ export class FakeWebViewController implements WebViewController {
   get events(): NavigationDelegate {
     if (this.delegate === undefined) throw new Error('no navigation delegate was set');
     return this.delegate;
+  }
+
+  /** A finger lifts off the web view, as the host reports it; throws when the core set no listener. */
+  touch(): void {
+    if (this.touchListener === undefined) throw new Error('no touch listener was set');
+    this.touchListener();
   }
 
   /** Posts a message on a channel the core added, as a page would. */

@@ -4,6 +4,7 @@ import type {
   JavaScriptMode,
   NavigationDelegate,
   PagePermissionHandler,
+  TouchListener,
   WebViewController,
 } from '../../../src/ports/web-view';
 import type { FileChooserHandler } from '../../../src/ports/file-chooser';
@@ -77,6 +78,10 @@ export class AndroidWebViewController implements WebViewController {
 
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.events.fileChooser = handler;
+  }
+
+  async setTouchListener(listener: TouchListener): Promise<void> {
+    this.events.touch = listener;
   }
 
   async setDownloadHandler(handler: ServerDownloadHandler): Promise<void> {

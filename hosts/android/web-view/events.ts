@@ -1,6 +1,6 @@
 import type { FileChooserHandler } from '../../../src/ports/file-chooser';
 import type { ServerDownloadHandler } from '../../../src/ports/downloads';
-import type { NavigationDelegate } from '../../../src/ports/web-view';
+import type { NavigationDelegate, TouchListener } from '../../../src/ports/web-view';
 import type { PerformPlan } from '../file-chooser/show';
 import type { FullScreenLayer } from '../ui/full-screen';
 import type { GeolocationPromptHandler } from './geolocation';
@@ -24,6 +24,8 @@ export interface WebViewEvents {
   readonly pendingPermissions: Set<PendingPermission>;
   geolocationPrompt: GeolocationPromptHandler | undefined;
   fileChooser: FileChooserHandler | undefined;
+  /** Told of each real touch on the web view. */
+  touch: TouchListener | undefined;
   /** The core's answer to a server download the decision let through. */
   serverDownload: ServerDownloadHandler | undefined;
   /** Opens what the core planned for an upload field (the picker or the camera). */

@@ -8,6 +8,7 @@ import { AndroidWebViewController } from './controller';
 import { downloadListener, enqueueDownload } from './downloads';
 import type { TransientWebView, WebViewEvents } from './events';
 import { FirstAddress } from './new-window';
+import { touchListener } from './touches';
 import { NewWindowClient, ShellWebViewClient } from './web-view-client';
 
 /** A window's web view that never receives an address is destroyed after this long; until then no other window opens. */
@@ -76,6 +77,7 @@ export class AndroidWebViewHost implements WebViewHost {
       pendingPermissions: new Set(),
       geolocationPrompt: undefined,
       fileChooser: undefined,
+      touch: undefined,
       serverDownload: undefined,
       performFileChooser: this.deps.performFileChooser,
       fullScreen: this.deps.fullScreen,
@@ -88,6 +90,7 @@ export class AndroidWebViewHost implements WebViewHost {
     };
     webView.setWebViewClient(new ShellWebViewClient(events));
     webView.setWebChromeClient(new ShellChromeClient(events));
+    webView.setOnTouchListener(touchListener(events));
     const appContext = this.deps.applicationContext();
     webView.setDownloadListener(
       downloadListener(

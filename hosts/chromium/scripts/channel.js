@@ -3,7 +3,13 @@
 // Runs before each document's own scripts; the host calls it with the channel's name, the page binding it sends
 // through and the hidden member its answers are handed to.
 (function (name, binding, deliver) {
-  var send = window[binding];
+  // Chromium's binding throws in the page for anything but one text: what the page calls under its name drops
+  // anything else, as the web view's channel does.
+  var raw = window[binding];
+  var send = function (m) {
+    if (typeof m === 'string' && arguments.length === 1) raw(m);
+  };
+  window[binding] = send;
   var listeners = [];
   var channel = {
     onmessage: null,

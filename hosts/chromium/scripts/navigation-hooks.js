@@ -57,7 +57,9 @@
   // document. What cannot be cancelled here (a navigation started from another origin's frame, a server redirect)
   // the host stops from its network events instead.
   if (w === w.top && w.navigation && typeof NavigateEvent === 'function') {
+    // The shell's binding takes one text: the address and whether it is a download, as JSON.
     var tell = w.__nubaraNavigation;
+    var stringify = w.JSON.stringify;
     var preventDefault = method(Event.prototype.preventDefault);
     var cancelable = getter(Event.prototype, 'cancelable');
     var navigationType = getter(NavigateEvent.prototype, 'navigationType');
@@ -73,7 +75,7 @@
       preventDefault(event);
       // The shell's decision runs for what it does: open the address outside, or log a refused one. One the page lets
       // go is decided when its document request is seen, so each navigation is decided once.
-      (tell || w.__nubaraNavigation)(url, downloadRequest(event) !== null);
+      (tell || w.__nubaraNavigation)(stringify([url, downloadRequest(event) !== null]));
     });
 
     // A form kept out is stopped at its submit, after the page's own handlers: a form navigation cancelled in the
@@ -84,7 +86,7 @@
       var formTarget = formDestination(event.target, event.submitter);
       if (formTarget === null || !keptOut(formTarget)) return;
       preventDefault(event);
-      (tell || w.__nubaraNavigation)(formTarget, false);
+      (tell || w.__nubaraNavigation)(stringify([formTarget, false]));
     });
   }
 

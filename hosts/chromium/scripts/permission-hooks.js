@@ -1,8 +1,11 @@
 // Runs in every frame before the page's own scripts. Chromium's permission prompt is browser UI, out of reach of
 // CDP, so it never tells the shell of a page's camera, microphone or position request: the page asks the shell
-// first, through bindings, and goes to the real device only once the shell has granted it.
-(function () {
+// first, through a binding, and goes to the real device only once the shell has granted it. The host calls it with its binding's name and the secret its answers carry: Chromium's bindings take one text and
+// answer nothing, so each ask carries an id, and the answer comes back as a call of a hidden function that only
+// the host's secret opens (a page forging an answer would only send its own request to Chromium's prompt).
+(function (binding, secret) {
   var w = window;
+  var send = w[binding];
   // The shell's own scripts (its location bridge) run under this source address: their requests are the shell's.
   var ErrorType = w.Error;
   var test = RegExp.prototype.test.bind(/\bnubara-shell:bridge\b/);
@@ -13,6 +16,30 @@
       return false;
     }
   };
+  var waiting = Object.create(null);
+  var nextAsk = 1;
+  var askShell = function (kind, resources, shell) {
+    return new Promise(function (resolve) {
+      var id = nextAsk++;
+      waiting[id] = resolve;
+      send(JSON.stringify({ id: id, kind: kind, resources: resources, byShell: shell === true }));
+    });
+  };
+  Object.defineProperty(w, binding + 'Answer', {
+    value: function (key, id, granted) {
+      if (key !== secret || waiting[id] === undefined) return;
+      var resolve = waiting[id];
+      delete waiting[id];
+      resolve(granted === true);
+    },
+  });
+  // What the hooks below ask with, and what a page may call as well: anything but a list of names is a refusal.
+  w.__nubaraPagePermission = function (resources) {
+    return askShell('page', resources);
+  };
+  w.__nubaraGeolocationPermission = function () {
+    return askShell('geolocation');
+  };
 
   var media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
@@ -21,7 +48,7 @@
       var resources = [];
       if (constraints && constraints.video) resources.push('camera');
       if (constraints && constraints.audio) resources.push('microphone');
-      return w.__nubaraPagePermission(resources).then(function (granted) {
+      return askShell('page', resources).then(function (granted) {
         if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
         return getUserMedia(constraints);
       });
@@ -36,7 +63,7 @@
     // What Chromium itself reports for a refused prompt.
     var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
     var ask = function () {
-      return w.__nubaraGeolocationPermission(byShell());
+      return askShell('geolocation', undefined, byShell());
     };
     geo.getCurrentPosition = function (ok, error, options) {
       ask().then(function (allowed) {
@@ -63,4 +90,4 @@
       if (real !== null && real !== undefined) clearWatch(real);
     };
   }
-})();
+})

@@ -1,21 +1,29 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import { MAX_SHARE_LENGTH } from '../../../src/config';
 import { MAX_SHARE_MESSAGE, parseShareMessage, validShareData } from '../../../src/bridges/share';
+import { TOUCH_LIFETIME_MS } from '../../../src/bridges/touches';
 import { settle } from '../../support/fake-platform';
 import { startedShell } from '../../support/core-shell';
 
 const START = 'https://nubara.example';
 
-/** Starts the shell and returns a way to post on the share channel, with the answers the page got. */
+/**
+ * Starts the shell and returns a way to post on the share channel, with the answers the page got. `post` comes
+ * after a finger lifted off the web view, as a tapped share button's does; `postUntouched` without one.
+ */
 async function shareChannel(prepare?: Parameters<typeof startedShell>[0]) {
   const shell = await startedShell(prepare);
   const answers: unknown[] = [];
-  const post = (message: unknown, origin = START, isMainFrame = true) =>
+  const postUntouched = (message: unknown, origin = START, isMainFrame = true) =>
     shell.web.post(typeof message === 'string' ? message : JSON.stringify(message), origin, isMainFrame, 'NubaraShare', (text) =>
       answers.push(JSON.parse(text)),
     );
-  return { ...shell, post, answers };
+  const post = (message: unknown, origin = START, isMainFrame = true) => {
+    shell.web.touch();
+    postUntouched(message, origin, isMainFrame);
+  };
+  return { ...shell, post, postUntouched, answers };
 }
 
 describe('the share channel', () => {
@@ -84,6 +92,55 @@ describe('the share channel', () => {
     await settle();
     assert.deepEqual(answers, [{ id: 1, error: 'AbortError' }, { id: 2, error: 'AbortError' }]);
     assert.deepEqual(fake.uncaught, [failure]);
+  });
+});
+
+describe('the share channel without a tap', () => {
+  beforeEach(() => mock.timers.enable({ apis: ['Date'], now: 1_000_000 }));
+  afterEach(() => mock.timers.reset());
+
+  // Steps: a touch, time passing, a share posted (answered before the next step). Every share answers null or
+  // NotAllowedError; the sheet opens once for each null.
+  const CASES: Array<{ what: string; steps: Array<'touch' | 'share' | 'bad share' | number>; answers: Array<string | null> }> = [
+    { what: 'no touch at all', steps: ['share', 'share'], answers: ['NotAllowedError', 'NotAllowedError'] },
+    { what: 'a touch at the end of its lifetime', steps: ['touch', TOUCH_LIFETIME_MS, 'share'], answers: [null] },
+    { what: 'a touch just past its lifetime', steps: ['touch', TOUCH_LIFETIME_MS + 1, 'share'], answers: ['NotAllowedError'] },
+    { what: 'one touch, then share after share', steps: ['touch', 'share', 'share', 'share'], answers: [null, 'NotAllowedError', 'NotAllowedError'] },
+    { what: 'two touches before one share (the latest counts, once)', steps: ['touch', 'touch', 'share', 'share'], answers: [null, 'NotAllowedError'] },
+    { what: 'a touch used by a share refused for its data', steps: ['touch', 'bad share', 'share'], answers: ['TypeError', 'NotAllowedError'] },
+    { what: 'a new touch after a used one', steps: ['touch', 'share', 1000, 'touch', 'share'], answers: [null, null] },
+  ];
+  for (const { what, steps, answers: expected } of CASES) {
+    it(`answers ${what}: ${expected.map(String).join(', ')}`, async () => {
+      const { fake, web, postUntouched, answers } = await shareChannel();
+      let id = 0;
+      for (const step of steps) {
+        if (step === 'touch') web.touch();
+        else if (typeof step === 'number') mock.timers.tick(step);
+        else postUntouched(step === 'share' ? { id: ++id, text: 'x' } : { id: ++id, url: 'ftp://x' });
+        await settle();
+      }
+      assert.deepEqual(answers, expected.map((error, at) => ({ id: at + 1, error })));
+      assert.equal(fake.calls.only('share.').length, expected.filter((error) => error === null).length);
+    });
+  }
+
+  it('opens one sheet for one touch however fast the page posts, and one while a sheet opens', async () => {
+    let open!: (opened: boolean) => void;
+    const { fake, web, postUntouched, answers } = await shareChannel((f) => void f.calls.once('share.share', () => new Promise((resolve) => (open = resolve))));
+    web.touch();
+    for (let id = 1; id <= 100; id++) postUntouched({ id, text: 'x' });
+    // A touch while the sheet opens is not used up by the shares refused meanwhile.
+    web.touch();
+    postUntouched({ id: 101, text: 'x' });
+    await settle();
+    open(true);
+    await settle();
+    postUntouched({ id: 102, text: 'x' });
+    await settle();
+    assert.equal(fake.calls.only('share.').length, 2);
+    assert.deepEqual(answers.filter((answer) => (answer as { error: unknown }).error === null), [{ id: 1, error: null }, { id: 102, error: null }]);
+    assert.deepEqual(new Set(answers.slice(0, 100).map((answer) => (answer as { error: unknown }).error)), new Set(['InvalidStateError']));
   });
 });
 

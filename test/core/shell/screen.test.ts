@@ -48,7 +48,7 @@ describe('drawing', () => {
 });
 
 describe('page events', () => {
-  it('loads, finishes and injects the voice bridge before the location bridge, then the share and download scripts', async () => {
+  it('loads, finishes and injects both bridges in one evaluation, then the share and download scripts', async () => {
     const { fake, events } = await startedShell();
     events.pageStarted('https://nubara.example/mobile/');
     assert.equal(fake.lastScreen, 'webview+loadingBar');
@@ -60,13 +60,12 @@ describe('page events', () => {
 
   it('waits for each page script before the next, and swallows their failures', async () => {
     const { fake, events } = await startedShell();
-    const voz = fake.calls.hold('web.runJavaScript');
-    fake.calls.once('web.runJavaScript', () => Promise.reject(new Error('page gone')));
+    const bridges = fake.calls.hold('web.runJavaScript');
     fake.calls.once('web.runJavaScript', () => Promise.reject(new Error('page gone')));
     const finished = events.pageFinished('https://nubara.example/mobile/');
     await settle();
     assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ']);
-    voz.reject(new Error('evaluation failed'));
+    bridges.reject(new Error('evaluation failed'));
     await finished;
     assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
     assert.deepEqual(fake.uncaught, []);

@@ -6,7 +6,15 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { AppFrame, ScreenState } from '../../../src/ports/ui';
 import type { Platform } from '../../../src/ports/platform';
-import { installGlobal, installNativeClassRuntime, JavaInterface, javaText, MANIFEST_PERMISSIONS as P } from '../../support/android/native-stubs';
+import {
+  installGlobal,
+  installNativeClassRuntime,
+  JavaInterface,
+  javaText,
+  MANIFEST_PERMISSIONS as P,
+  MOTION_EVENT,
+  TouchDispatch,
+} from '../../support/android/native-stubs';
 import { settle } from '../../support/fake-platform';
 import { installArrayCreate } from '../../support/android/java';
 
@@ -28,11 +36,12 @@ let resultListeners = new Set<(result: unknown) => void>();
 let inFront = true;
 let networkCallback: any;
 
-class FakeWebView {
+class FakeWebView extends TouchDispatch {
   readonly name = `webView${webViews.length + 1}`;
   client: any;
   chromeClient: any;
   constructor(readonly context: unknown) {
+    super();
     webViews.push(this);
     log.push(`${this.name} created`);
   }
@@ -96,7 +105,7 @@ const activity = { isChangingConfigurations: () => false } as unknown as android
 installGlobal('android', {
   webkit: { WebView: FakeWebView, WebViewClient: class {}, WebChromeClient: class {}, DownloadListener: JavaInterface, ValueCallback: JavaInterface },
   content: { MutableContextWrapper: class { constructor(public base: unknown) {} setBaseContext() {} }, pm: { PackageManager: { PERMISSION_GRANTED: GRANTED } } },
-  view: { ViewGroup: class {} },
+  view: { ViewGroup: class {}, View: { OnTouchListener: JavaInterface }, MotionEvent: MOTION_EVENT },
   os: { Build: { VERSION: { SDK_INT: 30 } }, Handler: class {}, Looper: { getMainLooper: () => 'main' } },
   net: {
     ConnectivityManager: { NetworkCallback: class { onAvailable() {} onLost() {} onCapabilitiesChanged() {} } },

@@ -54,3 +54,71 @@ export class JavaInterface {
     Object.assign(this, implementation);
   }
 }
+
+/** MotionEvent's actions and the shift of the pointer index in getAction(), as android.jar defines them. */
+export const MOTION_EVENT = {
+  ACTION_DOWN: 0,
+  ACTION_UP: 1,
+  ACTION_MOVE: 2,
+  ACTION_CANCEL: 3,
+  ACTION_POINTER_DOWN: 5,
+  ACTION_POINTER_UP: 6,
+  ACTION_POINTER_INDEX_SHIFT: 8,
+} as const;
+
+type Action = Exclude<keyof typeof MOTION_EVENT, 'ACTION_POINTER_INDEX_SHIFT'>;
+
+/** A MotionEvent: a second finger's action carries its pointer index in getAction()'s upper bits, as on the platform. */
+export function motionEvent(action: Action, pointerIndex = 0): { getAction(): number; getActionMasked(): number } {
+  const masked = MOTION_EVENT[action];
+  return {
+    getAction: () => masked | (pointerIndex << MOTION_EVENT.ACTION_POINTER_INDEX_SHIFT),
+    getActionMasked: () => masked,
+  };
+}
+
+/** The events a view gets for each gesture, in the platform's order. */
+export const GESTURES = {
+  tap: [motionEvent('ACTION_DOWN'), motionEvent('ACTION_UP')],
+  scroll: [motionEvent('ACTION_DOWN'), motionEvent('ACTION_MOVE'), motionEvent('ACTION_MOVE'), motionEvent('ACTION_UP')],
+  /** A parent took the gesture over (a scroll of the layout around it): the view's last event is a cancel. */
+  takenOver: [motionEvent('ACTION_DOWN'), motionEvent('ACTION_MOVE'), motionEvent('ACTION_CANCEL')],
+  /** Two fingers down, the second lifts first. */
+  twoFingers: [
+    motionEvent('ACTION_DOWN'),
+    motionEvent('ACTION_POINTER_DOWN', 1),
+    motionEvent('ACTION_MOVE'),
+    motionEvent('ACTION_POINTER_UP', 1),
+    motionEvent('ACTION_UP'),
+  ],
+};
+
+/**
+ * android.view.View's touch dispatch: one OnTouchListener (a later one replaces it), called first; only when it
+ * answers false does the view's own onTouchEvent get the event. The listener's method is declared boolean: an
+ * answer that is not one fails here, as it fails the runtime's conversion.
+ */
+export class TouchDispatch {
+  private listener: { onTouch(view: unknown, event: unknown): unknown } | null = null;
+  /** The events the view handled itself (its scrolling, the page's touch events). */
+  readonly ownEvents: number[] = [];
+
+  setOnTouchListener(listener: { onTouch(view: unknown, event: unknown): unknown } | null): void {
+    this.listener = listener;
+  }
+
+  dispatchTouchEvent(event: ReturnType<typeof motionEvent>): boolean {
+    if (this.listener !== null) {
+      const consumed = this.listener.onTouch(this, event);
+      assert.equal(typeof consumed, 'boolean', `onTouch answered ${String(consumed)}, not a Java boolean`);
+      if (consumed) return true;
+    }
+    this.ownEvents.push(event.getAction());
+    return true;
+  }
+
+  /** Sends one gesture's events in order. */
+  gesture(events: readonly ReturnType<typeof motionEvent>[]): void {
+    for (const event of events) this.dispatchTouchEvent(event);
+  }
+}

@@ -1,7 +1,7 @@
 // The android, androidx and java globals the host reaches, for one phone: the app's context and its services,
 // the speech engine, files, and the classes the host subclasses or implements.
 import { installArrayCreate } from './java';
-import { installGlobal, installNativeClassRuntime, JavaInterface } from './native-stubs';
+import { installGlobal, installNativeClassRuntime, JavaInterface, MOTION_EVENT } from './native-stubs';
 import type { FakeActivity, Phone } from './phone';
 import { currentPhone as current } from './phone-now';
 import { DENIED, EXTRA_OUTPUT, FakeBundle, FakeIntent, FakeUri, GRANTED, IMAGE_CAPTURE, RESULT_CANCELED, RESULT_OK } from './phone-values';
@@ -144,7 +144,7 @@ export function installAndroid(phone: Phone): void {
     },
     app: { Activity: { RESULT_OK, RESULT_CANCELED } },
     provider: { MediaStore: { ACTION_IMAGE_CAPTURE: IMAGE_CAPTURE, EXTRA_OUTPUT } },
-    view: { ViewGroup: class {} },
+    view: { ViewGroup: class {}, View: { OnTouchListener: JavaInterface }, MotionEvent: MOTION_EVENT },
     util: { Log: { d: (_tag: string, line: string) => void phone.record(`debug ${line}`) } },
     os: { Build: { VERSION: { SDK_INT: phone.setup.api } }, Bundle: FakeBundle, Handler: class {}, Looper: { getMainLooper: () => 'main' } },
     net: {

@@ -3,12 +3,13 @@
 // host's own clients.
 import { convertArgument, fileChooserCallback, JavaArray } from './java';
 import { currentPhone as current } from './phone-now';
+import { TouchDispatch } from './native-stubs';
 import { FakeUri } from './phone-values';
 
 /** A page's position request, as the page sees its answer. */
 export type PositionAnswer = 'position' | 'PERMISSION_DENIED' | 'POSITION_UNAVAILABLE' | 'no answer';
 
-export class FakeWebView {
+export class FakeWebView extends TouchDispatch {
   static setWebContentsDebuggingEnabled(_enabled: boolean) {}
   readonly name: string;
   client: any;
@@ -23,6 +24,7 @@ export class FakeWebView {
   private readonly process = current().process;
 
   constructor(readonly context: unknown) {
+    super();
     this.process.webViews.push(this);
     this.name = `webView${this.process.webViews.length}`;
     current().record(`${this.name} created`);

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { recordingDelegate, type RecordingDelegate } from '../../../support/recording-delegate';
 import type { FullScreenLayer } from '../../../../hosts/android/ui/full-screen';
-import { installGlobal, installNativeClassRuntime, JavaInterface, javaText, unexpected } from '../../../support/android/native-stubs';
+import {
+  GESTURES,
+  installGlobal,
+  installNativeClassRuntime,
+  JavaInterface,
+  javaText,
+  MOTION_EVENT,
+  TouchDispatch,
+  unexpected,
+} from '../../../support/android/native-stubs';
 
 // Every native call the web views see, in order.
 let log: string[] = [];
@@ -16,7 +25,7 @@ class FakeViewGroup {
 }
 
 let webViews: FakeWebView[] = [];
-class FakeWebView {
+class FakeWebView extends TouchDispatch {
   readonly name = `webView${webViews.length + 1}`;
   parent: FakeViewGroup | null = null;
   client: any;
@@ -24,6 +33,7 @@ class FakeWebView {
   downloads: any;
   readonly settings: string[] = [];
   constructor(readonly context: unknown) {
+    super();
     webViews.push(this);
   }
   getSettings() {
@@ -59,7 +69,7 @@ class FakeContextWrapper {
 installGlobal('android', {
   webkit: { WebView: FakeWebView, WebViewClient: class {}, WebChromeClient: class {}, DownloadListener: JavaInterface },
   content: { MutableContextWrapper: FakeContextWrapper },
-  view: { ViewGroup: FakeViewGroup },
+  view: { ViewGroup: FakeViewGroup, View: { OnTouchListener: JavaInterface }, MotionEvent: MOTION_EVENT },
   os: {
     Build: {
       VERSION: {
@@ -221,6 +231,40 @@ describe('Android web views', () => {
     assert.equal(webView.chromeClient.onCreateWindow(webView, false, true, { obj: null, sendToTarget: unexpected }), false);
     assert.equal(reported.length, 3);
     assert.equal(reported[0], failure);
+  });
+
+  it('tells the core of each touch as its last finger lifts, and leaves every event to the web view', async () => {
+    const h = host();
+    const { controller, webView } = await created(h);
+    const other = await created(h);
+    let touches = 0;
+    await controller.setTouchListener(() => void touches++);
+    await other.controller.setTouchListener(() => unexpected('a touch on the other web view'));
+    const cases: [keyof typeof GESTURES, number][] = [
+      ['tap', 1],
+      ['scroll', 1],
+      ['takenOver', 0],
+      ['twoFingers', 1],
+    ];
+    for (const [gesture, expected] of cases) {
+      touches = 0;
+      webView.ownEvents.length = 0;
+      webView.gesture(GESTURES[gesture]);
+      assert.equal(touches, expected, gesture);
+      assert.deepEqual(webView.ownEvents, GESTURES[gesture].map((event) => event.getAction()), gesture);
+    }
+  });
+
+  it('leaves touches to the web view before the core listens and when its listener throws (reported)', async () => {
+    const { controller, webView } = await created(host());
+    webView.gesture(GESTURES.tap);
+    const failure = new Error('core');
+    await controller.setTouchListener(() => {
+      throw failure;
+    });
+    webView.gesture(GESTURES.tap);
+    assert.deepEqual(webView.ownEvents, [0, 1, 0, 1]);
+    assert.deepEqual(reported, [failure]);
   });
 
   describe('new windows', () => {
