@@ -51,6 +51,14 @@ interface Journey {
 /** The answer if it came by the time the phone is idle; a pending one fails its row, not the rows after it. */
 const now = <T>(answer: Promise<T>) => Promise.race([answer, new Promise<'no answer yet'>((resolve) => setImmediate(() => resolve('no answer yet')))]);
 
+/** A cold start, then a page of the site the user went to: where most journeys begin. */
+async function launchedOnRoute(phone: Phone): Promise<void> {
+  phone.launch();
+  await phone.idle();
+  phone.webView.navigate(ROUTE);
+  await phone.idle();
+}
+
 const home = async (phone: Phone) => {
   phone.leave(phone.activity);
   await phone.idle();
@@ -79,10 +87,7 @@ const JOURNEYS: Journey[] = [
   {
     name: 'Home and return',
     run: async (phone, mark) => {
-      phone.launch();
-      await phone.idle();
-      phone.webView.navigate(ROUTE);
-      await phone.idle();
+      await launchedOnRoute(phone);
       await home(phone);
       mark();
       phone.returnTo(phone.activity);
@@ -94,10 +99,7 @@ const JOURNEYS: Journey[] = [
   {
     name: 'process death and return from Recents',
     run: async (phone, mark) => {
-      phone.launch();
-      await phone.idle();
-      phone.webView.navigate(ROUTE);
-      await phone.idle();
+      await launchedOnRoute(phone);
       await home(phone);
       await restoreFromRecents(phone, mark);
       return phone.webView.shown;
@@ -123,10 +125,7 @@ const JOURNEYS: Journey[] = [
   {
     name: 'rotation (the manifest handles it: no re-creation)',
     run: async (phone, mark) => {
-      phone.launch();
-      await phone.idle();
-      phone.webView.navigate(ROUTE);
-      await phone.idle();
+      await launchedOnRoute(phone);
       mark();
       await phone.idle();
       return phone.webView.shown;
@@ -136,10 +135,7 @@ const JOURNEYS: Journey[] = [
   {
     name: '"Don\'t keep activities": Home, the activity destroyed, return',
     run: async (phone, mark) => {
-      phone.launch();
-      await phone.idle();
-      phone.webView.navigate(ROUTE);
-      await phone.idle();
+      await launchedOnRoute(phone);
       await home(phone);
       phone.destroyInBackground(phone.activity);
       mark();
@@ -153,10 +149,7 @@ const JOURNEYS: Journey[] = [
   {
     name: 'a configuration change the manifest does not list (the activity re-created at once)',
     run: async (phone, mark) => {
-      phone.launch();
-      await phone.idle();
-      phone.webView.navigate(ROUTE);
-      await phone.idle();
+      await launchedOnRoute(phone);
       mark();
       phone.reconfigure(phone.activity);
       await phone.idle();
