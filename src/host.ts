@@ -6,5 +6,5 @@ export { runApp } from './main';
 export { SETTINGS, type ShellSettings } from './config';
 export { EXTERNAL_RULE, type ExternalRule } from './navigation/rule';
 export { isTrustedOrigin, originOf } from './navigation/origin';
-export { PAGE_RESOURCES } from './bridges/page-permissions';
+export { PAGE_RESOURCES, RUNTIME_PERMISSION } from './bridges/page-permissions';
 export { numberedName } from './bridges/download-names';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { PAGE_RESOURCES } from '../../src/host';
+import { PAGE_RESOURCES, RUNTIME_PERMISSION } from '../../src/host';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionHandler, PageResource } from '../../src/ports/web-view';
 import type { PageBindings } from './page-bindings';
@@ -12,8 +12,6 @@ const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
   midiSysex: 'midi-sysex',
 };
 const KNOWN = new Set<string>(PAGE_RESOURCES);
-/** The app's runtime permission each device needs besides the page's grant. */
-const DEVICE_PERMISSION: Partial<Record<PageResource, RuntimePermission>> = { camera: 'camera', microphone: 'microphone' };
 
 /** Chromium's descriptor of each permission the gate sets, by the names above (and geolocation). */
 const DESCRIPTORS: Readonly<Record<string, { name: string; sysex?: boolean }>> = {
@@ -95,7 +93,7 @@ export class PagePermissionGate {
         : { grant: false };
     // On a phone the web view's grant cannot open a device the app may not use: the page's request fails.
     const allowed =
-      answer.grant && answer.resources.every((name) => DEVICE_PERMISSION[name] === undefined || this.appMayUse(DEVICE_PERMISSION[name]!));
+      answer.grant && answer.resources.every((name) => RUNTIME_PERMISSION[name] === undefined || this.appMayUse(RUNTIME_PERMISSION[name]!));
     await this.apply(page, origin, resources, allowed && answer.grant ? answer.resources : []);
     return allowed;
   }

@@ -8,7 +8,7 @@ const RESOURCE_NAMES = { camera: true, microphone: true, midiSysex: true, protec
 export const PAGE_RESOURCES = Object.keys(RESOURCE_NAMES) as readonly PageResource[];
 
 /** The app's own runtime permission a page resource needs on the device; the others need none. */
-const RUNTIME_PERMISSION: Partial<Record<PageResource, RuntimePermission>> = { camera: 'camera', microphone: 'microphone' };
+export const RUNTIME_PERMISSION: Partial<Record<PageResource, RuntimePermission>> = { camera: 'camera', microphone: 'microphone' };
 
 /**
  * The start site gets what it asks for that the app may use: a resource behind a runtime permission the app does
