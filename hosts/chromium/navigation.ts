@@ -11,33 +11,15 @@ const CANCELLED = 'net::ERR_ABORTED';
 
 const withoutFragment = (url: string): string => url.split('#')[0] ?? url;
 
-/** What the interception says of a paused document response. */
-interface PausedResponse {
-  requestId: string;
-  networkId?: string;
-  frameId: string;
-  request: { url: string };
-  responseStatusCode?: number;
-  responseHeaders?: { name: string; value: string }[];
-}
-
-/** A redirect's Location, made absolute; undefined when it is no address (Chromium fails such a redirect itself). */
-function resolved(location: string, base: string): string | undefined {
-  try {
-    return new URL(location, base).href;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Turns Chromium's navigation traffic into the delegate's decision and page events.
  * The page answers its own main-frame navigations from the core's rule (page-hooks.js) and tells the shell of those
  * it kept out, so that the core opens them; the others are decided when their document request is seen. Nothing
- * holds the network. What the page cannot cancel (a server redirect,
- * a navigation of the top started by another origin's frame) is stopped here when its document request is seen,
- * before the answer commits. Loads the shell issues itself, history steps and reloads are not decided, and neither
- * are sub-frames.
+ * holds the network (an interception would slow every request of the page). What the page cannot cancel (a server
+ * redirect, a navigation of the top started by another origin's frame) is stopped here when its document request is
+ * seen, before the answer commits: the kept-out web hosts answer nothing in the preview (kept-out-hosts.ts), and
+ * Chromium itself aborts a redirect to a scheme it cannot load. Loads the shell issues itself, history steps and
+ * reloads are not decided, and neither are sub-frames; a redirect is decided whatever started it.
  */
 export class NavigationWatcher {
   delegate: NavigationDelegate | undefined;
@@ -45,8 +27,6 @@ export class NavigationWatcher {
   private readonly shellLoads: string[] = [];
   private readonly undecided = new Set<string>();
   private readonly documents = new Map<string, string>();
-  /** Main-frame document requests the decision stopped: their response is failed, whatever it is. */
-  private readonly stopped = new Set<string>();
   private lastUrl = '';
   /** Settles once a failed main-frame document has committed its error page: until then the history lacks it. */
   private errorCommitted: Promise<void> = Promise.resolve();
@@ -67,13 +47,13 @@ export class NavigationWatcher {
     this.cdp.on('Network.requestWillBeSent', (event) => {
       if (event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
       this.documents.set(event.requestId, event.request.url);
-      // A redirect's target was decided from the redirect response, before Chromium followed it.
-      if (event.redirectResponse === undefined) this.onDocumentRequest(event.request.url, event.requestId, event.loaderId);
+      // The fragment comes apart from the address here (an intent link's fallback lives in it).
+      const url = `${event.request.url}${event.request.urlFragment ?? ''}`;
+      if (event.redirectResponse === undefined) this.onDocumentRequest(url, event.loaderId);
+      else this.decideDocument(url);
     });
-    this.cdp.on('Fetch.requestPaused', (event) => void this.onDocumentResponse(event));
     this.cdp.on('Network.loadingFinished', (event) => this.documents.delete(event.requestId));
     this.cdp.on('Network.loadingFailed', (event) => {
-      this.stopped.delete(event.requestId);
       const url = this.documents.get(event.requestId);
       if (url === undefined) return;
       this.documents.delete(event.requestId);
@@ -94,9 +74,6 @@ export class NavigationWatcher {
     this.cdp.on('Page.loadEventFired', () => void this.delegate?.pageFinished(this.lastUrl));
     this.page.on('requestfailed', (request) => this.onRequestFailed(request));
     await this.cdp.send('Network.enable');
-    // Every document response waits here for its verdict, so that nothing kept out commits: a redirect's target is
-    // decided before it is requested (whatever its scheme), a document already stopped is failed.
-    await this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] });
     await this.cdp.send('Page.enable');
     // The page's report of a navigation it kept out. Any page can call this: anything but (text, boolean) is dropped.
     await this.page.exposeBinding('__nubaraNavigation', (source, url: unknown, isDownload: unknown) => {
@@ -133,38 +110,22 @@ export class NavigationWatcher {
     return this.delegate?.navigationRequested(request);
   }
 
-  /** The first main-frame document request of a navigation (a redirect's are decided from its response). */
-  private onDocumentRequest(url: string, requestId: string, loaderId: string): void {
+  /** The first main-frame document request of a navigation. */
+  private onDocumentRequest(url: string, loaderId: string): void {
     const shellLoad = this.shellLoads.indexOf(withoutFragment(url));
     if (shellLoad >= 0) return void this.shellLoads.splice(shellLoad, 1);
     if (this.undecided.delete(loaderId)) return;
-    if (this.decide({ url, isMainFrame: true }) !== 'prevent') return;
-    // Already on its way: its answer will not commit, and the page stays where it was.
-    this.stopped.add(requestId);
-    void this.cdp.send('Page.stopLoading').catch(() => undefined);
+    this.decideDocument(url);
   }
 
   /**
-   * A document's response, held until answered. The main frame's redirect is the one navigation the page could not
-   * decide: its target goes to the decision now, so a kept-out target is neither requested nor shown, and the chain
-   * ends there, its target opened once.
+   * A main-frame document request on its way, a redirect's included (the page could not decide those). Kept out, it
+   * is opened outside once and the navigation stopped: a kept-out web host answers nothing here, so the stop comes
+   * before any answer and the page stays where it was; a scheme Chromium cannot load it has aborted itself.
    */
-  private async onDocumentResponse(event: PausedResponse): Promise<void> {
-    const { requestId, networkId = '', frameId, responseStatusCode = 0, responseHeaders = [] } = event;
-    let stop = false;
-    if (frameId === this.mainFrameId) {
-      stop = this.stopped.delete(networkId);
-      const location = responseHeaders.find(({ name }) => name.toLowerCase() === 'location')?.value;
-      if (!stop && responseStatusCode >= 300 && responseStatusCode < 400 && location !== undefined) {
-        const target = resolved(location, event.request.url);
-        stop = target !== undefined && this.decide({ url: target, isMainFrame: true }) === 'prevent';
-      }
-    }
-    const answer = stop
-      ? this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
-      : this.cdp.send('Fetch.continueRequest', { requestId });
-    // The page or its request may have gone meanwhile.
-    await answer.catch(() => undefined);
+  private decideDocument(url: string): void {
+    if (this.decide({ url, isMainFrame: true }) !== 'prevent') return;
+    void this.cdp.send('Page.stopLoading').catch(() => undefined);
   }
 
   /** Sub-resources and sub-frames of any frame; the main-frame document is reported from CDP above. */
