@@ -1,6 +1,6 @@
 // Addresses the rule keeps out, met where the page alone cannot stop them, through the whole shell: a server
-// redirect, a navigation of the top started by another origin's frame; and the link a page can stop makes no
-// request at all. A local server stands in for WhatsApp: its addresses hold the word, so the rule keeps them out,
+// redirect, a navigation of the top started by another origin's frame; the link a page can stop makes no request at
+// all, and images of the kept-out web hosts fail without reaching them. A local server stands in for WhatsApp: its addresses hold the word, so the rule keeps them out,
 // and it answers after a delay, as a real server far away does.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
@@ -14,6 +14,9 @@ const REDIRECTS: Record<string, (origin: string) => string> = {
   lento: (origin) => `${origin}/whatsapp/tras-redirigir`,
   esquema: () => 'whatsapp://send?phone=573001234567',
 };
+/** Images of the kept-out web hosts, which the preview resolves to a socket that answers nothing (Chromium asks both
+ * hosts over https only, plain http included: they are on its preloaded HSTS list). */
+const KEPT_OUT_RESOURCES = ['https://api.whatsapp.com/logo.png', 'https://wa.me/logo.png'];
 const shellSite = useShellSite();
 
 /** The stand-in: every connection and request counted, each request answered after the delay. */
@@ -22,6 +25,11 @@ function standIn() {
   let connections = 0;
   const server: Server = createServer((request, response) => {
     requests.push(`${request.method} ${request.url}`);
+    if (request.url === '/con-recursos') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(KEPT_OUT_RESOURCES.map((url) => `<img src="${url}">`).join(''));
+      return;
+    }
     // /redirige/<name>: a redirect to that address (the redirecting address itself must not hold the word).
     const redirect = REDIRECTS[request.url?.replace('/redirige/', '') ?? ''];
     if (redirect) {
@@ -104,6 +112,18 @@ describe('addresses kept out', () => {
       await shell.ready('/prueba/tercera.html');
     });
   }
+
+  it('images from the kept-out web hosts never reach them, fail once the socket lets go, and the page finishes', async () => {
+    const start = `${whatsapp.origin()}/con-recursos`;
+    const shell = await shellSite.start(start);
+    await shell.waitFor((event) => event.type === 'page' && event.op === 'finished' && event.url === start, 'the page finishing');
+    const failures = shell.ofType('log').map(({ message }) => /^WebView error: (\S+) \| url: (\S+) \| mainFrame: false$/.exec(message)?.slice(1));
+    // The socket closing the connection, not a failed name lookup or a real server's answer.
+    assert.deepEqual(
+      failures.filter((failure) => failure !== undefined).sort((a, b) => a[1]!.localeCompare(b[1]!)),
+      KEPT_OUT_RESOURCES.map((url) => ['net::ERR_CONNECTION_CLOSED', url]),
+    );
+  });
 
   it("another origin's frame sending the top to a kept-out address: stopped before it commits, opened outside", async () => {
     const start = new URL(`/prueba/contrato.html?marco=${encodeURIComponent(`${shellSite.other()}/prueba/marco.html`)}`, shellSite.site()).href;
