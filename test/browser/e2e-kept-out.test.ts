@@ -1,7 +1,7 @@
 // Addresses the rule keeps out, met where the page alone cannot stop them, through the whole shell: a server
 // redirect, a navigation of the top started by another origin's frame; the link a page can stop makes no request at
-// all, and images of the kept-out web hosts fail without reaching them. A local server stands in for WhatsApp: its addresses hold the word, so the rule keeps them out,
-// and it answers after a delay, as a real server far away does.
+// all, and images of the kept-out web hosts fail without reaching them. A local server stands in for WhatsApp: its
+// addresses hold the word, so the rule keeps them out, and it answers after a delay, as a real server far away does.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
