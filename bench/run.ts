@@ -16,8 +16,8 @@ import { DEMO_ROOT, serveSite } from '../demo/server';
 import { CHROMIUM_MISSING, findChromium } from '../hosts/chromium/browser';
 import type { ShellEvent } from '../hosts/chromium/events';
 import { DEFAULT_POSITION, launchPhone } from '../hosts/chromium/launch';
-import { createChromiumPlatform } from '../hosts/chromium/platform';
-import { ChromiumWebViewHost } from '../hosts/chromium/web-view-host';
+import { createPreviewPlatform } from '../hosts/chromium/platform';
+import { PreviewWebViewHost } from '../hosts/chromium/web-view-host';
 import { bareStart, previewStart } from './startup';
 
 const TEST_SITE = fileURLToPath(new URL('../test/support/site/', import.meta.url));
@@ -139,7 +139,7 @@ let onSpeak: (() => void) | undefined;
 const report = (event: ShellEvent) => {
   if (event.type === 'speech' && event.op === 'speak') onSpeak?.();
 };
-const platform = createChromiumPlatform({ executablePath, report, headless: true, userDataDir: await profile(), speech: 'record', external: 'record' });
+const platform = createPreviewPlatform({ executablePath, report, headless: true, userDataDir: await profile(), speech: 'record', external: 'record' });
 runApp(platform, { URL_INICIAL: SMALL[0], DEPURACION_WEB: false });
 while (platform.webViews.created.length === 0) await sleep(20);
 const shellPage = platform.webViews.created[0]!.page;
@@ -169,7 +169,7 @@ const speech = await compare(
 );
 
 // Both bridges into a freshly finished page, against one empty evaluation in its own freshly finished page.
-const webViewHost = new ChromiumWebViewHost({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
+const webViewHost = new PreviewWebViewHost({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
 const webView = await webViewHost.createController();
 const freshPage = () => Promise.all([webView.page.waitForEvent('load'), webView.loadRequest(SMALL[0])]);
 const injection = await compare(

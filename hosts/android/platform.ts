@@ -1,5 +1,4 @@
 import { AndroidApplication, Application, Utils, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
-import type { ShellSettings } from '../../src/ports/core';
 import type { Platform } from '../../src/ports/platform';
 import type { SpeechEngine } from '../../src/ports/speech';
 import { foregroundActivity, foregroundContext } from './activity';
@@ -20,12 +19,11 @@ import { AndroidWebViewHost } from './web-view/host';
 const applicationContext = (): android.content.Context => Utils.android.getApplicationContext();
 
 /** The Android implementations of the core's ports. */
-export function createAndroidPlatform(settings: ShellSettings): Platform {
+export function createAndroidPlatform(): Platform {
   const ui = new AndroidUiToolkit();
   const report = (error: unknown): void => ui.reportUncaught(error);
   const picker = new AndroidFilePicker(report, applicationContext);
   const webViews = new AndroidWebViewHost({
-    startUrl: settings.URL_INICIAL,
     fullScreen: ui.fullScreen,
     report,
     debugLog: (line) => ui.debugLog(line),

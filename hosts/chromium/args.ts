@@ -1,6 +1,10 @@
+import { resolve } from 'node:path';
 import { parseArgs as parseNodeArgs } from 'node:util';
 import type { Position } from './launch';
 import { COMMAND_HELP } from './stdin-commands';
+
+/** A file name the user typed, taken from where they ran `npm start` (npm runs the script in the package's folder). */
+export const fromUser = (name: string): string => resolve(process.env.INIT_CWD ?? process.cwd(), name);
 
 export interface PreviewOptions {
   url: string | undefined;

@@ -1,5 +1,5 @@
 import { createServer, type Socket } from 'node:net';
-import { EXTERNAL_RULE } from '../../src/ports/core';
+import { EXTERNAL_RULE } from '../../src/host';
 
 /**
  * How long a connection to a kept-out host is held before it is closed: long past the moment a navigation to it is

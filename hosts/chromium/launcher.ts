@@ -19,7 +19,7 @@ export class RecordingLauncher implements ExternalLauncher {
 }
 
 /** The desktop's handler of addresses: xdg-open, when the desktop has one. */
-export class XdgOpenLauncher extends RecordingLauncher {
+export class PreviewLauncher extends RecordingLauncher {
   override async canOpen(url: string): Promise<boolean> {
     this.report({ type: 'launcher', op: 'canOpen', url });
     const found = onPath('xdg-open') !== undefined;

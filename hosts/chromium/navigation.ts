@@ -1,10 +1,10 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
-import { EXTERNAL_RULE } from '../../src/ports/core';
+import { EXTERNAL_RULE } from '../../src/host';
 import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../../src/ports/web-view';
-import pageHooks from './scripts/page-hooks.js?raw';
+import navigationHooks from './scripts/navigation-hooks.js?raw';
 
-/** The page hooks as every frame runs them: called with the core's external-address rule, out of the page's reach. */
-export const PAGE_HOOKS = `${pageHooks.trimEnd()}(${JSON.stringify(EXTERNAL_RULE)});\n`;
+/** The page's navigation hooks as every frame runs them, called with the core's external-address rule. */
+export const NAVIGATION_HOOKS = `${navigationHooks.trimEnd()}(${JSON.stringify(EXTERNAL_RULE)});\n`;
 
 /** A cancellation (a navigation stopped or superseded, a scheme handed outside): no load failure. */
 const CANCELLED = 'net::ERR_ABORTED';
@@ -13,13 +13,14 @@ const withoutFragment = (url: string): string => url.split('#')[0] ?? url;
 
 /**
  * Turns Chromium's navigation traffic into the delegate's decision and page events.
- * The page answers its own main-frame navigations from the core's rule (page-hooks.js) and tells the shell of those
- * it kept out, so that the core opens them; the others are decided when their document request is seen. Nothing
- * holds the network (an interception would slow every request of the page). What the page cannot cancel (a server
- * redirect, a navigation of the top started by another origin's frame) is stopped here when its document request is
- * seen, before the answer commits: the kept-out web hosts answer nothing in the preview (kept-out-hosts.ts), and
- * Chromium itself aborts a redirect to a scheme it cannot load. Loads the shell issues itself, history steps and
- * reloads are not decided, and neither are sub-frames; a redirect is decided whatever started it.
+ * The page answers its own main-frame navigations from the core's rule (scripts/navigation-hooks.js) and tells the
+ * shell of those it kept out, so that the core opens them; the others are decided when their document request is
+ * seen. Nothing holds the network (an interception would slow every request of the page). What the page cannot
+ * cancel (a server redirect, a navigation of the top started by another origin's frame) is stopped here when its
+ * document request is seen, before the answer commits: the kept-out web hosts answer nothing in the preview
+ * (kept-out-hosts.ts), and Chromium itself aborts a redirect to a scheme it cannot load. Loads the shell issues
+ * itself, history steps and reloads are not decided, and neither are sub-frames; a redirect is decided whatever
+ * started it.
  */
 export class NavigationWatcher {
   delegate: NavigationDelegate | undefined;

@@ -1,5 +1,9 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import type { NewWindowRequest } from '../../src/ports/web-view';
+import windowHooks from './scripts/window-hooks.js?raw';
+
+/** The page's window.open as every frame runs it: a stand-in window, the real one opened without an opener. */
+export const WINDOW_HOOKS = `${windowHooks.trimEnd()}\n`;
 
 /** How long a tapped window's report waits for its window to be closed, should Chromium never create one. */
 const CLOSE_WAIT_MS = 1000;

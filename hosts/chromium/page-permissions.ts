@@ -1,24 +1,28 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { originOf as originOfAddress } from '../../src/ports/core';
+import { originOf as originOfAddress, PAGE_RESOURCES } from '../../src/host';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionHandler, PageResource } from '../../src/ports/web-view';
+import permissionHooks from './scripts/permission-hooks.js?raw';
 
 const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
   camera: 'camera',
   microphone: 'microphone',
   midiSysex: 'midi-sysex',
 };
-const KNOWN = new Set<string>(['camera', 'microphone', 'midiSysex', 'protectedMediaId']);
+const KNOWN = new Set<string>(PAGE_RESOURCES);
 /** The app's runtime permission each device needs besides the page's grant. */
 const DEVICE_PERMISSION: Partial<Record<PageResource, RuntimePermission>> = { camera: 'camera', microphone: 'microphone' };
 
 /** The frame's origin as the core compares origins. */
 export const originOf = (frame: Frame): string => originOfAddress(frame.url());
 
+/** The page's camera, microphone and position requests as every frame runs them: asked of the gate's bindings first. */
+export const PERMISSION_HOOKS = `${permissionHooks.trimEnd()}\n`;
+
 /**
  * Answers the page's camera, microphone and position requests with the core's handlers, and applies the answers as
- * Chromium permissions of the requesting origin. The page asks first (page-hooks.js) because Chromium's own prompt
- * never reaches Playwright. The core asks the app's runtime permissions for camera and microphone itself (answered
+ * Chromium permissions of the requesting origin. The page asks first (scripts/permission-hooks.js) because
+ * Chromium's own prompt never reaches Playwright. The core asks the app's runtime permissions for camera and microphone itself (answered
  * by --deny-permissions); the device check here stays as the phone's own rule under the web view.
  */
 export class PagePermissionGate {

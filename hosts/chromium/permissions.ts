@@ -2,7 +2,7 @@ import type { PermissionStatuses, RuntimePermission, RuntimePermissions } from '
 import type { EventSink } from './events';
 
 /** The desktop has no permission dialogs: every request is answered at once, granted or (--deny-permissions) denied. */
-export class DesktopRuntimePermissions implements RuntimePermissions {
+export class PreviewRuntimePermissions implements RuntimePermissions {
   private readonly answered: PermissionStatuses = {};
 
   constructor(

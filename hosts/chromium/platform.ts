@@ -7,17 +7,17 @@ import { PhoneScreen } from './phone-screen';
 import { FileChooserGate } from './file-chooser';
 import { DEFAULT_POSITION, type LaunchedPhone, type Position } from './launch';
 import { PreviewLaunchLinks } from './launch-links';
-import { RecordingLauncher, XdgOpenLauncher } from './launcher';
+import { RecordingLauncher, PreviewLauncher } from './launcher';
 import { PreviewLifecycle } from './lifecycle';
 import { PageConsole } from './page-console';
-import { DesktopRuntimePermissions } from './permissions';
+import { PreviewRuntimePermissions } from './permissions';
 import { RecordingShareSheet } from './share';
-import { EspeakSpeechEngine, RecordingSpeechEngine } from './speech';
+import { PreviewSpeechEngine, RecordingSpeechEngine } from './speech';
 import { tap } from './tap';
-import { ChromiumUiToolkit } from './ui';
-import { ChromiumWebViewHost } from './web-view-host';
+import { PreviewUiToolkit } from './ui';
+import { PreviewWebViewHost } from './web-view-host';
 
-export interface ChromiumPlatformOptions {
+export interface PreviewPlatformOptions {
   readonly executablePath: string;
   readonly report: EventSink;
   readonly headless: boolean;
@@ -39,9 +39,9 @@ export interface ChromiumPlatformOptions {
   readonly onPageGone?: () => void;
 }
 
-export interface ChromiumPlatform extends Platform {
-  readonly ui: ChromiumUiToolkit;
-  readonly webViews: ChromiumWebViewHost;
+export interface PreviewPlatform extends Platform {
+  readonly ui: PreviewUiToolkit;
+  readonly webViews: PreviewWebViewHost;
   readonly connectivity: PreviewConnectivity;
   readonly launchLinks: PreviewLaunchLinks;
   /** The phone's screen drawn over the page (headed runs) and its pictures. */
@@ -57,7 +57,7 @@ export interface ChromiumPlatform extends Platform {
 }
 
 /** The desktop platform: Chromium for the web view, espeak-ng (or a record) for speech, xdg-open (or a record) for links. */
-export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
+export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewPlatform {
   const screen = new PhoneScreen(!options.headless);
   // What the host reports is also what the window shows: speech as a caption, links opened outside as a toast.
   const report: EventSink = (event) => {
@@ -65,14 +65,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     options.report(event);
   };
   const launcher: ExternalLauncher =
-    options.external === 'open' ? new XdgOpenLauncher(report) : new RecordingLauncher(report);
-  const permissions = new DesktopRuntimePermissions(report, !options.denyPermissions);
-  const ui = new ChromiumUiToolkit(report, options.onClose, screen);
+    options.external === 'open' ? new PreviewLauncher(report) : new RecordingLauncher(report);
+  const permissions = new PreviewRuntimePermissions(report, !options.denyPermissions);
+  const ui = new PreviewUiToolkit(report, options.onClose, screen);
   screen.onBack = () => ui.back();
   screen.onErrorTapped = () => ui.errorTextTapped();
   screen.onError = (error) => ui.reportUncaught(error);
   const pageConsole = new PageConsole(report);
-  const webViews = new ChromiumWebViewHost(
+  const webViews = new PreviewWebViewHost(
     {
       executablePath: options.executablePath,
       userDataDir: options.userDataDir,
@@ -102,7 +102,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     ui,
     webViews,
     createSpeechEngine: (): SpeechEngine =>
-      options.speech === 'espeak' ? new EspeakSpeechEngine(report) : new RecordingSpeechEngine(report),
+      options.speech === 'espeak' ? new PreviewSpeechEngine(report) : new RecordingSpeechEngine(report),
     permissions,
     launcher,
     share: new RecordingShareSheet(report),

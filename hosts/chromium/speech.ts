@@ -35,7 +35,7 @@ export class RecordingSpeechEngine implements SpeechEngine {
 }
 
 /** Speech through espeak-ng: one process per text, and stopping ends it at once. */
-export class EspeakSpeechEngine extends RecordingSpeechEngine {
+export class PreviewSpeechEngine extends RecordingSpeechEngine {
   private voice = 'es-419';
   private rate = 175;
   private pitch = 50;

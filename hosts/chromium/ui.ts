@@ -10,7 +10,7 @@ const messageOf = (error: unknown): string =>
  * drawn over the page by `screen` (headed runs). The phone's back button, a tap on the error text and the screen's
  * removal come in through `back`, `errorTextTapped` and `quit`.
  */
-export class ChromiumUiToolkit implements UiToolkit {
+export class PreviewUiToolkit implements UiToolkit {
   private state: ScreenState | undefined;
 
   constructor(

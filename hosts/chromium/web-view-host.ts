@@ -3,15 +3,15 @@ import type { WebViewHost } from '../../src/ports/web-view';
 import { launchPhone, type LaunchedPhone, type PhoneOptions } from './launch';
 import { closeNewWindows } from './new-windows';
 import { PagePermissionGate } from './page-permissions';
-import { ChromiumWebViewController, type PageEventSink } from './web-view';
+import { PreviewWebViewController, type PageEventSink } from './web-view';
 import { emulatePhoneWindow } from './window';
 
 /**
  * Creates the preview's web views: the first launches the browser, each later one (after a renderer death) is a new
  * page of the same browser, so the profile, the permissions given and the network state carry over.
  */
-export class ChromiumWebViewHost implements WebViewHost {
-  readonly created: ChromiumWebViewController[] = [];
+export class PreviewWebViewHost implements WebViewHost {
+  readonly created: PreviewWebViewController[] = [];
   private browser: Promise<{ context: BrowserContext; first: Page; permissions: PagePermissionGate }> | undefined;
   private offline: boolean;
   /** A blank page opened before a dead one is closed: a browser window left with no page ends the browser. */
@@ -32,14 +32,14 @@ export class ChromiumWebViewHost implements WebViewHost {
     this.offline = options.offline ?? false;
   }
 
-  async createController(): Promise<ChromiumWebViewController> {
+  async createController(): Promise<PreviewWebViewController> {
     const starting = this.browser === undefined;
     this.browser ??= this.launch();
     const { context, first, permissions } = await this.browser;
     const spare = starting ? undefined : this.takeSpare();
     const page = starting ? first : (spare ?? (await this.preparedPage(context)));
     if (starting) await this.onOpened(context, page);
-    const controller = await ChromiumWebViewController.onPage(context, page, permissions, this.options.onPageEvent);
+    const controller = await PreviewWebViewController.onPage(context, page, permissions, this.options.onPageEvent);
     page.on('close', () => {
       if (!controller.dropped) this.onGone();
     });
@@ -48,7 +48,7 @@ export class ChromiumWebViewHost implements WebViewHost {
     return controller;
   }
 
-  private async crashed(controller: ChromiumWebViewController): Promise<void> {
+  private async crashed(controller: PreviewWebViewController): Promise<void> {
     if (controller.dropped) return;
     if (this.spare === undefined && this.browser) {
       const { context } = await this.browser;

@@ -11,9 +11,12 @@ import type {
 import { START_URL } from './window';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
 import { channelScript, deliveryExpression } from './channel';
-import { NavigationWatcher, PAGE_HOOKS } from './navigation';
-import { watchWindowOpens } from './new-windows';
-import { originOf, PagePermissionGate } from './page-permissions';
+import { NAVIGATION_HOOKS, NavigationWatcher } from './navigation';
+import { WINDOW_HOOKS, watchWindowOpens } from './new-windows';
+import { originOf, PagePermissionGate, PERMISSION_HOOKS } from './page-permissions';
+
+/** Every owner's page hooks, in one script so that they run in this order, before any of the page's own. */
+export const PAGE_HOOKS = NAVIGATION_HOOKS + WINDOW_HOOKS + PERMISSION_HOOKS;
 
 /**
  * Runs a history command again while Chromium swaps the page's renderer (an error page commits in another process,
@@ -34,7 +37,7 @@ async function whileSwitching<T>(command: () => Promise<T>): Promise<T> {
 export type PageEventSink = (op: 'started' | 'finished', url: string) => void;
 
 /** The embedded web view over one page of a persistent Chromium profile; the host (web-view-host.ts) makes them. */
-export class ChromiumWebViewController implements WebViewController {
+export class PreviewWebViewController implements WebViewController {
   /** The core's answer to upload fields; the preview's file-chooser gate (file-chooser.ts) asks it. */
   fileChooserHandler: FileChooserHandler | undefined;
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
@@ -59,7 +62,7 @@ export class ChromiumWebViewController implements WebViewController {
     page: Page,
     permissions: PagePermissionGate,
     onPageEvent: PageEventSink = () => undefined,
-  ): Promise<ChromiumWebViewController> {
+  ): Promise<PreviewWebViewController> {
     const cdp = await context.newCDPSession(page);
     const navigation = new NavigationWatcher(page, cdp);
     // Independent of one another, and all in place before the shell has the web view (and so before any load):
@@ -70,7 +73,7 @@ export class ChromiumWebViewController implements WebViewController {
       page.addInitScript(PAGE_HOOKS),
       watchWindowOpens(context, cdp, (request) => navigation.delegate?.newWindowRequested(request)),
     ]);
-    return new ChromiumWebViewController(page, cdp, navigation, permissions, onPageEvent);
+    return new PreviewWebViewController(page, cdp, navigation, permissions, onPageEvent);
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {

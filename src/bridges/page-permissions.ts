@@ -1,6 +1,11 @@
 import type { PermissionStatuses, RuntimePermission, RuntimePermissions } from '../ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionRequest, PageResource } from '../ports/web-view';
-import { isTrustedOrigin } from '../ports/origin';
+import { isTrustedOrigin } from '../navigation/origin';
+
+const RESOURCE_NAMES = { camera: true, microphone: true, midiSysex: true, protectedMediaId: true } satisfies Record<PageResource, true>;
+
+/** Every page resource the shell knows, written once (a record, so the compiler finds one missing): a host drops any other. */
+export const PAGE_RESOURCES = Object.keys(RESOURCE_NAMES) as readonly PageResource[];
 
 /** The app's own runtime permission a page resource needs on the device; the others need none. */
 const RUNTIME_PERMISSION: Partial<Record<PageResource, RuntimePermission>> = { camera: 'camera', microphone: 'microphone' };

@@ -1,7 +1,7 @@
 import { MAX_SHARE_LENGTH } from '../config';
 import { swallowFailures } from '../failures';
 import { isWebUrl, parseUrl } from '../navigation/rule';
-import { isTrustedOrigin } from '../ports/origin';
+import { isTrustedOrigin } from '../navigation/origin';
 import type { ShareData, ShareSheet } from '../ports/share';
 import type { ChannelMessage, WebViewController } from '../ports/web-view';
 import { SCRIPT_SHARE } from './scripts/index';

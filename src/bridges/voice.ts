@@ -2,7 +2,7 @@ import { STOP_WORD } from '../config';
 import type { SpeechEngine } from '../ports/speech';
 import type { ChannelMessage, WebViewController } from '../ports/web-view';
 import { swallowFailures } from '../failures';
-import { isTrustedOrigin } from '../ports/origin';
+import { isTrustedOrigin } from '../navigation/origin';
 import { SCRIPT_PUENTE_VOZ } from './scripts/index';
 
 /** Runs the voice bridge in the page the controller shows; every failure is swallowed. */

@@ -47,9 +47,16 @@ export async function followRoute(route: Route, actions: RouteActions): Promise<
   else if (route.kind === 'invalid') actions.report(new TypeError(`Invalid URL: ${route.text}`));
 }
 
-/** The decision on a navigation the page started, given after any external open has been attempted. */
-export async function decidirNavegacion(request: NavigationRequest, actions: RouteActions): Promise<NavigationDecision> {
+/** A decision: resolves once what it set going has been attempted, and carries its answer at once. */
+export type Decision = Promise<NavigationDecision> & { readonly answer: NavigationDecision };
+
+/**
+ * The decision on a navigation the page started, the one every host reaches through the navigation delegate:
+ * `answer` is known from the address alone, for platforms that want it at once; the promise resolves to the same
+ * answer after any external open has been attempted.
+ */
+export function decidirNavegacion(request: NavigationRequest, actions: RouteActions): Decision {
   const route = routeFor(request.url);
-  await followRoute(route, actions);
-  return answerFor(route);
+  const answer = answerFor(route);
+  return Object.assign(followRoute(route, actions).then(() => answer), { answer });
 }

@@ -1,4 +1,4 @@
-import { originOf } from '../ports/origin';
+import { originOf } from './origin';
 import { isWebUrl, parseUrl } from './rule';
 
 /**

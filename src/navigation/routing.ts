@@ -1,7 +1,7 @@
 import type { ExternalLauncher } from '../ports/launcher';
 import type { NavigationDecision, NavigationRequest, NewWindowRequest } from '../ports/web-view';
 import { withoutWaiting } from '../failures';
-import { answerFor, followRoute, routeFor, type RouteActions } from './decision';
+import { decidirNavegacion, followRoute, routeFor, type RouteActions } from './decision';
 import { _abrirUrlExterna } from './external-open';
 
 /** The navigation side of a web view's handler: what the host asks, the core answers and performs. */
@@ -22,9 +22,9 @@ export function createRouting(
   return {
     // The answer is known from the address alone; the open outside follows without holding the web view.
     navigationRequested(request) {
-      const route = routeFor(request.url);
-      withoutWaiting(followRoute(route, actions), report);
-      return answerFor(route);
+      const decision = decidirNavegacion(request, actions);
+      withoutWaiting(decision, report);
+      return decision.answer;
     },
     // A window is the page's navigation in another place: routed the same way, with the page itself as that place.
     newWindowRequested(request, loadInPlace) {

@@ -110,8 +110,12 @@ export interface WebViewController {
   /** An ARGB colour, e.g. 0xff000000 for opaque black. */
   setBackgroundColor(argb: number): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
-  /** Pages see a global `name` with `postMessage(text)`; each message reaches `onMessage` with its sender. */
-  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  /**
+   * Pages of `allowedOrigin` (a serialized origin, "https://host") see a global `name` with `postMessage(text)`;
+   * each message reaches `onMessage` with its sender. Where the web view can keep other origins out, their frames
+   * get no such global; the core checks the sender either way.
+   */
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void, allowedOrigin: string): Promise<void>;
   /** Remote inspection of the page, for all web views of the process. */
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   /**

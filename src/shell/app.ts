@@ -19,10 +19,10 @@ import type {
 } from '../ports/web-view';
 import { handleBack } from './back';
 import { draw } from './drawing';
-import { addressToRestore, isPlaceToKeep, presenceSteps } from './lifecycle';
-import { LinkInbox } from './link-inbox';
-import { _inicializarSistemaCompleto, createWiredWebView, type StartupScreen } from './startup';
-import { type RecoveryScreen, WebViewRecovery } from './web-view-recovery';
+import { isPlaceToKeep, presenceSteps } from './lifecycle';
+import { LiveWebView } from './live-web-view';
+import { _inicializarSistemaCompleto } from './startup';
+import { WebViewRecovery } from './web-view-recovery';
 
 /** The shell's only screen. */
 export class NubaraApp implements ScreenElement {
@@ -36,21 +36,24 @@ export class NubaraApp implements ScreenElement {
   }
 }
 
-/** All mutable state of the screen, and the handlers bound to it. */
-export class _NubaraAppState implements ScreenState, StartupScreen, RecoveryScreen {
+/**
+ * All mutable state of the screen, and the handlers bound to it. The web view's life is the live web view's
+ * (live-web-view.ts), which the start-up and the recovery both call.
+ */
+export class _NubaraAppState implements ScreenState {
   _controlador: WebViewController | undefined = undefined;
   readonly _tts: SpeechEngine;
   _cargando: boolean;
   _errorCarga: string | undefined = undefined;
   private attached = false;
+  private readonly live: LiveWebView;
   private readonly recovery: WebViewRecovery;
   private readonly routing: Routing;
   private stopListening: (() => void)[] = [];
   private presence: AppPresence = 'active';
   /** The last address of the start site the web view showed: where a restored run or a replacement comes back to. */
   private lastAddress: string | undefined;
-  readonly locationRefusal = new LocationRefusal();
-  private readonly links: LinkInbox;
+  private readonly locationRefusal = new LocationRefusal();
 
   constructor(
     readonly platform: Platform,
@@ -59,12 +62,40 @@ export class _NubaraAppState implements ScreenState, StartupScreen, RecoveryScre
     this._cargando = true;
     this._tts = platform.createSpeechEngine();
     this.routing = createRouting(platform.launcher, this.report, (line) => platform.ui.debugLog(line));
-    this.links = new LinkInbox(settings.URL_INICIAL, (line) => platform.ui.debugLog(line));
-    this.recovery = new WebViewRecovery(this, settings.URL_INICIAL);
-  }
-
-  private get live() {
-    return this.recovery.live;
+    const isMounted = () => this.mounted;
+    this.live = new LiveWebView({
+      platform,
+      settings,
+      tts: this._tts,
+      report: this.report,
+      locationRefusal: this.locationRefusal,
+      isMounted,
+      isInFront: () => this.inFront,
+      delegateFor: (controller) => this.delegateFor(controller),
+      show: (controller) =>
+        this.setState(() => {
+          this._controlador = controller;
+        }),
+      showReplacing: () =>
+        this.setState(() => {
+          this._cargando = true;
+          this._errorCarga = undefined;
+        }),
+    });
+    this.recovery = new WebViewRecovery(
+      this.live,
+      {
+        isMounted,
+        isErrorShown: () => this.errorShown,
+        showGaveUp: (description) =>
+          this.setState(() => {
+            this._cargando = false;
+            this._errorCarga = description;
+          }),
+        report: this.report,
+      },
+      settings.URL_INICIAL,
+    );
   }
 
   /** Whether the screen is attached; handlers that fire after removal change nothing. */
@@ -92,7 +123,7 @@ export class _NubaraAppState implements ScreenState, StartupScreen, RecoveryScre
       launchLinks.onLink((text) => this.onLinkFromOutside(text)),
     ];
     lifecycle.saveStateWith(() => (this.lastAddress === undefined ? {} : { address: this.lastAddress }));
-    _inicializarSistemaCompleto(this).catch(this.report);
+    _inicializarSistemaCompleto(this.platform, this._tts, this.report, this.live, this.settings.URL_INICIAL).catch(this.report);
     this.platform.ui.render(draw(this, this.settings.URL_INICIAL));
   }
 
@@ -105,14 +136,9 @@ export class _NubaraAppState implements ScreenState, StartupScreen, RecoveryScre
     this._tts.stop().catch(() => undefined);
   }
 
-  /** Where the start-up's web view starts: where a run the system ended left the user, else the start address. */
-  get firstAddress(): string {
-    return addressToRestore(this.platform.lifecycle.restoredState(), this.settings.URL_INICIAL);
-  }
-
   /** While a dead web view is being replaced there is nothing to go back in, and closing the app would lose the page. */
   backRequested(popped: boolean): Promise<void> {
-    if (this.recovery.replacing && !popped) return Promise.resolve();
+    if (this.live.replacing && !popped) return Promise.resolve();
     const onScreen = this._controlador !== undefined && this.live.is(this._controlador) ? this._controlador : undefined;
     return handleBack(popped, onScreen, () => this.platform.ui.closeApp()).catch(this.report);
   }
@@ -127,34 +153,18 @@ export class _NubaraAppState implements ScreenState, StartupScreen, RecoveryScre
     if (steps.stopSpeech) withoutWaiting(this._tts.stop(), this.report);
     if (!steps.backInFront) return;
     this.locationRefusal.forget();
-    this.recovery.backInFront();
+    // A replacement put off in the background is built now.
+    this.live.buildReplacement();
   }
 
   get inFront(): boolean {
     return this.presence !== 'background';
   }
 
-  created(controller: WebViewController): void {
-    this.live.created(controller);
-  }
-
-  /** Shows a web view once it has accepted its first load, unless it died (or was replaced) meanwhile. */
-  publish(controller: WebViewController): void {
-    if (!this.mounted || !this.live.is(controller)) return;
-    this.setState(() => {
-      this._controlador = controller;
-    });
-  }
-
-  /** The address a new web view loads first: a waiting link from outside, else `preferred`, else the start address. */
-  firstLoad(controller: WebViewController, preferred?: string): string {
-    return this.links.firstLoad(controller, preferred);
-  }
-
   /** A link from outside the app: loaded in the running web view, or kept for the first load (link-inbox.ts). */
   onLinkFromOutside(text: string): void {
     if (!this.mounted) return;
-    const load = this.links.arrived(text, (controller) => this.live.is(controller));
+    const load = this.live.linkArrived(text);
     if (load === undefined) return;
     this.platform.launchLinks.uncoverWebView();
     withoutWaiting(load.controller.loadRequest(load.url), this.report);
@@ -246,27 +256,5 @@ export class _NubaraAppState implements ScreenState, StartupScreen, RecoveryScre
 
   get errorShown(): boolean {
     return this._errorCarga !== undefined;
-  }
-
-  showReplacing(): void {
-    this.setState(() => {
-      this._cargando = true;
-      this._errorCarga = undefined;
-    });
-  }
-
-  showGaveUp(description: string): void {
-    this.setState(() => {
-      this._cargando = false;
-      this._errorCarga = description;
-    });
-  }
-
-  async rebuild(address: string): Promise<void> {
-    this.publish(await createWiredWebView(this, address));
-  }
-
-  lastLoadOf(controller: WebViewController): string {
-    return this.links.lastLoadOf(controller);
   }
 }

@@ -1,5 +1,5 @@
 import type { AppPresence, SavedState } from '../ports/lifecycle';
-import { isTrustedOrigin } from '../ports/origin';
+import { isTrustedOrigin } from '../navigation/origin';
 
 /** Longer than any address the web app uses; a longer saved text is not an address of ours. */
 export const MAX_SAVED_ADDRESS_LENGTH = 8_192;

@@ -1,4 +1,4 @@
-import type { RenderProcessGone, WebViewController } from '../ports/web-view';
+import type { RenderProcessGone } from '../ports/web-view';
 
 /** A renderer crashing again within this time of the last crash shows the error text instead of another web view. */
 export const RENDER_DEATH_WINDOW_MS = 60_000;
@@ -75,49 +75,4 @@ export function afterErrorTap(
 ): 'nothing' | 'reload' | 'loadStart' | 'newWebView' {
   if (!errorShown) return 'nothing';
   return webViewLive ? afterNetworkReturn(errorShown, pageShown) : 'newWebView';
-}
-
-/**
- * The bookkeeping both policies need: the web view created last (published or not), whether a page of it has
- * finished without a main-frame error, and when a renderer last crashed.
- */
-export class LiveWebView {
-  private current: WebViewController | undefined;
-  private shownPage = false;
-  private lastCrashAt: number | undefined;
-
-  /** A new web view exists: it is the one a reload or a death concerns from now on. */
-  created(controller: WebViewController): void {
-    this.current = controller;
-    this.shownPage = false;
-  }
-
-  get controller(): WebViewController | undefined {
-    return this.current;
-  }
-
-  is(controller: WebViewController): boolean {
-    return controller === this.current;
-  }
-
-  /** A page of `controller` finished; with no error on screen, a reload has a page to reload. */
-  pageFinished(controller: WebViewController, errorShown: boolean): void {
-    if (!errorShown && this.is(controller)) this.shownPage = true;
-  }
-
-  get pageShown(): boolean {
-    return this.shownPage;
-  }
-
-  /**
-   * The renderer of `controller` died: ignored when that web view was already replaced (a late report), else the
-   * policy's answer. Either way that web view is no longer live.
-   */
-  died(controller: WebViewController, now: number, detail: RenderProcessGone): 'ignore' | 'replace' | 'showError' {
-    if (!this.is(controller)) return 'ignore';
-    const next = afterRenderDeath(this.lastCrashAt, now, detail);
-    if (detail.didCrash) this.lastCrashAt = now;
-    this.current = undefined;
-    return next;
-  }
 }

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import type { Request } from 'playwright-core';
 import { useShellSite, type Shell } from '../support/chromium-shell';
 import { launcherCalls } from '../support/shell-events';
 
@@ -69,6 +70,23 @@ describe('addresses kept out', () => {
     await shell.page.tap('#nuevo');
   };
 
+  /**
+   * How the page's next main-frame document request ends: "failed" (the shell stopped it, so nothing of it can
+   * commit) or "finished" (its answer came back). A redirect's hop is not the end: the chain goes on.
+   */
+  const documentOutcome = (shell: Shell): Promise<'failed' | 'finished'> =>
+    new Promise((resolve) => {
+      const page = shell.page;
+      const isDocument = (request: Request) => request.isNavigationRequest() && request.frame() === page.mainFrame();
+      const failed = (request: Request) => isDocument(request) && done('failed');
+      const finished = (request: Request) => isDocument(request) && request.redirectedTo() === null && done('finished');
+      function done(outcome: 'failed' | 'finished') {
+        page.off('requestfailed', failed).off('requestfinished', finished);
+        resolve(outcome);
+      }
+      page.on('requestfailed', failed).on('requestfinished', finished);
+    });
+
   /** The page stayed: no page started since `from`, still at `start`, and nothing loaded behind the shell's back. */
   const stayed = (shell: Shell, from: number, start: string) => {
     const events = shell.events.slice(from);
@@ -101,10 +119,12 @@ describe('addresses kept out', () => {
       const shell = await shellSite.start(start);
       await shell.ready(start);
       const from = shell.events.length;
+      const outcome = documentOutcome(shell);
       await tapLinkTo(shell, `${whatsapp.origin()}/redirige/${name}`);
       await shell.waitFor((event) => event.type === 'launcher' && event.op === 'open', 'the launcher opening');
-      // Past the time the target would have answered, if Chromium got as far as asking it.
-      if (delayed) await shell.page.waitForTimeout(ANSWER_AFTER_MS + 200);
+      // The navigation's document request ends failed, and a slow target was never even asked.
+      assert.equal(await outcome, 'failed');
+      if (delayed) assert.ok(!whatsapp.requests.some((request) => request.includes('/whatsapp/')), JSON.stringify(whatsapp.requests));
       assert.deepEqual(launcherCalls(shell.events.slice(from)), [`canOpen ${target()}`, `open ${target()}`]);
       stayed(shell, from, start);
       // The shell still navigates afterwards.
@@ -133,9 +153,11 @@ describe('addresses kept out', () => {
     await frame.waitForLoadState('load');
     const from = shell.events.length;
     const target = `${whatsapp.origin()}/whatsapp/desde-el-marco`;
+    const outcome = documentOutcome(shell);
     await frame.evaluate((url) => void (top!.location.href = url), target);
     await shell.waitFor((event) => event.type === 'launcher' && event.op === 'open', 'the launcher opening');
-    await shell.page.waitForTimeout(ANSWER_AFTER_MS + 200);
+    // Stopped on its way: the stand-in's late answer has nothing left to commit into.
+    assert.equal(await outcome, 'failed');
     assert.deepEqual(launcherCalls(shell.events.slice(from)), [`canOpen ${target}`, `open ${target}`]);
     stayed(shell, from, start);
   });

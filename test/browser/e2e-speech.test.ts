@@ -92,8 +92,12 @@ describe('speech from another origin', () => {
     await shell.ready(elsewhere);
     const from = shell.events.length;
     await shell.page.evaluate('speechSynthesis.speak(new SpeechSynthesisUtterance("hola")); NubaraHablar("hola"); speechSynthesis.cancel()');
-    // A round trip through the page and the channel binding, so anything posted above has arrived.
-    await shell.page.evaluate('new Promise((r) => setTimeout(r, 200))');
-    assert.deepEqual(speech(shell.events.slice(from)), []);
+    // Then a text from a trusted page on the same channel binding: once it is heard, anything posted above has arrived.
+    const trusted = new URL('/prueba/voz.html', shellSite.site()).href;
+    await shell.page.evaluate(`location.href = ${JSON.stringify(trusted)}`);
+    await shell.ready(trusted);
+    await shell.page.evaluate('NubaraHablar("marca")');
+    await shell.waitFor((event) => event.type === 'speech' && event.op === 'speak' && event.text === 'marca', 'the trusted page speaking');
+    assert.deepEqual(speech(shell.events.slice(from)), ['stop', 'speak marca']);
   });
 });

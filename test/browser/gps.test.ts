@@ -4,14 +4,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { SCRIPT_GPS } from '../../src/bridges/scripts/index';
 import { useChromium, type BridgePage } from '../support/chromium-page';
-import { gpsConsole, gpsSeen, recordGps, STORAGE_KEY } from '../support/gps-page';
+import { gpsAnswered, gpsConsole, gpsSeen, recordGps, STORAGE_KEY } from '../support/gps-page';
 import { until } from '../support/until';
 
 const chromium = useChromium();
 const BOGOTA = { latitude: 4.5, longitude: -74, accuracy: 12.4 };
 const BOGOTA_TEXT = '4.500000, -74.000000 | precisión: 12 m';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
 const consoleUntil = (bp: BridgePage, check: (lines: unknown[][]) => boolean, what: string) =>
   until(what, () => gpsConsole(bp), check);
 const hasLine = (lines: unknown[][], prefix: string) => lines.some((line) => line[1] === prefix);
@@ -21,7 +20,7 @@ describe('location granted', () => {
     const bp = await chromium.open({ geolocation: BOGOTA, initScripts: [recordGps] });
     await bp.inject(SCRIPT_GPS);
     await until('a first position', () => gpsSeen(bp), (s) => s.events.length >= 1);
-    await settle();
+    await gpsAnswered(bp);
     let seen = await gpsSeen(bp);
     assert.deepEqual(seen.globals, [BOGOTA_TEXT, BOGOTA_TEXT, BOGOTA_TEXT]);
     assert.equal(seen.stored, BOGOTA_TEXT);
@@ -36,14 +35,14 @@ describe('location granted', () => {
     // Injecting again into the same document starts nothing new.
     const before = seen.events.length;
     await bp.inject(SCRIPT_GPS);
-    await settle();
+    await gpsAnswered(bp);
     assert.equal((await gpsSeen(bp)).events.length, before);
 
     // The watch reports a move: exactly one more event and one more write.
     await bp.page.context().setGeolocation({ latitude: -0.1234567, longitude: 179.9999996, accuracy: 12.5 });
     const moved = '-0.123457, 180.000000 | precisión: 13 m';
     seen = await until('the watched move', () => gpsSeen(bp), (s) => s.globals[0] === moved);
-    await settle();
+    await gpsAnswered(bp);
     seen = await gpsSeen(bp);
     assert.deepEqual(seen.globals, [moved, moved, moved]);
     assert.equal(seen.stored, moved);
@@ -62,7 +61,7 @@ describe('location denied', () => {
       (l) => hasLine(l, 'NUBARA GPS no disponible:') && hasLine(l, 'NUBARA GPS watch error:'),
       'both warnings',
     );
-    await settle();
+    await gpsAnswered(bp);
     const unavailable = lines.find((line) => line[1] === 'NUBARA GPS no disponible:')!;
     const watchError = lines.find((line) => line[1] === 'NUBARA GPS watch error:')!;
     // Chromium's own denial message is what the page is told.
@@ -91,7 +90,7 @@ describe('location denied', () => {
       (l) => hasLine(l, 'NUBARA GPS desde localStorage:') && hasLine(l, 'NUBARA GPS watch error:'),
       'the stored text and the watch warning',
     );
-    await settle();
+    await gpsAnswered(bp);
     assert.deepEqual((await gpsConsole(bp)).map((line) => line.slice(0, 2)).sort(), [
       ['log', 'NUBARA GPS desde localStorage:'],
       ['warning', 'NUBARA GPS watch error:'],

@@ -1,8 +1,10 @@
-// The preview page's own navigation answer (page-hooks.js), in real Chromium: the same table as the core's rule, and
-// a page that replaces the built-ins the answer uses before it navigates cannot get past it.
+// The preview page's own navigation answer (scripts/navigation-hooks.js), in real Chromium: the same table as the
+// core's rule, and a page that replaces the built-ins the answer uses before it navigates cannot get past it; and its
+// window.open (scripts/window-hooks.js).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PAGE_HOOKS } from '../../hosts/chromium/navigation';
+import { NAVIGATION_HOOKS } from '../../hosts/chromium/navigation';
+import { PAGE_HOOKS } from '../../hosts/chromium/web-view';
 import { useChromium } from '../support/chromium-page';
 import { NAVIGATIONS, preventedAtOnce } from '../support/addresses';
 import { until } from '../support/until';
@@ -18,7 +20,7 @@ const RECORD_HOST = () => {
 
 describe("the preview page's navigation answer", () => {
   it("keeps out exactly the addresses the core's rule keeps out", async () => {
-    const { page } = await chromium.open({ initScripts: [RECORD_HOST, `window.__fuera = ${PAGE_HOOKS}`] });
+    const { page } = await chromium.open({ initScripts: [RECORD_HOST, `window.__fuera = ${NAVIGATION_HOOKS}`] });
     const inPage = await page.evaluate(
       (addresses) => addresses.map((address) => (window as any).__fuera(address) as boolean),
       NAVIGATIONS.map(([address]) => address),

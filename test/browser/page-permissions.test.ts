@@ -1,6 +1,6 @@
 // The preview's page permission gate: each answer is applied as Chromium permissions of the asking origin, and a
 // later refusal takes back what an earlier answer gave that origin, leaving every other origin what it holds. The
-// page's side is played by calling the gate's bindings as page-hooks.js does; Chromium's own permission state is
+// page's side is played by calling the gate's bindings as scripts/permission-hooks.js does; Chromium's own permission state is
 // read back in each origin's page.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';

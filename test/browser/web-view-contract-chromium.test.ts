@@ -7,7 +7,7 @@ import { after, before } from 'node:test';
 import type { SiteServer } from '../../demo/server';
 import { requireChromium } from '../../hosts/chromium/browser';
 import { DEFAULT_POSITION } from '../../hosts/chromium/launch';
-import { ChromiumWebViewHost } from '../../hosts/chromium/web-view-host';
+import { PreviewWebViewHost } from '../../hosts/chromium/web-view-host';
 import { serveTestSites } from '../support/chromium-shell';
 import { webViewContract, type WebViewDriver } from '../support/web-view-contract';
 
@@ -21,7 +21,7 @@ webViewContract('Chromium', async (): Promise<WebViewDriver> => {
   const executablePath = requireChromium();
   const [site, other] = servers.map((server) => server.origin) as [string, string];
   const profile = await mkdtemp(join(tmpdir(), 'nubara-contract-'));
-  const host = new ChromiumWebViewHost({ executablePath, userDataDir: profile, headless: true, position: DEFAULT_POSITION });
+  const host = new PreviewWebViewHost({ executablePath, userDataDir: profile, headless: true, position: DEFAULT_POSITION });
   const controller = await host.createController();
   const { page } = controller;
   const subFrame = () => {

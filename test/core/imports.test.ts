@@ -1,5 +1,6 @@
 // The boundaries of the code, read from the tree: the core reaches nothing outside itself and has no import circle,
-// names no platform, and hosts reach the core only through its ports.
+// names no platform; hosts reach the core only through its entry for hosts and its ports, and have no import circle
+// either; a port imports only ports; and of the shipped code only the preview's command line takes in the demo site.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -9,7 +10,11 @@ import { describe, it } from 'node:test';
 const ROOT = resolve(import.meta.dirname, '../..');
 const SRC = join(ROOT, 'src');
 const PORTS = join(SRC, 'ports');
+const HOST_ENTRY = join(SRC, 'host.ts');
 const HOSTS = join(ROOT, 'hosts');
+const SCRIPTS = join(ROOT, 'scripts');
+const DEMO = join(ROOT, 'demo');
+const PREVIEW_CLI = join(HOSTS, 'chromium/cli.ts');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -78,16 +83,40 @@ describe('boundaries', () => {
     assert.equal(outOfCore(file, '../ports/ui'), null);
   });
 
-  it('has no import circle in the core', () => {
-    const graph = new Map(
-      sourceFiles(SRC).map((file) => [
-        file,
-        importsOf(file)
-          .filter((specifier) => specifier.startsWith('.'))
-          .map((specifier) => coreFile(file, specifier)),
-      ]),
+  it('has no import circle in the core nor in a host', () => {
+    for (const dir of [SRC, join(HOSTS, 'android'), join(HOSTS, 'chromium')]) {
+      const files = sourceFiles(dir);
+      const graph = new Map(
+        files.map((file) => [
+          file,
+          importsOf(file)
+            .filter((specifier) => specifier.startsWith('.'))
+            .map((specifier) => coreFile(file, specifier))
+            .filter((to) => inside(dir, to)),
+        ]),
+      );
+      assert.deepEqual(circles(graph).map((circle) => circle.map((file) => relative(ROOT, file))), [], relative(ROOT, dir));
+    }
+  });
+
+  it('lets a port import only ports', () => {
+    const faults = sourceFiles(PORTS).flatMap((file) =>
+      importsOf(file).flatMap((specifier) =>
+        specifier.startsWith('.') && inside(PORTS, target(file, specifier)) ? [] : [`${relative(ROOT, file)}: '${specifier}'`],
+      ),
     );
-    assert.deepEqual(circles(graph).map((circle) => circle.map((file) => relative(ROOT, file))), []);
+    assert.deepEqual(faults, []);
+  });
+
+  it("lets only the preview's command line take in the demo site", () => {
+    const faults = [SRC, HOSTS, SCRIPTS].flatMap(sourceFiles).flatMap((file) =>
+      importsOf(file).flatMap((specifier) =>
+        specifier.startsWith('.') && inside(DEMO, target(file, specifier)) && file !== PREVIEW_CLI
+          ? [`${relative(ROOT, file)}: '${specifier}'`]
+          : [],
+      ),
+    );
+    assert.deepEqual(faults, []);
   });
 
   it('finds a circle when there is one', () => {
@@ -110,12 +139,12 @@ describe('boundaries', () => {
     assert.deepEqual(faults, []);
   });
 
-  it('lets hosts reach the core only through its ports', () => {
+  it('lets hosts reach the core only through its entry for hosts and its ports', () => {
     const faults = sourceFiles(HOSTS).flatMap((file) =>
       importsOf(file).flatMap((specifier) => {
         if (!specifier.startsWith('.')) return [];
-        const to = target(file, specifier);
-        return inside(SRC, to) && !inside(PORTS, to) ? [`${relative(ROOT, file)}: '${specifier}'`] : [];
+        const to = coreFile(file, specifier);
+        return inside(SRC, to) && !inside(PORTS, to) && to !== HOST_ENTRY ? [`${relative(ROOT, file)}: '${specifier}'`] : [];
       }),
     );
     assert.deepEqual(faults, []);

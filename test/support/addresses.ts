@@ -1,4 +1,4 @@
-// One table of addresses for the core's external-address rule and for the preview page's copy of it (page-hooks.js):
+// One table of addresses for the core's external-address rule and for the preview page's copy of it (scripts/navigation-hooks.js):
 // both run every row, so the two cannot drift apart.
 
 /**

@@ -11,8 +11,8 @@ import { DEMO_ROOT, serveSite, type SiteServer } from '../../demo/server';
 import { requireChromium } from '../../hosts/chromium/browser';
 import type { ShellEvent } from '../../hosts/chromium/events';
 import type { Position } from '../../hosts/chromium/launch';
-import { createChromiumPlatform, type ChromiumPlatform } from '../../hosts/chromium/platform';
-import type { ChromiumWebViewController } from '../../hosts/chromium/web-view';
+import { createPreviewPlatform, type PreviewPlatform } from '../../hosts/chromium/platform';
+import type { PreviewWebViewController } from '../../hosts/chromium/web-view';
 import { WAIT_MS } from './until';
 
 export const TEST_SITE = fileURLToPath(new URL('./site/', import.meta.url));
@@ -34,8 +34,8 @@ export interface ShellOptions {
 
 export interface Shell {
   readonly events: ShellEvent[];
-  readonly platform: ChromiumPlatform;
-  readonly controller: ChromiumWebViewController;
+  readonly platform: PreviewPlatform;
+  readonly controller: PreviewWebViewController;
   readonly page: Page;
   readonly profile: string;
   /** Resolves with the first event so far or to come that matches; fails after WAIT_MS. */
@@ -107,7 +107,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
   };
   const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'nubara-profile-')));
   let gone = false;
-  const platform = createChromiumPlatform({
+  const platform = createPreviewPlatform({
     executablePath,
     report,
     // NUBARA_HEADED=1 (under a DISPLAY, e.g. xvfb-run) runs the same flows in a window.

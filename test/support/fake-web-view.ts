@@ -21,6 +21,8 @@ const SCRIPT_NAMES = new Map([
 export class FakeWebViewController implements WebViewController {
   delegate: NavigationDelegate | undefined;
   readonly channels = new Map<string, (message: ChannelMessage) => void>();
+  /** The origin each channel lets post, as the core named it. */
+  readonly channelOrigins = new Map<string, string>();
   permissionHandler: ((request: PagePermissionRequest) => Promise<PagePermissionAnswer>) | undefined;
   geolocationHandler: ((origin: string) => Promise<GeolocationAnswer>) | undefined;
   fileChooserHandler: FileChooserHandler | undefined;
@@ -41,8 +43,9 @@ export class FakeWebViewController implements WebViewController {
     this.delegate = delegate;
     return this.op('setNavigationDelegate');
   }
-  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void) {
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void, allowedOrigin: string) {
     this.channels.set(name, onMessage);
+    this.channelOrigins.set(name, allowedOrigin);
     return this.op('addJavaScriptChannel', [name]);
   }
   setWebContentsDebuggingEnabled(enabled: boolean) {

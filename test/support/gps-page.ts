@@ -13,11 +13,29 @@ export interface GpsSeen {
   watchId: unknown;
 }
 
-/** Runs before the page's scripts: records "nubara-gps-update" events and counts writes of the storage key. */
+/**
+ * Runs before the page's scripts: records "nubara-gps-update" events, counts writes of the storage key, and counts
+ * the geolocation requests the page makes and the answers they get, so a test can wait until each was answered.
+ */
 export function recordGps(): void {
   const w = window as any;
   w.__gpsEvents = [];
   w.__gpsWrites = 0;
+  w.__geoAsked = 0;
+  w.__geoAnswered = new Set();
+  if (typeof Geolocation !== 'undefined') {
+    for (const method of ['getCurrentPosition', 'watchPosition'] as const) {
+      const original = Geolocation.prototype[method] as (...args: any[]) => unknown;
+      Geolocation.prototype[method] = function (this: Geolocation, ok: any, fail: any, options: any) {
+        const request = w.__geoAsked++;
+        const answered = (callback: any) => (value: unknown) => {
+          w.__geoAnswered.add(request);
+          return typeof callback === 'function' ? callback(value) : undefined;
+        };
+        return original.call(this, answered(ok), answered(fail), options);
+      } as any;
+    }
+  }
   window.addEventListener('nubara-gps-update', (e: any) => {
     w.__gpsEvents.push({ detail: e.detail, custom: e instanceof CustomEvent, bubbles: e.bubbles, cancelable: e.cancelable });
   });
@@ -79,6 +97,16 @@ export const gpsSeen = (bp: BridgePage): Promise<GpsSeen> =>
       installed: w.__nubaraGpsInstalado,
       watchId: w.__nubaraGpsWatchId,
     };
+  });
+
+/**
+ * Waits until every geolocation request the page has made got at least one answer (a position or an error); after
+ * that, nothing more reaches the page until the position changes.
+ */
+export const gpsAnswered = (bp: BridgePage): Promise<unknown> =>
+  bp.page.waitForFunction(() => {
+    const w = window as any;
+    return w.__geoAsked > 0 && w.__geoAnswered.size === w.__geoAsked;
   });
 
 /** The bridge's console lines as [type, ...arguments]. */

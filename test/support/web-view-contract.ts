@@ -81,7 +81,7 @@ export function webViewContract(name: string, open: () => Promise<WebViewDriver>
       const delegate = new LoggingDelegate();
       const messages: ChannelMessage[] = [];
       await driver.controller.setNavigationDelegate(delegate.handler);
-      await driver.controller.addJavaScriptChannel('Contrato', (message) => messages.push(message));
+      await driver.controller.addJavaScriptChannel('Contrato', (message) => messages.push(message), new URL(driver.pages.first).origin);
       await driver.controller.loadRequest(driver.pages.first);
       await delegate.until(`finished ${driver.pages.first}`);
       return { driver, delegate, messages };

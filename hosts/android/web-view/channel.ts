@@ -1,5 +1,5 @@
 import type { ChannelMessage } from '../../../src/ports/web-view';
-import { originOf } from '../../../src/ports/core';
+import { originOf } from '../../../src/host';
 import { guarded } from '../guarded';
 
 /**

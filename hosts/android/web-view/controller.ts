@@ -22,7 +22,6 @@ export class AndroidWebViewController implements WebViewController {
   constructor(
     readonly webView: android.webkit.WebView,
     private readonly events: WebViewEvents,
-    private readonly startUrl: string,
   ) {}
 
   get released(): boolean {
@@ -51,9 +50,8 @@ export class AndroidWebViewController implements WebViewController {
     this.events.navigation = delegate;
   }
 
-  async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
-    // The start address's origin is the only one whose pages may post.
-    addChannel(this.webView, name, new URL(this.startUrl).origin, onMessage, this.events.debugLog, this.events.report);
+  async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void, allowedOrigin: string): Promise<void> {
+    addChannel(this.webView, name, allowedOrigin, onMessage, this.events.debugLog, this.events.report);
   }
 
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {

@@ -4,7 +4,13 @@ import type { PerformPlan } from '../file-chooser/show';
 import type { FullScreenLayer } from '../ui/full-screen';
 import type { GeolocationPromptHandler } from './geolocation';
 import type { PagePermissionHandler, PendingPermission } from './page-permission';
-import type { TransientWebView } from './new-window';
+
+/** A web view made for one window the page opens, never shown. */
+export interface TransientWebView {
+  readonly webView: android.webkit.WebView;
+  /** Destroys it once the callback under way has returned; later calls do nothing. */
+  dispose(): void;
+}
 
 /**
  * What the native clients of one web view call into. The controller fills the handlers in as the core sets them;

@@ -1,6 +1,6 @@
 /// <reference path="../references.d.ts" />
 import type { GeolocationAnswer } from '../../../src/ports/web-view';
-import { originOf } from '../../../src/ports/core';
+import { originOf } from '../../../src/host';
 
 export type GeolocationPromptHandler = (origin: string) => Promise<GeolocationAnswer>;
 

@@ -6,8 +6,8 @@ import type { FullScreenLayer } from '../ui/full-screen';
 import { ShellChromeClient } from './chrome-client';
 import { AndroidWebViewController } from './controller';
 import { downloadListener, enqueueDownload } from './downloads';
-import type { WebViewEvents } from './events';
-import { FirstAddress, type TransientWebView } from './new-window';
+import type { TransientWebView, WebViewEvents } from './events';
+import { FirstAddress } from './new-window';
 import { NewWindowClient, ShellWebViewClient } from './web-view-client';
 
 /** A window's web view that never receives an address is destroyed after this long; until then no other window opens. */
@@ -32,7 +32,6 @@ function applyComponentDefaults(settings: android.webkit.WebSettings): void {
 }
 
 export interface WebViewHostDependencies {
-  readonly startUrl: string;
   readonly fullScreen: FullScreenLayer<android.view.View>;
   readonly report: (error: unknown) => void;
   readonly debugLog: (line: string) => void;
@@ -92,7 +91,7 @@ export class AndroidWebViewHost implements WebViewHost {
         enqueueDownload(appContext, url, userAgent, disposition, mimeType),
       ),
     );
-    controller = new AndroidWebViewController(webView, events, this.deps.startUrl);
+    controller = new AndroidWebViewController(webView, events);
     this.live.add({ controller, context });
     return controller;
   }

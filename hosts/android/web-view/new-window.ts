@@ -2,13 +2,6 @@
 import { guarded } from '../guarded';
 import type { WebViewEvents } from './events';
 
-/** A web view made for one window the page opens, never shown. */
-export interface TransientWebView {
-  readonly webView: android.webkit.WebView;
-  /** Destroys it once the callback under way has returned; later calls do nothing. */
-  dispose(): void;
-}
-
 /** The address a new window carries: the first real one its web view is asked to load, taken once. */
 export class FirstAddress {
   private taken = false;

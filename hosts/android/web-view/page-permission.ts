@@ -1,6 +1,6 @@
 /// <reference path="../references.d.ts" />
 import type { PagePermissionAnswer, PagePermissionHandler as CoreHandler, PageResource } from '../../../src/ports/web-view';
-import { originOf } from '../../../src/ports/core';
+import { originOf } from '../../../src/host';
 import { guarded } from '../guarded';
 
 /** The web view's names for the resources a page may ask for. */

@@ -58,6 +58,15 @@ describe('start-up sequence', () => {
     });
   }
 
+  it("lets only the start address's origin post on the channels, a port and a path of the start address included", async () => {
+    const { fake } = launchShell({ URL_INICIAL: 'https://app.example.org:8443/m/start?x=1', DEPURACION_WEB: false });
+    await settle();
+    assert.deepEqual(Object.fromEntries(fake.web.channelOrigins), {
+      NativoVoz: 'https://app.example.org:8443',
+      NubaraShare: 'https://app.example.org:8443',
+    });
+  });
+
   it('does not wait for the operations it only issues', async () => {
     const { fake } = launchShell(SETTINGS, (f) => {
       for (const op of ['setJavaScriptMode', 'setBackgroundColor', 'setNavigationDelegate', 'addJavaScriptChannel',

@@ -139,7 +139,6 @@ function processOfTheApp() {
   const report = (error: unknown) => void uncaught.push(error);
   let state: ScreenState | undefined;
   const webViewHost = new AndroidWebViewHost({
-    startUrl: START,
     fullScreen: new FullScreenLayer<android.view.View>({ show() {}, hide() {} }),
     report,
     debugLog: () => undefined,

@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 import { chromiumEnv } from '../../../hosts/chromium/browser';
 import { onPath } from '../../../hosts/chromium/commands';
 import { holdKeptOutHosts } from '../../../hosts/chromium/kept-out-hosts';
-import { EXTERNAL_RULE } from '../../../src/ports/core';
+import { EXTERNAL_RULE } from '../../../src/host';
 
 const run = promisify(execFile);
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { ShellEvent } from '../../../hosts/chromium/events';
-import { EspeakSpeechEngine } from '../../../hosts/chromium/speech';
+import { PreviewSpeechEngine } from '../../../hosts/chromium/speech';
 
 const WAIT_MS = 10_000;
 
@@ -134,7 +134,7 @@ describe('espeak-ng speech', () => {
   for (const { what, steps } of CASES) {
     it(what, async () => {
       const events: ShellEvent[] = [];
-      const engine = new EspeakSpeechEngine((event) => events.push(event), command);
+      const engine = new PreviewSpeechEngine((event) => events.push(event), command);
       for (const step of steps) {
         if (step === 'stop') await engine.stop();
         else if ('speak' in step) await engine.speak(step.speak);
@@ -150,7 +150,7 @@ describe('espeak-ng speech', () => {
   }
 
   it('the text goes in whole on standard input, with the voice, rate, pitch and volume as arguments', async () => {
-    const engine = new EspeakSpeechEngine(() => undefined, command);
+    const engine = new PreviewSpeechEngine(() => undefined, command);
     await engine.setLanguage('es-CO');
     await engine.setSpeechRate(1);
     await engine.setPitch(1.5);

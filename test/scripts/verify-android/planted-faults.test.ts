@@ -16,6 +16,7 @@ import { checkManifest, templateClasses } from '../../../scripts/verify-android/
 import { hostProgram } from '../../../scripts/verify-android/program';
 import { compileAndLink, dump, layOut } from '../../../scripts/verify-android/resources';
 import { findTools } from '../../../scripts/verify-android/tools';
+import { checkPageScripts, pageScripts } from '../../../scripts/verify-android/page-scripts';
 import { messageOf } from '../../../scripts/verify-android/untyped';
 
 const root = resolve(fileURLToPath(new URL('../../..', import.meta.url)));
@@ -278,4 +279,35 @@ describe('planted faults in the link filter values a bundle carries', () => {
       else assert.match(problems.join('\n'), c.expect);
     });
   }
+});
+
+describe('planted faults in the page scripts a bundle carries', () => {
+  const literal = (text: string) => `var s = ${JSON.stringify(text)};\n`;
+  // [case, the scripts module, the bundle, what the check says (undefined: nothing)]
+  const CASES: [string, string, (scripts: Record<string, string>) => string, RegExp | undefined][] = [
+    ['every script of the module in the bundle', "import a from './a.js?raw';\nimport b from './b.js?raw';\n", (s) => literal(s.a!) + literal(s.b!), undefined],
+    ['a script the module imports that the bundle lacks', "import a from './a.js?raw';\nimport b from './b.js?raw';\n", (s) => literal(s.a!), /src\/bridges\/scripts\/b\.js: no string literal/],
+    ['a script rewritten on the way', "import a from './a.js?raw';\n", (s) => literal(`${s.a!}\n//# hot`), /src\/bridges\/scripts\/a\.js: no string literal/],
+    ['a module that imports no script as text', "export const A = 'x';\n", () => '', /no page script imported as text/],
+  ];
+  for (const [i, [name, module, bundle, expect]] of CASES.entries()) {
+    test(name, () => {
+      const fixture = join(work, `page-scripts${i}`);
+      const scriptsDir = join(fixture, 'src/bridges/scripts');
+      const appDir = join(fixture, 'app');
+      mkdirSync(scriptsDir, { recursive: true });
+      mkdirSync(appDir, { recursive: true });
+      const scripts = { a: '(function () { window.a = 1; })();\n', b: '(function () { window.b = 2; })();\n' };
+      for (const [file, text] of Object.entries(scripts)) writeFileSync(join(scriptsDir, `${file}.js`), text);
+      writeFileSync(join(scriptsDir, 'index.ts'), module);
+      writeFileSync(join(appDir, 'bundle.js'), bundle(scripts));
+      const problems = checkPageScripts(fixture, appDir);
+      if (expect === undefined) assert.deepEqual(problems, []);
+      else assert.match(problems.join('\n'), expect);
+    });
+  }
+
+  test('reads every page script the core has from its one module', () => {
+    assert.deepEqual(pageScripts(root).sort(), ['src/bridges/scripts/gps.js', 'src/bridges/scripts/puente-voz.js', 'src/bridges/scripts/share.js']);
+  });
 });

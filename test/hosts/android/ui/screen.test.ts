@@ -14,7 +14,7 @@ const { AndroidWebViewController } = await import('../../../../hosts/android/web
 type Screen = InstanceType<typeof ShellScreen>;
 
 const webView = (name: string) => ({ name }) as unknown as android.webkit.WebView;
-const controllerOf = (view: android.webkit.WebView) => new AndroidWebViewController(view, {} as never, 'https://nubara.example/');
+const controllerOf = (view: android.webkit.WebView) => new AndroidWebViewController(view, {} as never);
 
 /** The screen's parts, found by what they are. */
 function parts(screen: Screen) {

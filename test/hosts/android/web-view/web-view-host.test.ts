@@ -87,7 +87,6 @@ let reported: unknown[] = [];
 
 function host(): Host {
   return new AndroidWebViewHost({
-    startUrl: 'https://nubara.example/mobile/',
     fullScreen: { pageLeft: () => void log.push('full screen closed') } as FullScreenLayer<android.view.View>,
     report: (error) => void reported.push(error),
     debugLog: unexpected,

@@ -1,8 +1,8 @@
 // Runs in every frame before the page's own scripts; the host calls it with the core's external-address rule.
-// Chromium tells the shell neither about a page's permission requests (its prompt is browser UI, out of reach of CDP)
-// nor, in time, about navigations to schemes it hands to the OS (its external-protocol dialog freezes the tab). So
-// the page asks the shell first, through bindings, and answers its own main-frame navigations itself from the rule,
-// at once: an address that stays out makes no request at all. Returns the rule's test (tests call it).
+// Chromium does not tell the shell in time about navigations to schemes it hands to the OS (its external-protocol
+// dialog freezes the tab), so the page answers its own main-frame navigations itself from the rule, at once: an
+// address that stays out makes no request at all, and the shell hears of it through a binding. Returns the rule's
+// test (tests call it).
 (function (rule) {
   var w = window;
 
@@ -99,94 +99,6 @@
     var action = new Url(own('formaction') ? submitter.formAction : form.action);
     if (formMethod === 'get') action.search = new URLSearchParams(new FormData(form, submitter)).toString();
     return action.href;
-  }
-
-  // Every window a page opens gets none of its own (the shell shows one page) and is opened without an opener:
-  // one with an opener shares this page's renderer, which then waits while that window is created and closed, and
-  // fetches its address in a headed window before it is gone. The page gets a stand-in window instead, as long as
-  // the tap's activation lets a window open (null otherwise, as a blocked window gives). window.open('') and then
-  // the new window's address (a share button written so): the real window opens once that address is set, still
-  // within the tap's activation, so Chromium's own popup blocker judges the gesture.
-  var realOpen = w.open;
-  var apply = method(Function.prototype.apply);
-  var activation = navigator.userActivation;
-  var activationIsActive = typeof UserActivation === 'function' ? getter(UserActivation.prototype, 'isActive') : null;
-  var mayOpen = function () {
-    return activation === undefined || activationIsActive === null || activationIsActive(activation);
-  };
-  w.open = function (url, name, features) {
-    var done = false;
-    var go = function (address) {
-      if (done) return;
-      done = true;
-      var given = features === undefined || features === null ? '' : String(features);
-      apply(realOpen, w, [String(address), name === undefined ? '_blank' : name, given === '' ? 'noopener' : given + ',noopener']);
-    };
-    if (!mayOpen()) {
-      go(url === undefined || url === null ? '' : url);
-      return null;
-    }
-    var location = { assign: go, replace: go, reload: function () {}, toString: function () { return 'about:blank'; } };
-    Object.defineProperty(location, 'href', { get: function () { return 'about:blank'; }, set: go });
-    var noop = function () {};
-    var standIn = { opener: null, focus: noop, blur: noop, postMessage: noop, document: { open: noop, write: noop, writeln: noop, close: noop } };
-    standIn.close = function () {
-      done = true;
-    };
-    Object.defineProperty(standIn, 'closed', { get: function () { return done; } });
-    Object.defineProperty(standIn, 'location', { get: function () { return location; }, set: go });
-    if (url !== undefined && url !== null && String(url) !== '' && String(url) !== 'about:blank') go(url);
-    return standIn;
-  };
-
-  var media = navigator.mediaDevices;
-  if (media && typeof media.getUserMedia === 'function') {
-    var getUserMedia = media.getUserMedia.bind(media);
-    media.getUserMedia = function (constraints) {
-      var resources = [];
-      if (constraints && constraints.video) resources.push('camera');
-      if (constraints && constraints.audio) resources.push('microphone');
-      return w.__nubaraPagePermission(resources).then(function (granted) {
-        if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
-        return getUserMedia(constraints);
-      });
-    };
-  }
-
-  var geo = navigator.geolocation;
-  if (geo) {
-    var getCurrentPosition = geo.getCurrentPosition.bind(geo);
-    var watchPosition = geo.watchPosition.bind(geo);
-    var clearWatch = geo.clearWatch.bind(geo);
-    // What Chromium itself reports for a refused prompt.
-    var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
-    var ask = function () {
-      return w.__nubaraGeolocationPermission();
-    };
-    geo.getCurrentPosition = function (ok, error, options) {
-      ask().then(function (allowed) {
-        if (allowed) getCurrentPosition(ok, error, options);
-        else if (typeof error === 'function') error(denied);
-      });
-    };
-    // The page needs its watch id at once; the real watch starts once the shell has answered.
-    var nextId = 1;
-    var watches = new Map();
-    geo.watchPosition = function (ok, error, options) {
-      var id = nextId++;
-      watches.set(id, null);
-      ask().then(function (allowed) {
-        if (!watches.has(id)) return;
-        if (allowed) watches.set(id, watchPosition(ok, error, options));
-        else if (typeof error === 'function') error(denied);
-      });
-      return id;
-    };
-    geo.clearWatch = function (id) {
-      var real = watches.get(id);
-      watches.delete(id);
-      if (real !== null && real !== undefined) clearWatch(real);
-    };
   }
   return keptOut;
 })
