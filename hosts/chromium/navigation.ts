@@ -1,4 +1,4 @@
-import type { CDPSession, Page, Request } from 'playwright-core';
+import type { CDPSession, Page, Request, Response } from 'playwright-core';
 import { EXTERNAL_RULE } from '../../src/host';
 import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../../src/ports/web-view';
 import navigationHooks from './scripts/navigation-hooks.js?raw';
@@ -11,23 +11,31 @@ const CANCELLED = 'net::ERR_ABORTED';
 
 const withoutFragment = (url: string): string => url.split('#')[0] ?? url;
 
+/** A redirect's Location, made absolute; undefined when it is no address (Chromium fails such a redirect itself). */
+function resolved(location: string, base: string): string | undefined {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Turns Chromium's navigation traffic into the delegate's decision and page events.
  * The page answers its own main-frame navigations from the core's rule (scripts/navigation-hooks.js) and tells the
- * shell of those it kept out, so that the core opens them; the others are decided when their document request is
- * seen. Nothing holds the network (an interception would slow every request of the page). What the page cannot
- * cancel (a server redirect, a navigation of the top started by another origin's frame) is stopped here when its
- * document request is seen, before the answer commits: the kept-out web hosts answer nothing in the preview
- * (kept-out-hosts.ts), and Chromium itself aborts a redirect to a scheme it cannot load. Loads the shell issues
- * itself, history steps and reloads are not decided, and neither are sub-frames; a redirect is decided whatever
+ * shell of those it kept out, so that the core opens them; the others are decided as they start. Nothing holds the
+ * network, and no session of the shell's own turns the network domain on: an interception, or a second session
+ * hearing of every request, would slow every request of the page; Playwright's own events say what is needed. What
+ * the page cannot cancel (a server redirect, a navigation of the top started by another origin's frame) is stopped
+ * here before its answer commits: the kept-out web hosts answer nothing in the preview (kept-out-hosts.ts), and
+ * Chromium itself aborts a redirect to a scheme it cannot load. Loads the shell issues itself, history steps,
+ * reloads and moves within the document are not decided, and neither are sub-frames; a redirect is decided whatever
  * started it.
  */
 export class NavigationWatcher {
   delegate: NavigationDelegate | undefined;
   private mainFrameId = '';
   private readonly shellLoads: string[] = [];
-  private readonly undecided = new Set<string>();
-  private readonly documents = new Map<string, string>();
   private lastUrl = '';
   /** Settles once a failed main-frame document has committed its error page: until then the history lacks it. */
   private errorCommitted: Promise<void> = Promise.resolve();
@@ -42,28 +50,10 @@ export class NavigationWatcher {
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     this.cdp.on('Page.frameStartedNavigating', (event) => {
-      if (event.frameId !== this.mainFrameId) return;
-      if (/^(history|reload|restore)/.test(event.navigationType)) this.undecided.add(event.loaderId);
-    });
-    this.cdp.on('Network.requestWillBeSent', (event) => {
-      if (event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
-      this.documents.set(event.requestId, event.request.url);
-      // The fragment comes apart from the address here (an intent link's fallback lives in it).
-      const url = `${event.request.url}${event.request.urlFragment ?? ''}`;
-      if (event.redirectResponse === undefined) this.onDocumentRequest(url, event.loaderId);
-      else this.decideDocument(url);
-    });
-    this.cdp.on('Network.loadingFinished', (event) => this.documents.delete(event.requestId));
-    this.cdp.on('Network.loadingFailed', (event) => {
-      const url = this.documents.get(event.requestId);
-      if (url === undefined) return;
-      this.documents.delete(event.requestId);
-      if (event.errorText === CANCELLED) return;
-      this.awaitErrorPage();
-      // Chromium commits its error page only after the failure: the page has started before its error.
-      this.lastUrl = url;
-      this.delegate?.pageStarted(url);
-      this.delegate?.resourceError({ description: event.errorText, url, isForMainFrame: true });
+      if (event.frameId !== this.mainFrameId || /^(history|reload|restore|sameDocument)/.test(event.navigationType)) return;
+      const shellLoad = this.shellLoads.indexOf(withoutFragment(event.url));
+      if (shellLoad >= 0) return void this.shellLoads.splice(shellLoad, 1);
+      this.decideDocument(event.url);
     });
     this.cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
@@ -73,8 +63,8 @@ export class NavigationWatcher {
       this.delegate?.pageStarted(frame.url);
     });
     this.cdp.on('Page.loadEventFired', () => void this.delegate?.pageFinished(this.lastUrl));
+    this.page.on('response', (response) => this.onResponse(response));
     this.page.on('requestfailed', (request) => this.onRequestFailed(request));
-    await this.cdp.send('Network.enable');
     await this.cdp.send('Page.enable');
     // The page's report of a navigation it kept out. Any page can call this: anything but (text, boolean) is dropped.
     await this.page.exposeBinding('__nubaraNavigation', (source, url: unknown, isDownload: unknown) => {
@@ -111,17 +101,9 @@ export class NavigationWatcher {
     return this.delegate?.navigationRequested(request);
   }
 
-  /** The first main-frame document request of a navigation. */
-  private onDocumentRequest(url: string, loaderId: string): void {
-    const shellLoad = this.shellLoads.indexOf(withoutFragment(url));
-    if (shellLoad >= 0) return void this.shellLoads.splice(shellLoad, 1);
-    if (this.undecided.delete(loaderId)) return;
-    this.decideDocument(url);
-  }
-
   /**
-   * A main-frame document request on its way, a redirect's included (the page could not decide those). Kept out, it
-   * is opened outside once and the navigation stopped: a kept-out web host answers nothing here, so the stop comes
+   * A main-frame navigation on its way: one the page did not decide as it started, or a redirect's target. Kept out,
+   * it is opened outside once and the navigation stopped: a kept-out web host answers nothing here, so the stop comes
    * before any answer and the page stays where it was; a scheme Chromium cannot load it has aborted itself.
    */
   private decideDocument(url: string): void {
@@ -129,17 +111,34 @@ export class NavigationWatcher {
     void this.cdp.send('Page.stopLoading').catch(() => undefined);
   }
 
-  /** Sub-resources and sub-frames of any frame; the main-frame document is reported from CDP above. */
+  /** A main-frame redirect: its target, fragment and all (an intent link's fallback lives there), is decided now. */
+  private onResponse(response: Response): void {
+    const status = response.status();
+    if (status < 300 || status >= 400 || !this.isMainDocument(response.request())) return;
+    const location = response.headers()['location'];
+    const target = location === undefined ? undefined : resolved(location, response.url());
+    if (target !== undefined) this.decideDocument(target);
+  }
+
+  private isMainDocument(request: Request): boolean {
+    try {
+      return request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+    } catch {
+      // A service worker's request has no frame: it is a sub-resource.
+      return false;
+    }
+  }
+
+  /** A failed request of any frame; a failed main-frame document shows Chromium's error page next. */
   private onRequestFailed(request: Request): void {
     const description = request.failure()?.errorText ?? '';
     if (description === CANCELLED || description === '') return;
-    let isMainDocument = false;
-    try {
-      isMainDocument = request.isNavigationRequest() && request.frame() === this.page.mainFrame();
-    } catch {
-      // A service worker's request has no frame: it is a sub-resource.
-    }
-    if (isMainDocument) return;
-    this.delegate?.resourceError({ description, url: request.url(), isForMainFrame: false });
+    const url = request.url();
+    if (!this.isMainDocument(request)) return void this.delegate?.resourceError({ description, url, isForMainFrame: false });
+    this.awaitErrorPage();
+    // Chromium commits its error page only after the failure: the page has started before its error.
+    this.lastUrl = url;
+    this.delegate?.pageStarted(url);
+    this.delegate?.resourceError({ description, url, isForMainFrame: true });
   }
 }
