@@ -1,4 +1,4 @@
-import type { CDPSession, Page, Request, Response } from 'playwright-core';
+import type { CDPSession, Page, Request } from 'playwright-core';
 import { EXTERNAL_RULE } from '../../src/host';
 import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../../src/ports/web-view';
 import navigationHooks from './scripts/navigation-hooks.js?raw';
@@ -63,7 +63,8 @@ export class NavigationWatcher {
       this.delegate?.pageStarted(frame.url);
     });
     this.cdp.on('Page.loadEventFired', () => void this.delegate?.pageFinished(this.lastUrl));
-    this.page.on('response', (response) => this.onResponse(response));
+    // Requests only: a listener of every response alone made the page with 30 sub-resources slower.
+    this.page.on('request', (request) => void this.onRequest(request));
     this.page.on('requestfailed', (request) => this.onRequestFailed(request));
     await this.cdp.send('Page.enable');
     // The page's report of a navigation it kept out. Any page can call this: anything but (text, boolean) is dropped.
@@ -111,12 +112,15 @@ export class NavigationWatcher {
     void this.cdp.send('Page.stopLoading').catch(() => undefined);
   }
 
-  /** A main-frame redirect: its target, fragment and all (an intent link's fallback lives there), is decided now. */
-  private onResponse(response: Response): void {
-    const status = response.status();
-    if (status < 300 || status >= 400 || !this.isMainDocument(response.request())) return;
-    const location = response.headers()['location'];
-    const target = location === undefined ? undefined : resolved(location, response.url());
+  /**
+   * A main-frame redirect: its target is decided as Chromium follows it, from the redirect's answer, whose Location
+   * keeps the fragment (an intent link's fallback lives there).
+   */
+  private async onRequest(request: Request): Promise<void> {
+    const hop = request.redirectedFrom();
+    if (hop === null || !this.isMainDocument(request)) return;
+    const location = (await hop.response().catch(() => null))?.headers()['location'];
+    const target = location === undefined ? undefined : resolved(location, hop.url());
     if (target !== undefined) this.decideDocument(target);
   }
 
