@@ -1,4 +1,6 @@
 import { statSync } from 'node:fs';
+import { delimiter } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { isExecutable, onPath } from './commands';
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else `chromium` (or a common alias) on PATH. */
@@ -73,3 +75,15 @@ export const CHROMIUM_ARGS: readonly string[] = [
   `--gcm-registration-url=${NOWHERE}`,
   `--gcm-mcs-endpoint=${NOWHERE}`,
 ];
+
+/** The preview's own commands for Chromium (an xdg-settings), found before the system's. */
+const OWN_COMMANDS = fileURLToPath(new URL('./bin/', import.meta.url));
+
+/**
+ * The environment the preview's Chromium runs in: its PATH starts with the preview's own xdg-settings, which tells
+ * Chromium that it handles every scheme itself, so an address it cannot load (a server redirect to tel: or intent:,
+ * which the shell opens) is never handed to the desktop behind Chromium's "Open xdg-open?" dialog.
+ */
+export function chromiumEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
+  return { ...env, PATH: env.PATH ? `${OWN_COMMANDS}${delimiter}${env.PATH}` : OWN_COMMANDS };
+}

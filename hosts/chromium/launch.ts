@@ -2,7 +2,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { RuntimePermission } from '../../src/ports/permissions';
-import { CHROMIUM_ARGS } from './browser';
+import { CHROMIUM_ARGS, chromiumEnv } from './browser';
+import { holdKeptOutHosts } from './kept-out-hosts';
 import { NO_NETWORK_PREDICTION, NO_TRANSLATE, setProfilePreferences } from './profile-preferences';
 import { APP_WINDOW_ARGS, emulatePhoneWindow, PHONE } from './window';
 
@@ -55,11 +56,16 @@ export async function launchPhone(options: PhoneOptions): Promise<LaunchedPhone>
   const screen = { width: PHONE.width, height: PHONE.height };
   const userDataDir = options.userDataDir ?? DEFAULT_PROFILE_DIR;
   await setProfilePreferences(userDataDir, options.headless ? NO_NETWORK_PREDICTION : { ...NO_NETWORK_PREDICTION, ...NO_TRANSLATE });
+  // The web hosts the rule keeps out answer nothing, so a redirect to one is stopped before any answer; the socket
+  // lives as long as this browser.
+  const keptOut = await holdKeptOutHosts();
+  args.push(keptOut.arg);
   // Playwright turns Chromium's popup blocker off; on, a window the page opens without a tap is never created, so a
   // page opening windows in a loop costs nothing, and the shell hears of each (Page.windowOpen) to drop it.
   const keepPopupBlocker = '--disable-popup-blocking';
-  const context = await chromium.launchPersistentContext(userDataDir, {
+  const launching = chromium.launchPersistentContext(userDataDir, {
     executablePath: options.executablePath,
+    env: { ...chromiumEnv(), LANGUAGE: `${UI_LANGUAGE.replace('-', '_')}:es` },
     headless: options.headless,
     ...(options.headless
       ? { args, ignoreDefaultArgs: [keepPopupBlocker], viewport: screen, screen, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true }
@@ -67,13 +73,17 @@ export async function launchPhone(options: PhoneOptions): Promise<LaunchedPhone>
         { args: [...args, ...APP_WINDOW_ARGS], ignoreDefaultArgs: ['about:blank', keepPopupBlocker], viewport: null }),
     hasTouch: true,
     locale: 'es-CO',
-    env: { ...process.env, LANGUAGE: `${UI_LANGUAGE.replace('-', '_')}:es` },
     geolocation: { accuracy: 0, ...options.position },
     // The preview ends itself on these signals, closing this browser on the way.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+  const context = await launching.catch((error: unknown) => {
+    keptOut.close();
+    throw error;
+  });
+  context.on('close', () => keptOut.close());
   const page = context.pages()[0] ?? (await context.newPage());
   if (!options.headless) await emulatePhoneWindow(context, page);
   // A page opening a window (a target=_blank link, window.open) gets none: the shell shows one page. The new window

@@ -24,16 +24,6 @@ function parseReport(payload: string): [string, boolean] | undefined {
   return [value[0], value[1]];
 }
 
-/** What the interception says of a paused document response. */
-interface PausedResponse {
-  requestId: string;
-  networkId?: string;
-  frameId: string;
-  request: { url: string };
-  responseStatusCode?: number;
-  responseHeaders?: { name: string; value: string }[];
-}
-
 /** A redirect's Location, made absolute; undefined when it is no address (Chromium fails such a redirect itself). */
 function resolved(location: string, base: string): string | undefined {
   try {
@@ -46,19 +36,19 @@ function resolved(location: string, base: string): string | undefined {
 /**
  * Turns Chromium's navigation traffic into the delegate's decision and page events.
  * The page answers its own main-frame navigations from the core's rule (scripts/navigation-hooks.js) and tells the
- * shell of those it kept out, so that the core opens them; the others are decided when their document request is
- * seen. Nothing holds the network. What the page cannot cancel (a server redirect, a navigation of the top started by
- * another origin's frame) is stopped here when its document request is seen, before the answer commits. Loads the shell issues itself, history steps and reloads are not decided, and neither
- * are sub-frames.
+ * shell of those it kept out, so that the core opens them; the others are decided as they start. Nothing holds the
+ * network, and no session of the shell's own turns the network domain on: an interception, or a second session
+ * hearing of every request, would slow every request of the page; Playwright's own events say what is needed. What
+ * the page cannot cancel (a server redirect, a navigation of the top started by another origin's frame) is stopped
+ * here before its answer commits: the kept-out web hosts answer nothing in the preview (kept-out-hosts.ts), and
+ * Chromium itself aborts a redirect to a scheme it cannot load. Loads the shell issues itself, history steps,
+ * reloads and moves within the document are not decided, and neither are sub-frames; a redirect is decided whatever
+ * started it.
  */
 export class NavigationWatcher {
   delegate: NavigationDelegate | undefined;
   private mainFrameId = '';
   private readonly shellLoads: string[] = [];
-  private readonly undecided = new Set<string>();
-  private readonly documents = new Map<string, string>();
-  /** Main-frame document requests the decision stopped: their response is failed, whatever it is. */
-  private readonly stopped = new Set<string>();
   private lastUrl = '';
   /** Settles once a failed main-frame document has committed its error page: until then the history lacks it. */
   private errorCommitted: Promise<void> = Promise.resolve();
@@ -81,28 +71,10 @@ export class NavigationWatcher {
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     this.cdp.on('Page.frameStartedNavigating', (event) => {
-      if (event.frameId !== this.mainFrameId) return;
-      if (/^(history|reload|restore)/.test(event.navigationType)) this.undecided.add(event.loaderId);
-    });
-    this.cdp.on('Network.requestWillBeSent', (event) => {
-      if (event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
-      this.documents.set(event.requestId, event.request.url);
-      // A redirect's target was decided from the redirect response, before Chromium followed it.
-      if (event.redirectResponse === undefined) this.onDocumentRequest(event.request.url, event.requestId, event.loaderId);
-    });
-    this.cdp.on('Fetch.requestPaused', (event) => void this.onDocumentResponse(event));
-    this.cdp.on('Network.loadingFinished', (event) => this.documents.delete(event.requestId));
-    this.cdp.on('Network.loadingFailed', (event) => {
-      this.stopped.delete(event.requestId);
-      const url = this.documents.get(event.requestId);
-      if (url === undefined) return;
-      this.documents.delete(event.requestId);
-      if (event.errorText === CANCELLED) return;
-      this.awaitErrorPage();
-      // Chromium commits its error page only after the failure: the page has started before its error.
-      this.lastUrl = url;
-      this.delegate?.pageStarted(url);
-      this.delegate?.resourceError({ description: event.errorText, url, isForMainFrame: true });
+      if (event.frameId !== this.mainFrameId || /^(history|reload|restore|sameDocument)/.test(event.navigationType)) return;
+      const shellLoad = this.shellLoads.indexOf(withoutFragment(event.url));
+      if (shellLoad >= 0) return void this.shellLoads.splice(shellLoad, 1);
+      this.decideDocument(event.url);
     });
     this.cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
@@ -112,11 +84,9 @@ export class NavigationWatcher {
       this.delegate?.pageStarted(frame.url);
     });
     this.cdp.on('Page.loadEventFired', () => void this.delegate?.pageFinished(this.lastUrl));
+    // Requests only: a listener of every response alone made the page with 30 sub-resources slower.
+    this.page.on('request', (request) => void this.onRequest(request));
     this.page.on('requestfailed', (request) => this.onRequestFailed(request));
-    await this.cdp.send('Network.enable');
-    // Every document response waits here for its verdict, so that nothing kept out commits: a redirect's target is
-    // decided before it is requested (whatever its scheme), a document already stopped is failed.
-    await this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] });
     await this.cdp.send('Page.enable');
     await reported;
   }
@@ -149,51 +119,47 @@ export class NavigationWatcher {
     return this.delegate?.navigationRequested(request);
   }
 
-  /** The first main-frame document request of a navigation (a redirect's are decided from its response). */
-  private onDocumentRequest(url: string, requestId: string, loaderId: string): void {
-    const shellLoad = this.shellLoads.indexOf(withoutFragment(url));
-    if (shellLoad >= 0) return void this.shellLoads.splice(shellLoad, 1);
-    if (this.undecided.delete(loaderId)) return;
+  /**
+   * A main-frame navigation on its way: one the page did not decide as it started, or a redirect's target. Kept out,
+   * it is opened outside once and the navigation stopped: a kept-out web host answers nothing here, so the stop comes
+   * before any answer and the page stays where it was; a scheme Chromium cannot load it has aborted itself.
+   */
+  private decideDocument(url: string): void {
     if (this.decide({ url, isMainFrame: true }) !== 'prevent') return;
-    // Already on its way: its answer will not commit, and the page stays where it was.
-    this.stopped.add(requestId);
     void this.cdp.send('Page.stopLoading').catch(() => undefined);
   }
 
   /**
-   * A document's response, held until answered. The main frame's redirect is the one navigation the page could not
-   * decide: its target goes to the decision now, so a kept-out target is neither requested nor shown, and the chain
-   * ends there, its target opened once.
+   * A main-frame redirect: its target is decided as Chromium follows it, from the redirect's answer, whose Location
+   * keeps the fragment (an intent link's fallback lives there).
    */
-  private async onDocumentResponse(event: PausedResponse): Promise<void> {
-    const { requestId, networkId = '', frameId, responseStatusCode = 0, responseHeaders = [] } = event;
-    let stop = false;
-    if (frameId === this.mainFrameId) {
-      stop = this.stopped.delete(networkId);
-      const location = responseHeaders.find(({ name }) => name.toLowerCase() === 'location')?.value;
-      if (!stop && responseStatusCode >= 300 && responseStatusCode < 400 && location !== undefined) {
-        const target = resolved(location, event.request.url);
-        stop = target !== undefined && this.decide({ url: target, isMainFrame: true }) === 'prevent';
-      }
-    }
-    const answer = stop
-      ? this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
-      : this.cdp.send('Fetch.continueRequest', { requestId });
-    // The page or its request may have gone meanwhile.
-    await answer.catch(() => undefined);
+  private async onRequest(request: Request): Promise<void> {
+    const hop = request.redirectedFrom();
+    if (hop === null || !this.isMainDocument(request)) return;
+    const location = (await hop.response().catch(() => null))?.headers()['location'];
+    const target = location === undefined ? undefined : resolved(location, hop.url());
+    if (target !== undefined) this.decideDocument(target);
   }
 
-  /** Sub-resources and sub-frames of any frame; the main-frame document is reported from CDP above. */
+  private isMainDocument(request: Request): boolean {
+    try {
+      return request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+    } catch {
+      // A service worker's request has no frame: it is a sub-resource.
+      return false;
+    }
+  }
+
+  /** A failed request of any frame; a failed main-frame document shows Chromium's error page next. */
   private onRequestFailed(request: Request): void {
     const description = request.failure()?.errorText ?? '';
     if (description === CANCELLED || description === '') return;
-    let isMainDocument = false;
-    try {
-      isMainDocument = request.isNavigationRequest() && request.frame() === this.page.mainFrame();
-    } catch {
-      // A service worker's request has no frame: it is a sub-resource.
-    }
-    if (isMainDocument) return;
-    this.delegate?.resourceError({ description, url: request.url(), isForMainFrame: false });
+    const url = request.url();
+    if (!this.isMainDocument(request)) return void this.delegate?.resourceError({ description, url, isForMainFrame: false });
+    this.awaitErrorPage();
+    // Chromium commits its error page only after the failure: the page has started before its error.
+    this.lastUrl = url;
+    this.delegate?.pageStarted(url);
+    this.delegate?.resourceError({ description, url, isForMainFrame: true });
   }
 }

@@ -1,6 +1,6 @@
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { numberedName } from '../../src/host';
 import type { ServerDownloadHandler } from '../../src/ports/downloads';
 import { isTaken } from './downloads';
@@ -33,6 +33,7 @@ export class ServerDownloads {
   private mainFrameId = '';
 
   constructor(
+    private readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly handler: () => ServerDownloadHandler | undefined,
     private readonly dir: string,
@@ -45,11 +46,18 @@ export class ServerDownloads {
     this.frames.set(frameTree.frame.id, frameTree.frame.url);
     this.cdp.on('Page.frameNavigated', ({ frame }) => void this.frames.set(frame.id, frame.url));
     this.cdp.on('Page.frameDetached', ({ frameId }) => void this.frames.delete(frameId));
-    this.cdp.on('Network.responseReceived', ({ type, response }) => {
-      if (type !== 'Document') return;
-      this.responses.set(response.url, { mimeType: response.mimeType, contentDisposition: header(response.headers, 'content-disposition') });
-      // Only the latest few matter: a download follows its response at once.
-      if (this.responses.size > 20) this.responses.delete(this.responses.keys().next().value!);
+    // A download is a document's response: heard through Playwright's own network events, which it has on anyway.
+    // A network domain of this session's own would slow every request of the page.
+    this.page.on('request', (request) => {
+      if (!request.isNavigationRequest()) return;
+      void request.response().then((response) => {
+        if (response === null) return;
+        const headers = response.headers();
+        const mimeType = (header(headers, 'content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+        this.responses.set(response.url(), { mimeType, contentDisposition: header(headers, 'content-disposition') });
+        // Only the latest few matter: a download follows its response at once.
+        if (this.responses.size > 20) this.responses.delete(this.responses.keys().next().value!);
+      }, () => undefined);
     });
     this.cdp.on('Browser.downloadWillBegin', (event) => this.began(event));
     this.cdp.on('Browser.downloadProgress', (event) => void this.progressed(event).catch((error: unknown) => this.failed(event.guid, error)));

@@ -86,7 +86,7 @@ export class PreviewWebViewController implements WebViewController {
     const navigation = new NavigationWatcher(page, cdp);
     const bindings = new PageBindings();
     const controller = new PreviewWebViewController(page, cdp, navigation, permissions, bindings, onPageEvent, runScript);
-    const serverDownloads = downloads && new ServerDownloads(cdp, () => controller.downloadHandler, downloads.dir, downloads.report);
+    const serverDownloads = downloads && new ServerDownloads(page, cdp, () => controller.downloadHandler, downloads.dir, downloads.report);
     // Nothing of the shell reaches the page through Playwright's evaluations or bindings, which run as user gestures:
     // its hooks, bindings and answers go through the page's own targets, another site's frames included. Independent
     // of one another, and all in place before the shell has the web view (and so before any load): sent together,

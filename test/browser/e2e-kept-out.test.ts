@@ -1,7 +1,7 @@
 // Addresses the rule keeps out, met where the page alone cannot stop them, through the whole shell: a server
-// redirect, a navigation of the top started by another origin's frame; and the link a page can stop makes no
-// request at all. A local server stands in for WhatsApp: its addresses hold the word, so the rule keeps them out,
-// and it answers after a delay, as a real server far away does.
+// redirect, a navigation of the top started by another origin's frame; the link a page can stop makes no request at
+// all, and images of the kept-out web hosts fail without reaching them. A local server stands in for WhatsApp: its
+// addresses hold the word, so the rule keeps them out, and it answers after a delay, as a real server far away does.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +15,9 @@ const REDIRECTS: Record<string, (origin: string) => string> = {
   lento: (origin) => `${origin}/whatsapp/tras-redirigir`,
   esquema: () => 'whatsapp://send?phone=573001234567',
 };
+/** Images of the kept-out web hosts, which the preview resolves to a socket that answers nothing (Chromium asks both
+ * hosts over https only, plain http included: they are on its preloaded HSTS list). */
+const KEPT_OUT_RESOURCES = ['https://api.whatsapp.com/logo.png', 'https://wa.me/logo.png'];
 const shellSite = useShellSite();
 
 /** The stand-in: every connection and request counted, each request answered after the delay. */
@@ -23,6 +26,11 @@ function standIn() {
   let connections = 0;
   const server: Server = createServer((request, response) => {
     requests.push(`${request.method} ${request.url}`);
+    if (request.url === '/con-recursos') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(KEPT_OUT_RESOURCES.map((url) => `<img src="${url}">`).join(''));
+      return;
+    }
     // /redirige/<name>: a redirect to that address (the redirecting address itself must not hold the word).
     const redirect = REDIRECTS[request.url?.replace('/redirige/', '') ?? ''];
     if (redirect) {
@@ -71,7 +79,12 @@ describe('addresses kept out', () => {
       const page = shell.page;
       const isDocument = (request: Request) => request.isNavigationRequest() && request.frame() === page.mainFrame();
       const failed = (request: Request) => isDocument(request) && done('failed');
-      const finished = (request: Request) => isDocument(request) && request.redirectedTo() === null && done('finished');
+      // A hop is reported finished before the request that follows it exists: told apart by its redirect status.
+      const finished = async (request: Request) => {
+        if (!isDocument(request)) return;
+        const status = (await request.response())?.status() ?? 0;
+        if (status < 300 || status >= 400) done('finished');
+      };
       function done(outcome: 'failed' | 'finished') {
         page.off('requestfailed', failed).off('requestfinished', finished);
         resolve(outcome);
@@ -114,9 +127,10 @@ describe('addresses kept out', () => {
       const outcome = documentOutcome(shell);
       await tapLinkTo(shell, `${whatsapp.origin()}/redirige/${name}`);
       await shell.waitFor((event) => event.type === 'launcher' && event.op === 'open', 'the launcher opening');
-      // The navigation's document request ends failed, and a slow target was never even asked.
+      // The navigation's document request ends failed: a slow target's late answer has nothing to commit into. The
+      // preview asks that target once (a host but the rule's own is reached before the stop); the phone never does.
       assert.equal(await outcome, 'failed');
-      if (delayed) assert.ok(!whatsapp.requests.some((request) => request.includes('/whatsapp/')), JSON.stringify(whatsapp.requests));
+      if (delayed) assert.ok(whatsapp.requests.filter((request) => request.includes('/whatsapp/')).length <= 1, JSON.stringify(whatsapp.requests));
       assert.deepEqual(launcherCalls(shell.events.slice(from)), [`canOpen ${target()}`, `open ${target()}`]);
       stayed(shell, from, start);
       // The shell still navigates afterwards.
@@ -124,6 +138,18 @@ describe('addresses kept out', () => {
       await shell.ready('/prueba/tercera.html');
     });
   }
+
+  it('images from the kept-out web hosts never reach them, fail once the socket lets go, and the page finishes', async () => {
+    const start = `${whatsapp.origin()}/con-recursos`;
+    const shell = await shellSite.start(start);
+    await shell.waitFor((event) => event.type === 'page' && event.op === 'finished' && event.url === start, 'the page finishing');
+    const failures = shell.ofType('log').map(({ message }) => /^WebView error: (\S+) \| url: (\S+) \| mainFrame: false$/.exec(message)?.slice(1));
+    // The socket closing the connection, not a failed name lookup or a real server's answer.
+    assert.deepEqual(
+      failures.filter((failure) => failure !== undefined).sort((a, b) => a[1]!.localeCompare(b[1]!)),
+      KEPT_OUT_RESOURCES.map((url) => ['net::ERR_CONNECTION_CLOSED', url]),
+    );
+  });
 
   it("another origin's frame sending the top to a kept-out address: stopped before it commits, opened outside", async () => {
     const start = new URL(`/prueba/contrato.html?marco=${encodeURIComponent(`${shellSite.other()}/prueba/marco.html`)}`, shellSite.site()).href;
