@@ -1,7 +1,7 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
 import { EXTERNAL_RULE } from '../../src/host';
 import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../../src/ports/web-view';
-import type { PageBindings } from './page-bindings';
+import { payloadJson, type PageBindings } from './page-bindings';
 import navigationHooks from './scripts/navigation-hooks.js?raw';
 
 /** The page's navigation hooks as every frame runs them, called with the core's external-address rule. */
@@ -14,12 +14,7 @@ const withoutFragment = (url: string): string => url.split('#')[0] ?? url;
 
 /** The page's report of a navigation it kept out, or undefined for any other text. */
 function parseReport(payload: string): [string, boolean] | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
+  const value = payloadJson(payload);
   if (!Array.isArray(value) || value.length !== 2 || typeof value[0] !== 'string' || typeof value[1] !== 'boolean') return undefined;
   return [value[0], value[1]];
 }

@@ -14,6 +14,15 @@ export interface BindingCall {
   reply(expression: string): void;
 }
 
+/** A binding call's text read as JSON, or undefined when it is none (a page may call a binding with any text). */
+export function payloadJson(payload: string): unknown {
+  try {
+    return JSON.parse(payload) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 interface Context {
   readonly origin: string;
   readonly frameId: string;

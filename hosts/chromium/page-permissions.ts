@@ -3,7 +3,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PAGE_RESOURCES, RUNTIME_PERMISSION } from '../../src/host';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionHandler, PageResource } from '../../src/ports/web-view';
-import type { PageBindings } from './page-bindings';
+import { payloadJson, type PageBindings } from './page-bindings';
 import permissionHooks from './scripts/permission-hooks.js?raw';
 
 const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
@@ -31,12 +31,7 @@ export const PERMISSION_HOOKS = `${permissionHooks.trimEnd()}(${JSON.stringify(B
 
 /** An ask as the hooks send it, or undefined for a text that is none (a page may call the binding itself). */
 function parseAsk(payload: string): { id: number; kind: 'page' | 'geolocation'; resources: unknown; byShell: boolean } | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
+  const value = payloadJson(payload);
   if (typeof value !== 'object' || value === null) return undefined;
   const { id, kind, resources, byShell } = value as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || (kind !== 'page' && kind !== 'geolocation')) return undefined;
