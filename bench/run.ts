@@ -27,7 +27,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const WARMUP = 4;
 /** Start-up pairs: each run is two new processes and two browsers, so fewer than the rows below. */
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
-/** BENCH_ONLY=startup runs that row alone; BENCH_ONLY=flood the start-up row and the console flood's. */
+/**
+ * BENCH_ONLY=startup runs that row alone; BENCH_ONLY=flood the start-up row and the console flood's;
+ * BENCH_ONLY=navigation the two navigation rows alone.
+ */
 const ONLY = process.env.BENCH_ONLY;
 /** Idle time before every timed run: what the last run set going (bridge injection, garbage) is over by then. */
 const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? 150);
@@ -122,17 +125,17 @@ const row = (what: string, result: Result, baseName: string, goal: number) =>
 // developer's preview keeps its own.
 const previewProfile = await profile();
 const bareProfile = await profile();
-const startup = await compare(
+const startup = ONLY === 'navigation' ? undefined : await compare(
   { run: previewStart(SMALL[0], previewProfile) },
   { run: bareStart(executablePath, SMALL[0], bareProfile) },
   { rounds: 1, runs: START_RUNS, warmup: 1 },
 );
-console.log(`start-up: ${START_RUNS} alternating pairs after 1 warm-up pair; the other rows: ${ROUNDS} rounds of ${RUNS} pairs after ${WARMUP} warm-up pairs, ${PAUSE_MS} ms pause before each run, ${executablePath}`);
-row('start-up to the start page shown', startup, 'bare launch and page load', 1.3);
+console.log(`${startup ? `start-up: ${START_RUNS} alternating pairs after 1 warm-up pair; ` : ""}the other rows: ${ROUNDS} rounds of ${RUNS} pairs after ${WARMUP} warm-up pairs, ${PAUSE_MS} ms pause before each run, ${executablePath}`);
+if (startup) row('start-up to the start page shown', startup, 'bare launch and page load', 1.3);
 
 // A page logging as fast as it can for 10 s: what the preview's node process holds meanwhile, and how soon after the
 // page stops the terminal has said everything it dropped.
-if (ONLY !== 'startup') {
+if (ONLY !== 'startup' && ONLY !== 'navigation') {
   const flood = await consoleFlood(`${site.origin}/prueba/consola-inundacion.html?segundos=10`, await profile());
   console.log(
     `${'console flood, 10 s'.padEnd(44)} peak ${(flood.peakMb - flood.startMb).toFixed(0).padStart(5)} MB over the start (${flood.startMb.toFixed(0)} MB)   goal <= 150 MB` +
@@ -170,6 +173,15 @@ await bare.page.goto(SMALL[0]);
 
 const navigationSmall = await compare({ run: followLink(shellPage, SMALL) }, { run: followLink(bare.page, SMALL) });
 const navigationHeavy = await compare({ run: followLink(shellPage, HEAVY) }, { run: followLink(bare.page, HEAVY) });
+if (ONLY === 'navigation') {
+  row('main-frame navigation, small page', navigationSmall, 'bare Chromium page', 1.02);
+  row('main-frame navigation, 30 sub-resources', navigationHeavy, 'bare Chromium page', 1.02);
+  platform.ui.quit();
+  await Promise.all([platform.webViews.close(), bare.context.close()]);
+  await site.close();
+  await Promise.all(profiles.map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 5 })));
+  process.exit(0);
+}
 
 // From the page's speak to the engine's speak, against a bare binding's round trip from a page. Neither evaluation
 // waits for the page's own promise: each ends when the host side has been reached.

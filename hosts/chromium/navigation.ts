@@ -1,4 +1,5 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
+import type { DocumentRequests } from './document-requests';
 import { EXTERNAL_RULE } from '../../src/host';
 import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../../src/ports/web-view';
 import { payloadJson, type PageBindings } from './page-bindings';
@@ -52,6 +53,7 @@ export class NavigationWatcher {
   constructor(
     private readonly page: Page,
     private readonly cdp: CDPSession,
+    private readonly documents: DocumentRequests,
   ) {}
 
   async attach(bindings: PageBindings): Promise<void> {
@@ -79,8 +81,7 @@ export class NavigationWatcher {
       this.delegate?.pageStarted(frame.url);
     });
     this.cdp.on('Page.loadEventFired', () => void this.delegate?.pageFinished(this.lastUrl));
-    // Requests only: a listener of every response alone made the page with 30 sub-resources slower.
-    this.page.on('request', (request) => void this.onRequest(request));
+    this.documents.on((request) => void this.onRequest(request));
     this.page.on('requestfailed', (request) => this.onRequestFailed(request));
     await this.cdp.send('Page.enable');
     await reported;

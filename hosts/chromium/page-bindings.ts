@@ -23,6 +23,21 @@ export function payloadJson(payload: string): unknown {
   }
 }
 
+interface Registered {
+  readonly identifier: string | undefined;
+  readonly count: number;
+}
+
+/**
+ * The scripts as one, in their order. Each stays on its own: one that throws still lets the next run, and its error
+ * reaches the page's console as an uncaught one, as it would from a script of its own.
+ */
+export function joinScripts(scripts: readonly string[]): string {
+  return scripts
+    .map((source) => `try {\n${source}\n} catch (error) { setTimeout(function () { throw error; }, 0); }\n`)
+    .join('');
+}
+
 interface Context {
   readonly origin: string;
   readonly frameId: string;
@@ -39,6 +54,8 @@ export class PageBindings {
   private readonly handlers = new Map<string, (call: BindingCall) => void>();
   private readonly scripts: string[] = [];
   private readonly targets: TargetSession[] = [];
+  /** Per target, its one script of them all: Chromium's id for it, and how many of the scripts it holds. */
+  private readonly registered = new Map<TargetSession, Promise<Registered>>();
 
   /** A binding on every target, those attached already and those to come. */
   add(name: string, handler: (call: BindingCall) => void): Promise<void> {
@@ -49,7 +66,29 @@ export class PageBindings {
   /** A script run before the page's own in each new document of every frame, after the bindings are in place. */
   addScript(source: string): Promise<void> {
     this.scripts.push(source);
-    return this.onEach((target) => target.send('Page.addScriptToEvaluateOnNewDocument', { source }));
+    return this.onEach((target) => this.register(target));
+  }
+
+  /**
+   * Gives the target all the scripts so far as one script (each script Chromium runs at a document's start costs
+   * that document about as much as its whole content, so seven of them made every page load measurably slower).
+   * Each change adds the new whole before it removes the old, so no document starts without them; the changes of
+   * one target go one after another, and those that pile up meanwhile become one.
+   */
+  private register(target: TargetSession): Promise<void> {
+    const previous = this.registered.get(target) ?? Promise.resolve({ identifier: undefined, count: 0 });
+    const next = previous
+      .catch(() => ({ identifier: undefined, count: 0 }))
+      .then(async (registered: Registered) => {
+        const count = this.scripts.length;
+        if (count === registered.count) return registered;
+        const source = joinScripts(this.scripts);
+        const { identifier } = await target.send('Page.addScriptToEvaluateOnNewDocument', { source });
+        if (registered.identifier !== undefined) await target.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: registered.identifier });
+        return { identifier: String(identifier), count };
+      });
+    this.registered.set(target, next);
+    return next.then(() => undefined);
   }
 
   /** Sets one target of the page up with every binding and script so far, in that order. */
@@ -82,7 +121,7 @@ export class PageBindings {
       target.send('Runtime.enable'),
       target.send('Page.enable'),
       ...[...this.handlers.keys()].map((name) => target.send('Runtime.addBinding', { name })),
-      ...this.scripts.map((source) => target.send('Page.addScriptToEvaluateOnNewDocument', { source })),
+      this.register(target),
     ];
     if (target.isPage) sent.push(target.send('Page.getFrameTree').then(({ frameTree }) => (mainFrameId = frameTree.frame.id)));
     await Promise.all(sent);
@@ -90,7 +129,11 @@ export class PageBindings {
 
   private async onEach(send: (target: TargetSession) => Promise<unknown>): Promise<void> {
     // Frames that left are forgotten here, the next time the list is walked.
-    for (let at = this.targets.length - 1; at >= 0; at--) if (this.targets[at]!.gone) this.targets.splice(at, 1);
+    for (let at = this.targets.length - 1; at >= 0; at--) {
+      if (!this.targets[at]!.gone) continue;
+      this.registered.delete(this.targets[at]!);
+      this.targets.splice(at, 1);
+    }
     await Promise.all(this.targets.map((target) => send(target).catch(() => undefined)));
   }
 }

@@ -1,9 +1,10 @@
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { numberedName } from '../../src/host';
 import type { ServerDownloadHandler } from '../../src/ports/downloads';
 import { isTaken } from './downloads';
+import type { DocumentRequests } from './document-requests';
 import type { EventSink } from './events';
 
 /** Where Chromium writes a server download while it arrives, under its own id: hidden in the downloads folder. */
@@ -33,8 +34,8 @@ export class ServerDownloads {
   private mainFrameId = '';
 
   constructor(
-    private readonly page: Page,
     private readonly cdp: CDPSession,
+    private readonly documents: DocumentRequests,
     private readonly handler: () => ServerDownloadHandler | undefined,
     private readonly dir: string,
     private readonly report: EventSink,
@@ -48,8 +49,7 @@ export class ServerDownloads {
     this.cdp.on('Page.frameDetached', ({ frameId }) => void this.frames.delete(frameId));
     // A download is a document's response: heard through Playwright's own network events, which it has on anyway.
     // A network domain of this session's own would slow every request of the page.
-    this.page.on('request', (request) => {
-      if (!request.isNavigationRequest()) return;
+    this.documents.on((request) => {
       void request.response().then((response) => {
         if (response === null) return;
         const headers = response.headers();

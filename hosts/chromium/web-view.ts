@@ -14,6 +14,7 @@ import type { FileChooserHandler } from '../../src/ports/file-chooser';
 import type { ServerDownloadHandler } from '../../src/ports/downloads';
 import { channelScript, deliveryExpression } from './channel';
 import type { EventSink } from './events';
+import { DocumentRequests } from './document-requests';
 import { ServerDownloads } from './server-downloads';
 import { NAVIGATION_HOOKS, NavigationWatcher } from './navigation';
 import { WINDOW_HOOKS, watchWindowOpens } from './new-windows';
@@ -83,10 +84,11 @@ export class PreviewWebViewController implements WebViewController {
     runScript?: ScriptRunner,
   ): Promise<PreviewWebViewController> {
     const cdp = await context.newCDPSession(page);
-    const navigation = new NavigationWatcher(page, cdp);
+    const documents = new DocumentRequests(page, cdp);
+    const navigation = new NavigationWatcher(page, cdp, documents);
     const bindings = new PageBindings();
     const controller = new PreviewWebViewController(page, cdp, navigation, permissions, bindings, onPageEvent, runScript);
-    const serverDownloads = downloads && new ServerDownloads(page, cdp, () => controller.downloadHandler, downloads.dir, downloads.report);
+    const serverDownloads = downloads && new ServerDownloads(cdp, documents, () => controller.downloadHandler, downloads.dir, downloads.report);
     // Nothing of the shell reaches the page through Playwright's evaluations or bindings, which run as user gestures:
     // its hooks, bindings and answers go through the page's own targets, another site's frames included. Independent
     // of one another, and all in place before the shell has the web view (and so before any load): sent together,
@@ -95,11 +97,11 @@ export class PreviewWebViewController implements WebViewController {
       navigation.attach(bindings),
       permissions.attach(page, bindings),
       bindings.addScript(PAGE_HOOKS),
+      watchTouches(bindings, () => controller.touchListener?.()),
       everyTarget(pageTarget(cdp), (target) =>
         Promise.all([
           bindings.attach(target),
           watchWindowOpens(context, target, (request) => navigation.delegate?.newWindowRequested(request)),
-          watchTouches(target, () => controller.touchListener?.()),
         ]).then(() => undefined),
       ),
       serverDownloads?.attach(),

@@ -177,4 +177,22 @@ describe('shares the shell refuses', () => {
     assert.deepEqual(await postStraight(shell, [share(3), share(4), share(5)], false), [null, 'NotAllowedError', 'NotAllowedError']);
     assert.deepEqual(shares(shell.events).map((event) => (event as { text?: unknown }).text), ['texto 3']);
   });
+
+  it('a touch a script makes up is no touch: its own pointer events, and any call it finds to make', async () => {
+    const shell = await shellSite.start('/prueba/subir-compartir.html');
+    await shell.ready();
+    await shell.lookUntil('typeof navigator.share === "function"', 'the share script');
+    const forged = await shell.look(`(() => {
+      for (const type of ['pointerdown', 'pointerup', 'click']) {
+        window.dispatchEvent(new PointerEvent(type, { bubbles: true }));
+        document.body.dispatchEvent(new PointerEvent(type, { bubbles: true }));
+      }
+      const found = Object.getOwnPropertyNames(window).filter((name) => /touch/i.test(name) && typeof window[name] === 'function' && !/^(Touch|TouchEvent|TouchList)$/.test(name));
+      for (const name of found) for (const text of ['', 'x', '{}']) try { window[name](text); } catch {}
+      return found;
+    })()`);
+    assert.deepEqual(forged, []);
+    assert.deepEqual(await postStraight(shell, [{ id: 7, text: 'sin toque' }], false), ['NotAllowedError']);
+    assert.deepEqual(shares(shell.events), []);
+  });
 });
