@@ -1,30 +1,19 @@
 // The preview's scripts that run before each document's own: however and whenever they are added, each document of
 // every frame runs each of them once, in the order they were added, and one that throws stops none of the others.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser } from 'playwright-core';
-import type { SiteServer } from '../../demo/server';
-import { CHROMIUM_ARGS, requireChromium } from '../../hosts/chromium/browser';
+import { describe, it } from 'node:test';
 import { PageBindings } from '../../hosts/chromium/page-bindings';
 import { everyTarget, pageTarget } from '../../hosts/chromium/page-targets';
-import { serveTestSites } from '../support/chromium-shell';
+import { useBareBrowser } from '../support/chromium-shell';
 
 const note = (name: string) => `(window.__ran = window.__ran || []).push(${JSON.stringify(name)});\n`;
 
 describe('the page scripts of every document', () => {
-  let browser: Browser;
-  let servers: SiteServer[] = [];
-  before(async () => {
-    browser = await chromium.launch({ executablePath: requireChromium(), args: [...CHROMIUM_ARGS], headless: true });
-    servers = await serveTestSites();
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all(servers.map((server) => server.close()));
-  });
+  const bare = useBareBrowser();
 
   it('runs each once and in order, added before the target, at once in a burst, or after a load; a throwing one stops none', async () => {
-    const context = await browser.newContext();
+    const context = await bare.browser().newContext();
+      const servers = bare.servers();
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);

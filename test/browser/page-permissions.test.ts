@@ -3,16 +3,14 @@
 // page's side is played by calling the gate's bindings as scripts/permission-hooks.js does; Chromium's own permission state is
 // read back in each origin's page.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import type { SiteServer } from '../../demo/server';
-import { CHROMIUM_ARGS, requireChromium } from '../../hosts/chromium/browser';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { PageBindings } from '../../hosts/chromium/page-bindings';
 import { everyTarget, pageTarget } from '../../hosts/chromium/page-targets';
 import { PagePermissionGate, PERMISSION_HOOKS } from '../../hosts/chromium/page-permissions';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer } from '../../src/ports/web-view';
-import { serveTestSites } from '../support/chromium-shell';
+import { useBareBrowser } from '../support/chromium-shell';
 
 type Origin = 'site' | 'other';
 type Name = 'camera' | 'microphone' | 'geolocation';
@@ -101,19 +99,11 @@ async function attachGate(gate: PagePermissionGate, page: Page): Promise<void> {
 }
 
 describe('page permission gate', () => {
-  let browser: Browser;
-  let servers: SiteServer[] = [];
-  before(async () => {
-    browser = await chromium.launch({ executablePath: requireChromium(), args: [...CHROMIUM_ARGS], headless: true });
-    servers = await serveTestSites();
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all(servers.map((server) => server.close()));
-  });
+  const bare = useBareBrowser();
 
   it('keeps a position watch of the page running through every later answer, to that origin or another', async () => {
-    const context = await browser.newContext();
+    const context = await bare.browser().newContext();
+    const servers = bare.servers();
     try {
       await context.setGeolocation({ latitude: 4.6, longitude: -74.08 });
       const gate = new PagePermissionGate(context);
@@ -162,7 +152,8 @@ describe('page permission gate', () => {
 
   for (const { what, steps, then } of CASES) {
     it(what, async () => {
-      const context = await browser.newContext();
+      const context = await bare.browser().newContext();
+      const servers = bare.servers();
       try {
         const appMayUse: Partial<Record<RuntimePermission, boolean>> = {};
         const gate = new PagePermissionGate(context, (permission) => appMayUse[permission] ?? true);

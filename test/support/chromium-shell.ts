@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
-import type { CDPSession, Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { runApp } from '../../src/main';
 import { DEMO_ROOT, serveSite, type SiteServer } from '../../demo/server';
-import { requireChromium } from '../../hosts/chromium/browser';
+import { CHROMIUM_ARGS, requireChromium } from '../../hosts/chromium/browser';
 import type { ShellEvent } from '../../hosts/chromium/events';
 import type { Position } from '../../hosts/chromium/launch';
 import { createPreviewPlatform, type PreviewPlatform } from '../../hosts/chromium/platform';
@@ -21,6 +21,24 @@ export { WAIT_MS };
 /** Two servers of the demo with the test site under /prueba/: two ports, so two origins. */
 export function serveTestSites(): Promise<SiteServer[]> {
   return Promise.all([0, 1].map(() => serveSite(DEMO_ROOT, 0, { '/prueba/': TEST_SITE })));
+}
+
+/**
+ * A bare Chromium and the two test sites for the tests of one `describe`, started before them and closed after:
+ * for the preview's parts tried on their own, without the shell.
+ */
+export function useBareBrowser(): { browser(): Browser; servers(): SiteServer[] } {
+  let browser: Browser | undefined;
+  let servers: SiteServer[] = [];
+  before(async () => {
+    browser = await chromium.launch({ executablePath: requireChromium(), args: [...CHROMIUM_ARGS], headless: true });
+    servers = await serveTestSites();
+  });
+  after(async () => {
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.close()));
+  });
+  return { browser: () => browser!, servers: () => servers };
 }
 
 export interface ShellOptions {
