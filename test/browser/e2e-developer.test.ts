@@ -9,6 +9,18 @@ import { MAX_TEXT } from '../../hosts/chromium/page-console';
 import { COMMANDS } from '../../hosts/chromium/stdin-commands';
 import { usePreviewFixtures } from '../support/preview-fixtures';
 import { preview, QUIET, type Line } from '../support/preview-process';
+import { until } from '../support/until';
+
+/**
+ * Whether the start script takes signals yet, from Linux's own record of what the process catches (SigCgt). Node
+ * catches SIGINT and SIGTERM itself from its first moment (to put the terminal back, then die by them), so the mark
+ * is SIGHUP, which only the script's handlers catch; it sets all of them at once.
+ */
+async function takesSignals(pid: number): Promise<boolean> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  const caught = /^SigCgt:\s*([0-9a-f]+)$/m.exec(status)?.[1];
+  return caught !== undefined && (BigInt(`0x${caught}`) & 1n) !== 0n;
+}
 
 const { site, folder } = usePreviewFixtures('developer');
 
@@ -225,13 +237,20 @@ describe('where the user is, and the stream from start to close', () => {
     });
   }
 
-  // Early in the start-up, while the preview still loads (before its first line) and while its browser starts.
-  for (const after of [150, 600]) {
+  // Early in the start-up: as soon as the process takes signals, while the preview still loads (before its first
+  // line), and 600 ms in, while its browser starts. Node itself takes a moment before it runs any script, longer on
+  // a loaded machine; a signal then ends the process as any process's, so the first case waits for the handler.
+  for (const after of [0, 600]) {
     for (const json of [true, false]) {
-      it(`SIGTERM ${after} ms into the start-up ends with "close"${json ? ' (--json)' : ''}`, async () => {
+      const when = after === 0 ? 'as soon as the process takes it' : `${after} ms into the start-up`;
+      it(`SIGTERM ${when} ends with "close"${json ? ' (--json)' : ''}`, async () => {
         const run = preview(json ? [...QUIET, '--profile', await folder()] : QUIET.filter((arg) => arg !== '--json').concat('--profile', await folder()), { start: true });
         try {
-          await new Promise((resolve) => setTimeout(resolve, after));
+          const started = Date.now();
+          await until('the start script taking signals', () => takesSignals(run.child.pid!));
+          // Taken by the start script itself: the preview has not said a word yet.
+          if (after === 0) assert.deepEqual(run.lines, []);
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, after - (Date.now() - started))));
           run.child.kill('SIGTERM');
           assert.equal(await run.ended(), 128 + 15, run.stderr());
           assert.deepEqual(run.lines.at(-1), json ? { type: 'close' } : { text: 'close' });
