@@ -1,6 +1,6 @@
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Request } from 'playwright-core';
 import { numberedName } from '../../src/host';
 import type { ServerDownloadHandler } from '../../src/ports/downloads';
 import { isTaken } from './downloads';
@@ -27,7 +27,10 @@ const header = (headers: Record<string, string>, name: string): string | undefin
  */
 export class ServerDownloads {
   private readonly frames = new Map<string, string>();
-  private readonly responses = new Map<string, Response>();
+  /** The latest document requests by address: a download follows its document's response at once. */
+  private readonly documentRequests = new Map<string, Request>();
+  /** Per download, the decision on it: its progress waits for it. */
+  private readonly decisions = new Map<string, Promise<void>>();
   private readonly saving = new Map<string, { name: string; type: string }>();
   /** Refused ones: a small file may be complete before the cancel arrives, and goes then. */
   private readonly refused = new Set<string>();
@@ -49,23 +52,24 @@ export class ServerDownloads {
     this.cdp.on('Page.frameDetached', ({ frameId }) => void this.frames.delete(frameId));
     // A download is a document's response: heard through Playwright's own network events, which it has on anyway.
     // A network domain of this session's own would slow every request of the page.
+    // Only kept: its answer is asked for once a download begins. Each call of Playwright's client costs the node
+    // process a stack capture, and made at every document request it delayed the pages this process serves.
     this.documents.on((request) => {
-      void request.response().then((response) => {
-        if (response === null) return;
-        const headers = response.headers();
-        const mimeType = (header(headers, 'content-type') ?? '').split(';')[0]!.trim().toLowerCase();
-        this.responses.set(response.url(), { mimeType, contentDisposition: header(headers, 'content-disposition') });
-        // Only the latest few matter: a download follows its response at once.
-        if (this.responses.size > 20) this.responses.delete(this.responses.keys().next().value!);
-      }, () => undefined);
+      const url = request.url();
+      this.documentRequests.delete(url);
+      this.documentRequests.set(url, request);
+      if (this.documentRequests.size > 20) this.documentRequests.delete(this.documentRequests.keys().next().value!);
     });
-    this.cdp.on('Browser.downloadWillBegin', (event) => this.began(event));
+    this.cdp.on('Browser.downloadWillBegin', (event) => {
+      this.decisions.set(event.guid, this.began(event).catch((error: unknown) => this.failed(event.guid, error)));
+    });
     this.cdp.on('Browser.downloadProgress', (event) => void this.progressed(event).catch((error: unknown) => this.failed(event.guid, error)));
     await mkdir(join(this.dir, INCOMING), { recursive: true });
     await this.cdp.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: join(this.dir, INCOMING), eventsEnabled: true });
   }
 
-  private began({ frameId, guid, url, suggestedFilename }: { frameId: string; guid: string; url: string; suggestedFilename: string }): void {
+  private async began({ frameId, guid, url, suggestedFilename }: { frameId: string; guid: string; url: string; suggestedFilename: string }): Promise<void> {
+    // The frame as it was when the download began: it may navigate while the answer is read.
     const frameUrl = this.frames.get(frameId);
     if (frameUrl === undefined) return;
     const cancel = () => {
@@ -78,7 +82,7 @@ export class ServerDownloads {
       this.report({ type: 'log', message: `Download refused: a ${scheme}: download the download script did not take` });
       return cancel();
     }
-    const response = this.responses.get(url);
+    const response = await this.documentResponse(url);
     const answer = this.handler()?.({
       url,
       // Chromium's own guess only where the response names nothing: the core cleans what the server sent.
@@ -91,8 +95,21 @@ export class ServerDownloads {
     this.saving.set(guid, { name: answer.name, type: answer.type });
   }
 
+  /** What the document response of this address said of itself; nothing for a download no document request made. */
+  private async documentResponse(url: string): Promise<Response | undefined> {
+    const response = await this.documentRequests.get(url)?.response().catch(() => null);
+    if (response === null || response === undefined) return undefined;
+    const headers = response.headers();
+    const mimeType = (header(headers, 'content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+    return { mimeType, contentDisposition: header(headers, 'content-disposition') };
+  }
+
   private async progressed({ guid, state }: { guid: string; state: string }): Promise<void> {
     if (state === 'inProgress') return;
+    // A small file may be complete before its decision is made.
+    const decision = this.decisions.get(guid);
+    this.decisions.delete(guid);
+    await decision;
     if (this.refused.delete(guid)) return void (await rm(join(this.dir, INCOMING, guid), { force: true }));
     const download = this.saving.get(guid);
     if (download === undefined) return;
