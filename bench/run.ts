@@ -170,12 +170,30 @@ bareSession.on('Runtime.bindingCalled', ({ name }) => {
 await bareSession.send('Runtime.enable');
 await bareSession.send('Runtime.addBinding', { name: '__benchCanal' });
 await bare.page.goto(SMALL[0]);
+// A second bare browser of the same kind, measured against the first as the shell is: two browsers that differ in
+// nothing still differ by a few percent from one launch to the next on a busy machine. Its ratio is how far from 1
+// a navigation row can be without the shell costing anything.
+const bareAgain = await launchPhone({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
+const bareAgainSession = await bareAgain.context.newCDPSession(bareAgain.page);
+await bareAgainSession.send('Runtime.enable');
+await bareAgainSession.send('Runtime.addBinding', { name: '__benchCanal' });
+await bareAgain.page.goto(SMALL[0]);
 
 const navigationSmall = await compare({ run: followLink(shellPage, SMALL) }, { run: followLink(bare.page, SMALL) });
 const navigationHeavy = await compare({ run: followLink(shellPage, HEAVY) }, { run: followLink(bare.page, HEAVY) });
-if (ONLY === 'navigation') {
+const floorSmall = await compare({ run: followLink(bareAgain.page, SMALL) }, { run: followLink(bare.page, SMALL) });
+const floorHeavy = await compare({ run: followLink(bareAgain.page, HEAVY) }, { run: followLink(bare.page, HEAVY) });
+await bareAgain.context.close();
+const navigationRows = () => {
   row('main-frame navigation, small page', navigationSmall, 'bare Chromium page', 1.02);
   row('main-frame navigation, 30 sub-resources', navigationHeavy, 'bare Chromium page', 1.02);
+  console.log(
+    `${'  a second bare Chromium, same pairs'.padEnd(44)} small page ratio ${floorSmall.ratio.toFixed(3)} (spread ${floorSmall.spread[0].toFixed(3)}-${floorSmall.spread[1].toFixed(3)}),` +
+      ` 30 sub-resources ratio ${floorHeavy.ratio.toFixed(3)} (spread ${floorHeavy.spread[0].toFixed(3)}-${floorHeavy.spread[1].toFixed(3)}): no goal, the noise floor of the two rows above`,
+  );
+};
+if (ONLY === 'navigation') {
+  navigationRows();
   platform.ui.quit();
   await Promise.all([platform.webViews.close(), bare.context.close()]);
   await site.close();
@@ -215,8 +233,7 @@ const injection = await compare(
   { prepare: freshPage, run: () => webView.runJavaScript('') },
 );
 
-row('main-frame navigation, small page', navigationSmall, 'bare Chromium page', 1.02);
-row('main-frame navigation, 30 sub-resources', navigationHeavy, 'bare Chromium page', 1.02);
+navigationRows();
 row('both bridges injected, fresh page each', injection, 'one empty evaluation', 2.1);
 row("page's speak to the engine's speak", speech, 'bare channel round trip', 1.1);
 // No row for "bare Chromium with the shell's interception": the preview intercepts no request.
