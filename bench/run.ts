@@ -161,23 +161,24 @@ await shellPage.waitForFunction('window.__nativoVozInstalada === true');
 
 // Bare Chromium: the same launch, profile kind and Playwright page, without the shell. Its channel is the kind the
 // shell's channels are: Chromium's own binding, on a raw session.
-const bare = await launchPhone({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
 let onBare: (() => void) | undefined;
-const bareSession = await bare.context.newCDPSession(bare.page);
-bareSession.on('Runtime.bindingCalled', ({ name }) => {
-  if (name === '__benchCanal') onBare?.();
-});
-await bareSession.send('Runtime.enable');
-await bareSession.send('Runtime.addBinding', { name: '__benchCanal' });
-await bare.page.goto(SMALL[0]);
+const launchBare = async () => {
+  const phone = await launchPhone({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
+  const session = await phone.context.newCDPSession(phone.page);
+  session.on('Runtime.bindingCalled', ({ name }) => {
+    if (name === '__benchCanal') onBare?.();
+  });
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: '__benchCanal' });
+  await phone.page.goto(SMALL[0]);
+  return { ...phone, session };
+};
+const bare = await launchBare();
+const bareSession = bare.session;
 // A second bare browser of the same kind, measured against the first as the shell is: two browsers that differ in
 // nothing still differ by a few percent from one launch to the next on a busy machine. Its ratio is how far from 1
 // a navigation row can be without the shell costing anything.
-const bareAgain = await launchPhone({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
-const bareAgainSession = await bareAgain.context.newCDPSession(bareAgain.page);
-await bareAgainSession.send('Runtime.enable');
-await bareAgainSession.send('Runtime.addBinding', { name: '__benchCanal' });
-await bareAgain.page.goto(SMALL[0]);
+const bareAgain = await launchBare();
 
 const navigationSmall = await compare({ run: followLink(shellPage, SMALL) }, { run: followLink(bare.page, SMALL) });
 const navigationHeavy = await compare({ run: followLink(shellPage, HEAVY) }, { run: followLink(bare.page, HEAVY) });

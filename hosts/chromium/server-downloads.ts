@@ -50,10 +50,10 @@ export class ServerDownloads {
     this.frames.set(frameTree.frame.id, frameTree.frame.url);
     this.cdp.on('Page.frameNavigated', ({ frame }) => void this.frames.set(frame.id, frame.url));
     this.cdp.on('Page.frameDetached', ({ frameId }) => void this.frames.delete(frameId));
-    // A download is a document's response: heard through Playwright's own network events, which it has on anyway.
-    // A network domain of this session's own would slow every request of the page.
-    // Only kept: its answer is asked for once a download begins. Each call of Playwright's client costs the node
-    // process a stack capture, and made at every document request it delayed the pages this process serves.
+    // A download is a document's response: heard through Playwright's own network events, which it has on anyway
+    // (a network domain of this session's own would slow every request of the page). The request is only kept, and
+    // asked for its answer once a download begins: each call of Playwright's client costs the node process a stack
+    // capture, and made at every document request it delayed the pages this process serves.
     this.documents.on((request) => {
       const url = request.url();
       this.documentRequests.delete(url);
