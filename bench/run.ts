@@ -115,10 +115,11 @@ const followLink = (page: Page, pair: readonly [string, string]) => () => {
 };
 
 const ms = (value: number) => `${value.toFixed(2).padStart(8)} ms`;
+const spreadOf = (result: Result) => `${result.spread[0].toFixed(3)}-${result.spread[1].toFixed(3)}`;
 const row = (what: string, result: Result, baseName: string, goal: number) =>
   console.log(
     `${what.padEnd(44)} ${ms(result.subject)}   ${baseName.padEnd(26)} ${ms(result.baseline)}   ratio ${result.ratio.toFixed(3)}` +
-      `   spread ${result.spread[0].toFixed(3)}-${result.spread[1].toFixed(3)}   goal <= ${goal}`,
+      `   spread ${spreadOf(result)}   goal <= ${goal}`,
   );
 
 // Start-up first, while no other browser of the bench runs. Each side keeps its profile from run to run, as a
@@ -174,7 +175,6 @@ const launchBare = async () => {
   return { ...phone, session };
 };
 const bare = await launchBare();
-const bareSession = bare.session;
 // A second bare browser of the same kind, measured against the first as the shell is: two browsers that differ in
 // nothing still differ by a few percent from one launch to the next on a busy machine. Its ratio is how far from 1
 // a navigation row can be without the shell costing anything.
@@ -189,8 +189,8 @@ const navigationRows = () => {
   row('main-frame navigation, small page', navigationSmall, 'bare Chromium page', 1.02);
   row('main-frame navigation, 30 sub-resources', navigationHeavy, 'bare Chromium page', 1.02);
   console.log(
-    `${'  a second bare Chromium, same pairs'.padEnd(44)} small page ratio ${floorSmall.ratio.toFixed(3)} (spread ${floorSmall.spread[0].toFixed(3)}-${floorSmall.spread[1].toFixed(3)}),` +
-      ` 30 sub-resources ratio ${floorHeavy.ratio.toFixed(3)} (spread ${floorHeavy.spread[0].toFixed(3)}-${floorHeavy.spread[1].toFixed(3)}): no goal, the noise floor of the two rows above`,
+    `${'  a second bare Chromium, same pairs'.padEnd(44)} small page ratio ${floorSmall.ratio.toFixed(3)} (spread ${spreadOf(floorSmall)}),` +
+      ` 30 sub-resources ratio ${floorHeavy.ratio.toFixed(3)} (spread ${spreadOf(floorHeavy)}): no goal, the noise floor of the two rows above`,
   );
 };
 if (ONLY === 'navigation') {
@@ -216,7 +216,7 @@ const reach = (set: (wake: () => void) => void, script: string, session: typeof 
   });
 const speech = await compare(
   { run: reach((wake) => (onSpeak = wake), 'void speechSynthesis.speak(new SpeechSynthesisUtterance("hola"))', shellSession) },
-  { run: reach((wake) => (onBare = wake), 'void __benchCanal("hola")', bareSession) },
+  { run: reach((wake) => (onBare = wake), 'void __benchCanal("hola")', bare.session) },
 );
 
 // Both bridges into a freshly finished page, against one empty evaluation in its own freshly finished page.
