@@ -18,6 +18,7 @@ import type { ShellEvent } from '../hosts/chromium/events';
 import { DEFAULT_POSITION, launchPhone } from '../hosts/chromium/launch';
 import { createPreviewPlatform } from '../hosts/chromium/platform';
 import { PreviewWebViewHost } from '../hosts/chromium/web-view-host';
+import { CPU_PARTS, cpuSpent, readChromiumCpu, rereadChromiumCpu, type ChromiumCpu } from './chromium-cpu';
 import { consoleFlood } from './flood';
 import { bareStart, previewStart } from './startup';
 
@@ -62,6 +63,8 @@ interface Side {
   run: () => Promise<unknown>;
   /** Untimed, before the pause: e.g. a fresh page load. */
   prepare?: () => Promise<unknown>;
+  /** The side's Chromium profile: each run's CPU is read too, untimed, right before it and as it ends. */
+  profile?: string;
 }
 
 interface Result {
@@ -69,6 +72,8 @@ interface Result {
   baseline: number;
   ratio: number;
   spread: readonly [number, number];
+  /** Per part, the median CPU of a run of each side, when both sides' CPU could be read. */
+  cpu?: { readonly subject: ChromiumCpu; readonly baseline: ChromiumCpu };
 }
 
 /** `rounds` rounds of `runs` pairs (after a warm-up), the side that goes first alternating from pair to pair. */
@@ -76,16 +81,23 @@ async function compare(subject: Side, baseline: Side, { rounds = ROUNDS, runs = 
   const a: number[] = [];
   const b: number[] = [];
   const roundRatios: number[] = [];
+  const cpu = new Map<Side, ChromiumCpu[]>([[subject, []], [baseline, []]]);
   let pair = 0;
+  let counting = false;
   const measure = async (side: Side) => {
     await side.prepare?.();
     await sleep(PAUSE_MS);
-    return timed(side.run);
+    const before = side.profile === undefined ? undefined : await readChromiumCpu(side.profile);
+    const time = await timed(side.run);
+    const after = before && rereadChromiumCpu(before);
+    if (counting && before && after) cpu.get(side)!.push(cpuSpent(before, after));
+    return time;
   };
   for (let round = 0; round < rounds; round++) {
     const ratios: number[] = [];
     for (let i = 0; i < (round === 0 ? warmup : 0) + runs; i++) {
       const subjectFirst = pair++ % 2 === 0;
+      counting = round > 0 || i >= warmup;
       const first = await measure(subjectFirst ? subject : baseline);
       const second = await measure(subjectFirst ? baseline : subject);
       const [ta, tb] = subjectFirst ? [first, second] : [second, first];
@@ -97,7 +109,17 @@ async function compare(subject: Side, baseline: Side, { rounds = ROUNDS, runs = 
     roundRatios.push(median(ratios));
   }
   const perRun = a.map((ta, i) => ta / b[i]!);
-  return { subject: median(a), baseline: median(b), ratio: median(perRun), spread: [Math.min(...roundRatios), Math.max(...roundRatios)] };
+  const cpuOf = (side: Side) => {
+    const runs = cpu.get(side)!;
+    return Object.fromEntries(CPU_PARTS.map((part) => [part, median(runs.map((run) => run[part]))])) as unknown as ChromiumCpu;
+  };
+  return {
+    subject: median(a),
+    baseline: median(b),
+    ratio: median(perRun),
+    spread: [Math.min(...roundRatios), Math.max(...roundRatios)],
+    cpu: cpu.get(subject)!.length === a.length && cpu.get(baseline)!.length === b.length ? { subject: cpuOf(subject), baseline: cpuOf(baseline) } : undefined,
+  };
 }
 
 /** The page follows a link to the other page of the pair; resolves at the new page's load event. */
@@ -154,7 +176,8 @@ let onSpeak: (() => void) | undefined;
 const report = (event: ShellEvent) => {
   if (event.type === 'speech' && event.op === 'speak') onSpeak?.();
 };
-const platform = createPreviewPlatform({ executablePath, report, headless: true, userDataDir: await profile(), speech: 'record', external: 'record' });
+const shellProfile = await profile();
+const platform = createPreviewPlatform({ executablePath, report, headless: true, userDataDir: shellProfile, speech: 'record', external: 'record' });
 runApp(platform, { URL_INICIAL: SMALL[0], DEPURACION_WEB: false });
 while (platform.webViews.created.length === 0) await sleep(20);
 const shellPage = platform.webViews.created[0]!.page;
@@ -164,7 +187,8 @@ await shellPage.waitForFunction('window.__nativoVozInstalada === true');
 // shell's channels are: Chromium's own binding, on a raw session.
 let onBare: (() => void) | undefined;
 const launchBare = async () => {
-  const phone = await launchPhone({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
+  const userDataDir = await profile();
+  const phone = await launchPhone({ executablePath, userDataDir, headless: true, position: DEFAULT_POSITION });
   const session = await phone.context.newCDPSession(phone.page);
   session.on('Runtime.bindingCalled', ({ name }) => {
     if (name === '__benchCanal') onBare?.();
@@ -172,7 +196,7 @@ const launchBare = async () => {
   await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name: '__benchCanal' });
   await phone.page.goto(SMALL[0]);
-  return { ...phone, session };
+  return { ...phone, session, userDataDir };
 };
 const bare = await launchBare();
 // A second bare browser of the same kind, measured against the first as the shell is: two browsers that differ in
@@ -180,10 +204,11 @@ const bare = await launchBare();
 // a navigation row can be without the shell costing anything.
 const bareAgain = await launchBare();
 
-const navigationSmall = await compare({ run: followLink(shellPage, SMALL) }, { run: followLink(bare.page, SMALL) });
-const navigationHeavy = await compare({ run: followLink(shellPage, HEAVY) }, { run: followLink(bare.page, HEAVY) });
-const floorSmall = await compare({ run: followLink(bareAgain.page, SMALL) }, { run: followLink(bare.page, SMALL) });
-const floorHeavy = await compare({ run: followLink(bareAgain.page, HEAVY) }, { run: followLink(bare.page, HEAVY) });
+const following = (page: Page, pair: readonly [string, string], userDataDir: string): Side => ({ run: followLink(page, pair), profile: userDataDir });
+const navigationSmall = await compare(following(shellPage, SMALL, shellProfile), following(bare.page, SMALL, bare.userDataDir));
+const navigationHeavy = await compare(following(shellPage, HEAVY, shellProfile), following(bare.page, HEAVY, bare.userDataDir));
+const floorSmall = await compare(following(bareAgain.page, SMALL, bareAgain.userDataDir), following(bare.page, SMALL, bare.userDataDir));
+const floorHeavy = await compare(following(bareAgain.page, HEAVY, bareAgain.userDataDir), following(bare.page, HEAVY, bare.userDataDir));
 await bareAgain.context.close();
 const navigationRows = () => {
   row('main-frame navigation, small page', navigationSmall, 'bare Chromium page', 1.02);
@@ -192,6 +217,18 @@ const navigationRows = () => {
     `${'  a second bare Chromium, same pairs'.padEnd(44)} small page ratio ${floorSmall.ratio.toFixed(3)} (spread ${spreadOf(floorSmall)}),` +
       ` 30 sub-resources ratio ${floorHeavy.ratio.toFixed(3)} (spread ${spreadOf(floorHeavy)}): no goal, the noise floor of the two rows above`,
   );
+  // What each navigation costs Chromium's processes: finer than the times above, and part by part. No goal.
+  const cpuLine = (what: string, shell: Result, floor: Result) => {
+    if (shell.cpu === undefined || floor.cpu === undefined) return;
+    const parts = CPU_PARTS.map((part) => {
+      const name = { rendererMain: 'renderer main thread', browser: 'browser process', all: 'all' }[part];
+      const [subject, base, again] = [shell.cpu!.subject[part], shell.cpu!.baseline[part], floor.cpu!.subject[part]];
+      return `${name} ${subject.toFixed(2)}/${base.toFixed(2)} ms (${(subject / base).toFixed(3)}, second bare ${(again / floor.cpu!.baseline[part]).toFixed(3)})`;
+    });
+    console.log(`${`  CPU per navigation, ${what}`.padEnd(44)} shell/bare: ${parts.join(', ')}`);
+  };
+  cpuLine('small page', navigationSmall, floorSmall);
+  cpuLine('30 sub-resources', navigationHeavy, floorHeavy);
 };
 if (ONLY === 'navigation') {
   navigationRows();

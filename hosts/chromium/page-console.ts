@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { consoleText, valueText, type RemoteObject, type StackTrace } from './console-text';
 import type { EventSink } from './events';
+import { pageSession } from './page-session';
 
 /** The longest text of one console line or page error, and of its address; the rest is cut and counted. */
 export const MAX_TEXT = 1000;
@@ -108,9 +109,9 @@ function placeOf(frame: string): { url: string; line: number } | undefined {
 
 /**
  * The page's console and its uncaught errors and unhandled rejections, as the preview's lines: what a web developer
- * reads in a browser's console. Each page is watched over a session of its own, and a line over its budget is
- * dropped as it arrives, before any of its text is made: a page logging in a loop costs the preview next to
- * nothing. The shell's own scripts (`isShellScript`) print as the shell's, under a budget of their own.
+ * reads in a browser's console. Each page is watched over the shell's session of it (page-session.ts), and a line
+ * over its budget is dropped as it arrives, before any of its text is made: a page logging in a loop costs the
+ * preview next to nothing. The shell's own scripts (`isShellScript`) print as the shell's, under a budget of their own.
  */
 export class PageConsole {
   private readonly budget: LineBudget;
@@ -128,7 +129,7 @@ export class PageConsole {
   }
 
   async watch(context: BrowserContext, page: Page): Promise<void> {
-    const session = context.newCDPSession(page);
+    const session = pageSession(context, page);
     this.sessions.set(page, session);
     const cdp = await session;
     // The page's own worlds only: the overlay's and Playwright's worlds are not the page.

@@ -4,6 +4,7 @@ import { PAGE_RESOURCES, RUNTIME_PERMISSION } from '../../src/host';
 import type { RuntimePermission } from '../../src/ports/permissions';
 import type { GeolocationAnswer, PagePermissionAnswer, PagePermissionHandler, PageResource } from '../../src/ports/web-view';
 import { payloadJson, type PageBindings } from './page-bindings';
+import { pageSession } from './page-session';
 import permissionHooks from './scripts/permission-hooks.js?raw';
 
 const CHROMIUM_NAMES: Partial<Record<PageResource, string>> = {
@@ -133,7 +134,7 @@ export class PagePermissionGate {
   private session(page: Page): Promise<{ cdp: CDPSession; browserContextId: string | undefined }> {
     let session = this.sessions.get(page);
     if (session === undefined) {
-      session = this.context.newCDPSession(page).then(async (cdp) => {
+      session = pageSession(this.context, page).then(async (cdp) => {
         // A page's session sets the default context's permissions unless told which context is meant.
         const { targetInfo } = await cdp.send('Target.getTargetInfo');
         return { cdp, browserContextId: targetInfo.browserContextId };

@@ -3,6 +3,7 @@ import type { ScreenContent } from '../../src/ports/ui';
 import { listenForBackKeys } from './back-keys';
 import type { ShellEvent } from './events';
 import { layersView, Overlay, WORLD, type DrawnScreen } from './overlay';
+import { pageSession } from './page-session';
 import { takePicture } from './pictures';
 import { ScreenNotes } from './screen-notes';
 
@@ -46,7 +47,7 @@ export class PhoneScreen {
   /** Draws on this page from now on, on each of its documents, and takes the back keys and taps on the error text in it. */
   async attach(context: BrowserContext, page: Page): Promise<void> {
     if (!this.drawn) return;
-    const cdp = await context.newCDPSession(page);
+    const cdp = await pageSession(context, page);
     await this.overlay.attach(page, cdp, () =>
       listenForBackKeys(
         cdp,

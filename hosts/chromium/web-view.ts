@@ -19,6 +19,7 @@ import { ServerDownloads } from './server-downloads';
 import { NAVIGATION_HOOKS, NavigationWatcher } from './navigation';
 import { WINDOW_HOOKS, watchWindowOpens } from './new-windows';
 import { PageBindings } from './page-bindings';
+import { pageSession } from './page-session';
 import { everyTarget, pageTarget } from './page-targets';
 import { PagePermissionGate, PERMISSION_HOOKS } from './page-permissions';
 import { watchTouches } from './touches';
@@ -83,7 +84,7 @@ export class PreviewWebViewController implements WebViewController {
     /** Runs the shell's scripts in the page, so that what they print is known as the shell's (the page's console). */
     runScript?: ScriptRunner,
   ): Promise<PreviewWebViewController> {
-    const cdp = await context.newCDPSession(page);
+    const cdp = await pageSession(context, page);
     const documents = new DocumentRequests(page, cdp);
     const navigation = new NavigationWatcher(page, cdp, documents);
     const bindings = new PageBindings();

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { pageSession } from './page-session';
 
 /** The emulated phone: its screen in CSS pixels and its density. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
@@ -26,11 +27,11 @@ export const APP_WINDOW_ARGS: readonly string[] = [
 
 /**
  * Makes the app window's content area the phone's screen and emulates the phone in it. Playwright's own mobile
- * emulation would replace the app window by a tabbed one, so the page is emulated here, over a session kept for the
- * page's life (emulation ends with its session).
+ * emulation would replace the app window by a tabbed one, so the page is emulated here, over the shell's session of
+ * the page, which lasts as long as the page (emulation ends with its session).
  */
 export async function emulatePhoneWindow(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+  const cdp = await pageSession(context, page);
   // A window manager's frame (or Chromium's own title bar) takes from the window: the content area is what counts.
   const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
   // Raw CDP, not Playwright's evaluation: that would hand the page a user gesture.
