@@ -1,6 +1,6 @@
 // The CPU time a Chromium spends, read from Linux's per-thread counters: what a timed run cannot resolve (two
-// identical browsers' load times differ by a few percent from launch to launch), a run's CPU shows to within one or
-// two, part by part.
+// identical browsers' load times differ by a few percent from launch to launch), their CPU shows to within a percent
+// or two, part by part.
 import { readFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 
