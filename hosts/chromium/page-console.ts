@@ -111,7 +111,7 @@ function placeOf(frame: string): { url: string; line: number } | undefined {
  * The page's console and its uncaught errors and unhandled rejections, as the preview's lines: what a web developer
  * reads in a browser's console. Each page is watched over the shell's session of it (page-session.ts), and a line
  * over its budget is dropped as it arrives, before any of its text is made: a page logging in a loop costs the
- * preview next to nothing. The shell's own scripts (`isShellScript`) print as the shell's, under a budget of their own.
+ * preview next to nothing. The shell's own scripts (those `run` runs) print as the shell's, under a budget of their own.
  */
 export class PageConsole {
   private readonly budget: LineBudget;
