@@ -101,13 +101,13 @@ export function rereadChromiumCpu(known: CpuCounters): CpuCounters {
 }
 
 /**
- * What a run cost: each thread's counter after it less the one before; one that ended meanwhile is not counted
- * (its last counts cannot be read).
+ * What a run cost: each thread's counter after it (its reread) less the one before; one that ended meanwhile is not
+ * counted (its last counts cannot be read).
  */
 export function cpuSpent(before: CpuCounters, after: CpuCounters): ChromiumCpu {
   const sums = { browser: 0, rendererMain: 0, all: 0 };
   for (const [thread, { part, ns }] of after) {
-    const spent = (ns - (before.get(thread)?.ns ?? 0)) / 1e6;
+    const spent = (ns - before.get(thread)!.ns) / 1e6;
     sums.all += spent;
     if (part !== 'other') sums[part] += spent;
   }

@@ -83,28 +83,26 @@ async function compare(subject: Side, baseline: Side, { rounds = ROUNDS, runs = 
   const roundRatios: number[] = [];
   const cpu = new Map<Side, ChromiumCpu[]>([[subject, []], [baseline, []]]);
   let pair = 0;
-  let counting = false;
   const measure = async (side: Side) => {
     await side.prepare?.();
     await sleep(PAUSE_MS);
     const before = side.profile === undefined ? undefined : await readChromiumCpu(side.profile);
     const time = await timed(side.run);
-    const after = before && rereadChromiumCpu(before);
-    if (counting && before && after) cpu.get(side)!.push(cpuSpent(before, after));
-    return time;
+    return { time, cpu: before && cpuSpent(before, rereadChromiumCpu(before)) };
   };
   for (let round = 0; round < rounds; round++) {
     const ratios: number[] = [];
     for (let i = 0; i < (round === 0 ? warmup : 0) + runs; i++) {
       const subjectFirst = pair++ % 2 === 0;
-      counting = round > 0 || i >= warmup;
       const first = await measure(subjectFirst ? subject : baseline);
       const second = await measure(subjectFirst ? baseline : subject);
       const [ta, tb] = subjectFirst ? [first, second] : [second, first];
       if (round === 0 && i < warmup) continue;
-      a.push(ta);
-      b.push(tb);
-      ratios.push(ta / tb);
+      a.push(ta.time);
+      b.push(tb.time);
+      ratios.push(ta.time / tb.time);
+      if (ta.cpu) cpu.get(subject)!.push(ta.cpu);
+      if (tb.cpu) cpu.get(baseline)!.push(tb.cpu);
     }
     roundRatios.push(median(ratios));
   }
