@@ -6,24 +6,18 @@ import type { CDPSession, Page, Request } from 'playwright-core';
  * request whether anyone listens or not, but a `request` listener makes it hand over every request of the page as
  * well, with its answer and its end: on a page of 30 scripts that was most of the preview's cost in the node process
  * during each load, and it delayed the pages a server in that process answers. So the listener is there from a
- * navigation's start until the first request of another kind once no navigation is on its way (the new document's
- * own requests come after its commit); a page that makes no other request keeps it, and the next navigation costs
- * nothing to listen to. Listening longer than needed only costs time; no document request is missed.
+ * navigation's start until no navigation is on its way. It goes at once then, not at the next request of another
+ * kind: Playwright hears of a listener gone only a message later, and a new document's scripts are asked for all
+ * together, so by the first one's event most of them had been handed over, each with its answer and its end.
  */
 export class DocumentRequests {
   private readonly listeners: ((request: Request) => void)[] = [];
   /** Per frame, its navigations on their way (Chromium's loader ids, which a navigation keeps through its redirects). */
   private readonly underWay = new Map<string, Set<string>>();
   private listening = false;
-  /** No request but documents' since the last navigation ended: nothing to gain from letting the listener go yet. */
-  private quiet = false;
   private readonly heard = (request: Request) => {
-    if (request.isNavigationRequest()) {
-      for (const listener of this.listeners) listener(request);
-      return;
-    }
-    this.quiet = false;
-    this.update();
+    if (!request.isNavigationRequest()) return;
+    for (const listener of this.listeners) listener(request);
   };
 
   constructor(
@@ -55,12 +49,11 @@ export class DocumentRequests {
     if (loaderId === undefined) loaders.clear();
     else loaders.delete(loaderId);
     if (loaders.size === 0) this.underWay.delete(frameId);
-    if (this.underWay.size === 0) this.quiet = true;
     this.update();
   }
 
   private update(): void {
-    const wanted = this.underWay.size > 0 || this.quiet;
+    const wanted = this.underWay.size > 0;
     if (wanted === this.listening) return;
     this.listening = wanted;
     if (wanted) this.page.on('request', this.heard);
