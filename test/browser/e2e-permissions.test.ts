@@ -61,6 +61,26 @@ describe('camera and microphone', () => {
     assert.equal(await ask({ audio: true }), 'NotAllowedError');
   });
 
+  it("asked through the interface's own method, are the shell's to answer all the same", async () => {
+    const shell = await shellSite.start('/prueba/medios.html');
+    await shell.ready();
+    // Chromium's own prompt (which the phone never shows) refuses in a headless run: only the shell grants here.
+    const viaInterface = (constraints: object) =>
+      shell.page.evaluate(
+        (asked) =>
+          MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, asked).then(
+            (stream) => (stream.getTracks().forEach((track) => track.stop()), 'granted'),
+            (error: Error) => error.name,
+          ),
+        constraints,
+      );
+    assert.equal(await viaInterface({ video: true }), 'granted');
+    const elsewhere = `${shellSite.other()}/prueba/medios.html`;
+    await shell.page.evaluate(`location.href = ${JSON.stringify(elsewhere)}`);
+    await shell.ready(elsewhere);
+    assert.equal(await viaInterface({ audio: true }), 'NotAllowedError');
+  });
+
   it('with the runtime permissions denied (--deny-permissions) the start site is refused them as on a phone', async () => {
     const shell = await shellSite.start('/prueba/medios.html', { denyPermissions: true });
     await shell.ready();

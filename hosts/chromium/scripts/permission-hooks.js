@@ -41,53 +41,61 @@
     return askShell('geolocation');
   };
 
-  var media = navigator.mediaDevices;
-  if (media && typeof media.getUserMedia === 'function') {
-    var getUserMedia = media.getUserMedia.bind(media);
-    media.getUserMedia = function (constraints) {
+  // The hooks sit on the interfaces' prototypes: reaching them through the navigator would make every document
+  // build its navigator, device list and position service, which most never use.
+  var method = Function.prototype.bind.bind(Function.prototype.call);
+  var Media = w.MediaDevices;
+  var mediaProto = typeof Media === 'function' ? Media.prototype : undefined;
+  if (mediaProto && typeof mediaProto.getUserMedia === 'function') {
+    var getUserMedia = method(mediaProto.getUserMedia);
+    mediaProto.getUserMedia = function (constraints) {
+      var devices = this;
       var resources = [];
       if (constraints && constraints.video) resources.push('camera');
       if (constraints && constraints.audio) resources.push('microphone');
       return askShell('page', resources).then(function (granted) {
         if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
-        return getUserMedia(constraints);
+        return getUserMedia(devices, constraints);
       });
     };
   }
 
-  var geo = navigator.geolocation;
-  if (geo) {
-    var getCurrentPosition = geo.getCurrentPosition.bind(geo);
-    var watchPosition = geo.watchPosition.bind(geo);
-    var clearWatch = geo.clearWatch.bind(geo);
+  var Geo = w.Geolocation;
+  var geoProto = typeof Geo === 'function' ? Geo.prototype : undefined;
+  if (geoProto && typeof geoProto.getCurrentPosition === 'function') {
+    var getCurrentPosition = method(geoProto.getCurrentPosition);
+    var watchPosition = method(geoProto.watchPosition);
+    var clearWatch = method(geoProto.clearWatch);
     // What Chromium itself reports for a refused prompt.
     var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
     var ask = function () {
       return askShell('geolocation', undefined, byShell());
     };
-    geo.getCurrentPosition = function (ok, error, options) {
+    geoProto.getCurrentPosition = function (ok, error, options) {
+      var geo = this;
       ask().then(function (allowed) {
-        if (allowed) getCurrentPosition(ok, error, options);
+        if (allowed) getCurrentPosition(geo, ok, error, options);
         else if (typeof error === 'function') error(denied);
       });
     };
     // The page needs its watch id at once; the real watch starts once the shell has answered.
     var nextId = 1;
     var watches = new Map();
-    geo.watchPosition = function (ok, error, options) {
+    geoProto.watchPosition = function (ok, error, options) {
+      var geo = this;
       var id = nextId++;
       watches.set(id, null);
       ask().then(function (allowed) {
         if (!watches.has(id)) return;
-        if (allowed) watches.set(id, watchPosition(ok, error, options));
+        if (allowed) watches.set(id, { geo: geo, id: watchPosition(geo, ok, error, options) });
         else if (typeof error === 'function') error(denied);
       });
       return id;
     };
-    geo.clearWatch = function (id) {
+    geoProto.clearWatch = function (id) {
       var real = watches.get(id);
       watches.delete(id);
-      if (real !== null && real !== undefined) clearWatch(real);
+      if (real !== null && real !== undefined) clearWatch(real.geo, real.id);
     };
   }
 })

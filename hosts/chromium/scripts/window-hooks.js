@@ -18,10 +18,18 @@
   // within the tap's activation, so Chromium's own popup blocker judges the gesture.
   var realOpen = w.open;
   var apply = method(Function.prototype.apply);
-  var activation = navigator.userActivation;
+  // The navigator is reached only when a window is opened, through its getter found here: reading it (or its
+  // interface) now would make every document build it, and most never open a window. A page that replaced its
+  // activation by then fools only its own answer; Chromium's popup blocker still judges the real window.
+  var navigatorOf = getter(w, 'navigator');
   var activationIsActive = typeof UserActivation === 'function' ? getter(UserActivation.prototype, 'isActive') : null;
   var mayOpen = function () {
-    return activation === undefined || activationIsActive === null || activationIsActive(activation);
+    try {
+      var activation = navigatorOf(w).userActivation;
+      return activation === undefined || activationIsActive === null || activationIsActive(activation);
+    } catch (error) {
+      return true;
+    }
   };
   w.open = function (url, name, features) {
     var done = false;
