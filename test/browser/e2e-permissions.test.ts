@@ -47,38 +47,25 @@ describe('position', () => {
 });
 
 describe('camera and microphone', () => {
-  it('are granted to the start site and refused to another origin', async () => {
+  // Asked through the interface's own method too, and first, before any grant of the shell's is in place: Chromium's
+  // own prompt (which the phone never shows) refuses in a headless run, so only the shell grants here.
+  it('are granted to the start site and refused to another origin, however the page asks', async () => {
     const shell = await shellSite.start('/prueba/medios.html');
     await shell.ready();
-    const ask = (constraints: object) => shell.page.evaluate(`pedirMedios(${JSON.stringify(constraints)})`);
-    assert.equal(await ask({ video: true, audio: true }), 'granted');
-    assert.equal(await ask({ video: true }), 'granted');
+    const ways = ['pedirMediosPorInterfaz', 'pedirMedios'];
+    const ask = (way: string, constraints: object) => shell.page.evaluate(`${way}(${JSON.stringify(constraints)})`);
+    for (const way of ways) {
+      assert.equal(await ask(way, { video: true, audio: true }), 'granted', way);
+      assert.equal(await ask(way, { video: true }), 'granted', way);
+    }
 
     const elsewhere = `${shellSite.other()}/prueba/medios.html`;
     await shell.page.evaluate(`location.href = ${JSON.stringify(elsewhere)}`);
     await shell.ready(elsewhere);
-    assert.equal(await ask({ video: true }), 'NotAllowedError');
-    assert.equal(await ask({ audio: true }), 'NotAllowedError');
-  });
-
-  it("asked through the interface's own method, are the shell's to answer all the same", async () => {
-    const shell = await shellSite.start('/prueba/medios.html');
-    await shell.ready();
-    // Chromium's own prompt (which the phone never shows) refuses in a headless run: only the shell grants here.
-    const viaInterface = (constraints: object) =>
-      shell.page.evaluate(
-        (asked) =>
-          MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, asked).then(
-            (stream) => (stream.getTracks().forEach((track) => track.stop()), 'granted'),
-            (error: Error) => error.name,
-          ),
-        constraints,
-      );
-    assert.equal(await viaInterface({ video: true }), 'granted');
-    const elsewhere = `${shellSite.other()}/prueba/medios.html`;
-    await shell.page.evaluate(`location.href = ${JSON.stringify(elsewhere)}`);
-    await shell.ready(elsewhere);
-    assert.equal(await viaInterface({ audio: true }), 'NotAllowedError');
+    for (const way of ways) {
+      assert.equal(await ask(way, { video: true }), 'NotAllowedError', way);
+      assert.equal(await ask(way, { audio: true }), 'NotAllowedError', way);
+    }
   });
 
   it('with the runtime permissions denied (--deny-permissions) the start site is refused them as on a phone', async () => {
