@@ -85,7 +85,7 @@ export class PreviewWebViewController implements WebViewController {
     runScript?: ScriptRunner,
   ): Promise<PreviewWebViewController> {
     const cdp = await pageSession(context, page);
-    const documents = new DocumentRequests(page, cdp);
+    const documents = new DocumentRequests(page);
     const navigation = new NavigationWatcher(page, cdp, documents);
     const bindings = new PageBindings();
     const controller = new PreviewWebViewController(page, cdp, navigation, permissions, bindings, onPageEvent, runScript);
