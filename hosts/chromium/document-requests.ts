@@ -1,19 +1,21 @@
 import type { Page, Request } from 'playwright-core';
 
 /**
- * Adds `listener` for the requests Playwright's server hands its client of this page without being asked: each
- * document request, with its redirects. It goes on the emitter under Playwright's page, whose own `addListener` keeps
- * a listener and nothing more; Playwright's channel objects override it to ask their server for the event as well,
- * which for `request` means every request of the page.
+ * Calls `listener` with each request Playwright's server hands its client of this page: unasked, each document
+ * request with its redirects; every other request too while someone has a `request` listener on the page. Playwright's
+ * client emits each one on the page. A listener of the usual kind would ask its server for every request of the page,
+ * and it would count as one for whoever listens next: their listener would ask for nothing, and their last one gone
+ * would not end the asking. So the page's `emit` is watched instead, and the page's listeners are left as they are.
  */
 export function listenUnasked(page: Page, listener: (request: Request) => void): void {
-  let plain: ((this: Page, event: 'request', listener: (request: Request) => void) => unknown) | undefined;
-  for (let prototype = Object.getPrototypeOf(page); prototype !== null && prototype !== Object.prototype; prototype = Object.getPrototypeOf(prototype)) {
-    const own = Object.getOwnPropertyDescriptor(prototype, 'addListener')?.value;
-    if (typeof own === 'function') plain = own;
-  }
-  if (plain === undefined) throw new Error("Playwright's page is no event emitter: its document requests cannot be heard");
-  plain.call(page, 'request', listener);
+  const emitter = page as unknown as { emit(event: string | symbol, ...args: unknown[]): boolean };
+  const emit = emitter.emit;
+  if (typeof emit !== 'function') throw new Error("Playwright's page is no event emitter: its document requests cannot be heard");
+  emitter.emit = function (this: unknown, event, ...args) {
+    const result = emit.call(this, event, ...args);
+    if (event === 'request') listener(args[0] as Request);
+    return result;
+  };
 }
 
 /**
@@ -23,8 +25,7 @@ export function listenUnasked(page: Page, listener: (request: Request) => void):
  * its end: on a page of 30 scripts that was most of the preview's cost in the node process during each load, and it
  * delayed the pages a server in that process answers. Asking for them only while a navigation was on its way cost two
  * calls of Playwright's client per navigation, each a stack capture and a round trip through its server. So the
- * listener is kept on the page's emitter itself, under Playwright's subscription: it hears what the server hands over
- * unasked, and asks for nothing more.
+ * requests are heard as the page emits them: what the server hands over unasked, with nothing asked for.
  */
 export class DocumentRequests {
   private readonly listeners: ((request: Request) => void)[] = [];
