@@ -1,6 +1,7 @@
 import { closeSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { overlaySource, WORLD, type ScreenView } from './overlay';
+import { pictureBackground } from './page-background';
 
 /** A picture that cannot be written where it was asked to: the user's to fix, said in one line. */
 export class PictureError extends Error {}
@@ -45,9 +46,12 @@ export async function takePicture(page: Page | undefined, file: string, view: Sc
   if (page === undefined) throw new Error('shot: no page on screen yet');
   if (page.isClosed()) throw new Error('shot: the window is closed');
   if (drawn) return writePicture(file, await page.screenshot({ scale: 'css' }));
-  // A headless page has no element: it gets one in a world of its own for the picture, and loses it after.
+  // A headless page has no element, nor the web view's background: it gets both for the picture, on a session of
+  // its own whose end takes them away again.
   const cdp = await page.context().newCDPSession(page);
   try {
+    const background = pictureBackground(page);
+    if (background !== undefined) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: background });
     const { frameTree } = await cdp.send('Page.getFrameTree');
     const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: `${WORLD}-shot` });
     const run = (expression: string) => cdp.send('Runtime.evaluate', { expression, contextId: executionContextId });

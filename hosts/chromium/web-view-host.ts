@@ -50,6 +50,7 @@ export class PreviewWebViewHost implements WebViewHost {
       context,
       page,
       permissions,
+      !this.options.headless,
       this.options.onPageEvent,
       this.options.downloads,
       this.options.runScript,

@@ -18,6 +18,7 @@ import { DocumentRequests } from './document-requests';
 import { ServerDownloads } from './server-downloads';
 import { NAVIGATION_HOOKS, NavigationWatcher } from './navigation';
 import { WINDOW_HOOKS, watchWindowOpens } from './new-windows';
+import { protocolColor, setPictureBackground } from './page-background';
 import { PageBindings } from './page-bindings';
 import { pageSession } from './page-session';
 import { everyTarget, pageTarget } from './page-targets';
@@ -72,6 +73,7 @@ export class PreviewWebViewController implements WebViewController {
     private readonly bindings: PageBindings,
     private readonly onPageEvent: PageEventSink,
     private readonly runScript: ScriptRunner | undefined,
+    private readonly drawn: boolean,
   ) {}
 
   /** A web view over a page of a running browser; the permission gate is the browser's, shared by its web views. */
@@ -79,6 +81,8 @@ export class PreviewWebViewController implements WebViewController {
     context: BrowserContext,
     page: Page,
     permissions: PagePermissionGate,
+    /** Whether the page is on screen (a headed run): a headless one gets its background in pictures only. */
+    drawn: boolean,
     onPageEvent: PageEventSink = () => undefined,
     downloads?: { readonly dir: string; readonly report: EventSink },
     /** Runs the shell's scripts in the page, so that what they print is known as the shell's (the page's console). */
@@ -88,7 +92,7 @@ export class PreviewWebViewController implements WebViewController {
     const documents = new DocumentRequests(page);
     const navigation = new NavigationWatcher(page, cdp, documents);
     const bindings = new PageBindings();
-    const controller = new PreviewWebViewController(page, cdp, navigation, permissions, bindings, onPageEvent, runScript);
+    const controller = new PreviewWebViewController(page, cdp, navigation, permissions, bindings, onPageEvent, runScript, drawn);
     const serverDownloads = downloads && new ServerDownloads(cdp, documents, () => controller.downloadHandler, downloads.dir, downloads.report);
     // Nothing of the shell reaches the page through Playwright's evaluations or bindings, which run as user gestures:
     // its hooks, bindings and answers go through the page's own targets, another site's frames included. Independent
@@ -115,7 +119,8 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    const color = { a: ((argb >>> 24) & 0xff) / 255, r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff };
+    const color = protocolColor(argb);
+    if (!this.drawn) return setPictureBackground(this.page, color);
     await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
   }
 

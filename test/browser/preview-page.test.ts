@@ -40,6 +40,8 @@ describe('a headless run', () => {
       return Math.max(r, g, b) - Math.min(r, g, b) < 8 && r > 30 && r < 90;
     });
     assert.ok(grey, 'the toast is in the picture');
+    // The page draws no background of its own: the web view's black shows through, as on the phone.
+    for (const [x, y] of [[405, 8], [6, 600]] as const) assert.deepEqual(shot.at(x, y), [0, 0, 0], `black at ${x},${y}`);
     assert.deepEqual(await ownChildren(shell), { children: ['HEAD', 'BODY'], globals: [] });
   });
 
