@@ -57,8 +57,8 @@ export async function freshBundle(entry, outDir) {
   }
 }
 
-/** The preview's own bundle (hosts/chromium/cli.ts). */
-export const previewBundle = () => freshBundle(join(ROOT, 'hosts', 'chromium', 'cli.ts'), PREVIEW_CACHE);
+/** The preview's own bundle (hosts/chromium/cli/main.ts). */
+export const previewBundle = () => freshBundle(join(ROOT, 'hosts', 'chromium', 'cli', 'main.ts'), PREVIEW_CACHE);
 
 async function isFresh(file, record) {
   try {

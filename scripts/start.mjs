@@ -23,5 +23,5 @@ if (bundle.file) {
   const playwright = import('playwright-core');
   await import('./register.mjs');
   await playwright;
-  await import('../hosts/chromium/cli.ts');
+  await import('../hosts/chromium/cli/main.ts');
 }

@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { FileChooser, Page } from 'playwright-core';
 import type { FileChooserHandler, FileChooserRequest } from '../../src/ports/file-chooser';
-import type { EventSink } from './events';
+import type { EventSink } from './shell-events';
 
 interface Open {
   readonly chooser: FileChooser;

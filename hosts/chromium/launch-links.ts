@@ -1,5 +1,5 @@
 import type { LaunchLinks } from '../../src/ports/launch-links';
-import type { EventSink } from './events';
+import type { EventSink } from './shell-events';
 
 /**
  * The preview's links from outside the app: `--open` plays the tap that started the app, the stdin command `open`

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { ExternalLauncher } from '../../src/ports/launcher';
-import { onPath } from './commands';
-import type { EventSink } from './events';
+import { onPath } from './executables';
+import type { EventSink } from './shell-events';
 
 /** Reports every ask, says every address can be opened, opens nothing. */
 export class RecordingLauncher implements ExternalLauncher {

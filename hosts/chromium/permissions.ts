@@ -1,5 +1,5 @@
 import type { PermissionStatuses, RuntimePermission, RuntimePermissions } from '../../src/ports/permissions';
-import type { EventSink } from './events';
+import type { EventSink } from './shell-events';
 
 /** The desktop has no permission dialogs: every request is answered at once, granted or (--deny-permissions) denied. */
 export class PreviewRuntimePermissions implements RuntimePermissions {

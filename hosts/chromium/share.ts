@@ -1,5 +1,5 @@
 import type { ShareData, ShareSheet } from '../../src/ports/share';
-import type { EventSink } from './events';
+import type { EventSink } from './shell-events';
 
 /** The desktop has no share sheet: every share is reported (and shown as a toast in the window) as if it opened. */
 export class RecordingShareSheet implements ShareSheet {

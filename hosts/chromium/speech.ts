@@ -1,15 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { SpeechEngine } from '../../src/ports/speech';
-import type { EventSink } from './events';
+import type { EventSink } from './shell-events';
+import { wordsPerMinute } from './speech-rate';
 
 /** espeak-ng has no Colombian voice; Latin American Spanish is the nearest. */
 const VOICES: Record<string, string> = { 'es-CO': 'es-419', 'es-US': 'es-419', 'es-419': 'es-419', es: 'es' };
 
 /** How much of espeak-ng's error output is kept: its first lines say why. */
 const MAX_ERROR_OUTPUT = 4096;
-
-/** The shell's rate scale has 0.5 as normal speed, espeak-ng's normal is 175 words a minute. */
-export const wordsPerMinute = (rate: number): number => Math.round(Math.min(450, Math.max(80, rate * 350)));
 
 /** Speech that only reports what it was asked: tests, and machines without espeak-ng. */
 export class RecordingSpeechEngine implements SpeechEngine {

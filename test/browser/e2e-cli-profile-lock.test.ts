@@ -4,7 +4,7 @@ import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { requireChromium } from '../../hosts/chromium/browser';
+import { requireChromium } from '../../hosts/chromium/browser/chromium';
 import { preview, PREVIEW_WAIT_MS as WAIT_MS, QUIET } from '../support/preview-process';
 
 const ROUNDS = 3;

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { requireChromium } from '../../hosts/chromium/browser';
+import { requireChromium } from '../../hosts/chromium/browser/chromium';
 import { preview, QUIET, type Line } from '../support/preview-process';
 
 const RUNS = 20;

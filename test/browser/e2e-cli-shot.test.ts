@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { SiteServer } from '../../demo/server';
-import { requireChromium } from '../../hosts/chromium/browser';
+import { requireChromium } from '../../hosts/chromium/browser/chromium';
 import { serveTestSites } from '../support/chromium-shell';
 import { until } from '../support/until';
 import { readPng } from '../support/png';

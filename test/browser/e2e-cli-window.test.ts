@@ -3,7 +3,7 @@
 // again under xvfb-run.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { browserProcess, XDisplay } from '../../hosts/chromium/x-display';
+import { browserProcess, XDisplay } from '../../hosts/chromium/browser/x-display';
 import { withDisplay } from '../support/headed';
 import { usePreviewFixtures } from '../support/preview-fixtures';
 import { preview } from '../support/preview-process';

@@ -2,7 +2,7 @@
 // outside (the launcher) or inside (the web view) as the core decides; sub-frames are never routed.
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import type { ShellEvent } from '../../hosts/chromium/events';
+import type { ShellEvent } from '../../hosts/chromium/shell-events';
 import { useShellSite, type Shell } from '../support/chromium-shell';
 import { launcherCalls } from '../support/shell-events';
 

@@ -2,7 +2,7 @@
 // stop word alone), and nothing posted by another origin does, from a sub-frame or from a main page.
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import type { ShellEvent } from '../../hosts/chromium/events';
+import type { ShellEvent } from '../../hosts/chromium/shell-events';
 import { useShellSite, type Shell } from '../support/chromium-shell';
 
 const shellSite = useShellSite();

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import type { ShellEvent } from '../../hosts/chromium/events';
+import type { ShellEvent } from '../../hosts/chromium/shell-events';
 import { useShellSite, WAIT_MS } from '../support/chromium-shell';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -30,7 +30,7 @@ const EMPTY_PLACE = '200 700';
 function preview(url: string, profile: string) {
   const child = spawn(
     process.execPath,
-    ['--import', './scripts/register.mjs', 'hosts/chromium/cli.ts', '--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', url],
+    ['--import', './scripts/register.mjs', 'hosts/chromium/cli/main.ts', '--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', url],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   const lines: Record<string, unknown>[] = [];

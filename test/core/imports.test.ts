@@ -1,6 +1,7 @@
 // The boundaries of the code, read from the tree: the core reaches nothing outside itself and has no import circle,
 // names no platform; hosts reach the core only through its entry for hosts and its ports, and have no import circle
-// either; a port imports only ports; and of the shipped code only the preview's command line takes in the demo site.
+// either; a port imports only ports; the preview's rooms import only the rooms below them; and of the shipped code only
+// the preview's command line takes in the demo site.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -14,7 +15,44 @@ const HOST_ENTRY = join(SRC, 'host.ts');
 const HOSTS = join(ROOT, 'hosts');
 const SCRIPTS = join(ROOT, 'scripts');
 const DEMO = join(ROOT, 'demo');
-const PREVIEW_CLI = join(HOSTS, 'chromium/cli.ts');
+const PREVIEW = join(HOSTS, 'chromium');
+const PREVIEW_CLI = join(PREVIEW, 'cli/main.ts');
+
+/**
+ * The preview's rooms and the rooms each may import besides its own: the command line over the platform, the
+ * platform over the screen, the web view and the one-file adapters of ports, all over the browser process, which is
+ * over the page's protocol sessions; the shared pieces at the bottom. The screen and the web view stay out of each
+ * other, and neither reads an adapter's insides (the web view saves server downloads through the download store's
+ * folder rules).
+ */
+export const PREVIEW_ROOMS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['cli', ['platform', 'ui', 'web-view', 'adapters', 'browser', 'page', 'shared']],
+  ['platform', ['ui', 'web-view', 'adapters', 'browser', 'page', 'shared']],
+  ['ui', ['browser', 'page', 'shared']],
+  ['web-view', ['adapters', 'browser', 'page', 'shared']],
+  ['adapters', ['shared']],
+  ['browser', ['page', 'shared']],
+  ['page', ['shared']],
+  ['shared', []],
+]);
+const PREVIEW_SHARED = new Set(['shell-events.ts', 'executables.ts', 'speech-rate.ts']);
+
+/** The room of a file of the preview. */
+export function previewRoom(file: string): string {
+  const [first, ...rest] = relative(PREVIEW, file).split('/');
+  if (rest.length > 0) return first!;
+  if (first === 'platform.ts') return 'platform';
+  return PREVIEW_SHARED.has(first!) ? 'shared' : 'adapters';
+}
+
+/** Why an import of one preview file by another crosses the rooms' order, or null when it keeps it. */
+export function againstPreviewRooms(file: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const to = coreFile(file, specifier);
+  if (!inside(PREVIEW, to)) return null;
+  const [from, into] = [previewRoom(file), previewRoom(to)];
+  return from === into || PREVIEW_ROOMS.get(from)?.includes(into) ? null : `${from} may not import ${into}`;
+}
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -117,6 +155,42 @@ describe('boundaries', () => {
       ),
     );
     assert.deepEqual(faults, []);
+  });
+
+  it("keeps the preview's rooms in their order", () => {
+    const unknown = sourceFiles(PREVIEW).filter((file) => !PREVIEW_ROOMS.has(previewRoom(file)));
+    assert.deepEqual(unknown.map((file) => relative(ROOT, file)), [], 'files in a room the order does not name');
+    const faults = sourceFiles(PREVIEW).flatMap((file) =>
+      importsOf(file).flatMap((specifier) => {
+        const why = againstPreviewRooms(file, specifier);
+        return why ? [`${relative(ROOT, file)}: '${specifier}' (${why})`] : [];
+      }),
+    );
+    assert.deepEqual(faults, []);
+  });
+
+  it("finds each kind of import against the preview's rooms", () => {
+    const at = (path: string) => join(PREVIEW, path);
+    const cases: [file: string, specifier: string, fault: boolean][] = [
+      ['ui/notes.ts', '../speech', true],
+      ['ui/notes.ts', '../speech-rate', false],
+      ['ui/phone-screen.ts', '../web-view/controller', true],
+      ['web-view/controller.ts', '../ui/overlay', true],
+      ['page/console.ts', '../browser/window', true],
+      ['browser/window.ts', '../page/session', false],
+      ['platform.ts', './cli/main', true],
+      ['cli/main.ts', '../platform', false],
+      ['speech.ts', './platform', true],
+      ['shell-events.ts', './speech', true],
+      ['web-view/controller.ts', './navigation', false],
+      ['web-view/server-downloads.ts', '../download-store', false],
+      ['launcher.ts', './executables', false],
+      ['launcher.ts', './browser/chromium', true],
+      ['web-view/controller.ts', '../../../src/ports/web-view', false],
+    ];
+    for (const [file, specifier, fault] of cases) {
+      assert.equal(againstPreviewRooms(at(file), specifier) !== null, fault, `${file} -> ${specifier}`);
+    }
   });
 
   it('finds a circle when there is one', () => {

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../../hosts/chromium/browser';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../../hosts/chromium/browser/chromium';
 
 export interface ConsoleEntry {
   type: string;

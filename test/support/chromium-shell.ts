@@ -8,11 +8,11 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { runApp } from '../../src/main';
 import { DEMO_ROOT, serveSite, type SiteServer } from '../../demo/server';
-import { CHROMIUM_ARGS, requireChromium } from '../../hosts/chromium/browser';
-import type { ShellEvent } from '../../hosts/chromium/events';
-import type { Position } from '../../hosts/chromium/launch';
+import { CHROMIUM_ARGS, requireChromium } from '../../hosts/chromium/browser/chromium';
+import type { ShellEvent } from '../../hosts/chromium/shell-events';
+import type { Position } from '../../hosts/chromium/browser/launch';
 import { createPreviewPlatform, type PreviewPlatform } from '../../hosts/chromium/platform';
-import type { PreviewWebViewController } from '../../hosts/chromium/web-view';
+import type { PreviewWebViewController } from '../../hosts/chromium/web-view/controller';
 import { until, WAIT_MS } from './until';
 
 export const TEST_SITE = fileURLToPath(new URL('./site/', import.meta.url));

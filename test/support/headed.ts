@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { onPath } from '../../hosts/chromium/commands';
+import { onPath } from '../../hosts/chromium/executables';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 

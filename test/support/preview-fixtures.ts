@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import type { SiteServer } from '../../demo/server';
-import { requireChromium } from '../../hosts/chromium/browser';
+import { requireChromium } from '../../hosts/chromium/browser/chromium';
 import { serveTestSites } from './chromium-shell';
 
 export function usePreviewFixtures(name: string) {

@@ -30,7 +30,7 @@ export function preview(args: readonly string[], { env = process.env, npm = fals
     ? ['npm', ['start', '--silent', '--']]
     : start
       ? [process.execPath, ['scripts/start.mjs']]
-      : [process.execPath, ['--import', './scripts/register.mjs', 'hosts/chromium/cli.ts']];
+      : [process.execPath, ['--import', './scripts/register.mjs', 'hosts/chromium/cli/main.ts']];
   const child = spawn(command, [...prefix, ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
   const lines: Line[] = [];
   let stderr = '';

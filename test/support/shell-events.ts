@@ -1,5 +1,5 @@
 // What the shell reported, read as short lines a test can compare whole.
-import type { ShellEvent } from '../../hosts/chromium/events';
+import type { ShellEvent } from '../../hosts/chromium/shell-events';
 
 /** The launcher calls among the events, in order: "canOpen <url>", "open <url>". */
 export const launcherCalls = (events: readonly ShellEvent[]): string[] =>

@@ -2,9 +2,9 @@
 // event's readable line, and the stdin commands' answers.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
-import { describeEvent, type ShellEvent } from '../../../hosts/chromium/events';
-import { cut, LineBudget } from '../../../hosts/chromium/page-console';
-import { COMMANDS, stdinCommands, type CommandHandlers } from '../../../hosts/chromium/stdin-commands';
+import { describeEvent, type ShellEvent } from '../../../hosts/chromium/shell-events';
+import { cut, LineBudget } from '../../../hosts/chromium/page/console';
+import { COMMANDS, stdinCommands, type CommandHandlers } from '../../../hosts/chromium/cli/stdin-commands';
 import { splitPaths } from '../../../hosts/chromium/file-chooser';
 
 describe('the budget of console lines', () => {

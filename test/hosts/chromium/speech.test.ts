@@ -6,7 +6,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { ShellEvent } from '../../../hosts/chromium/events';
+import type { ShellEvent } from '../../../hosts/chromium/shell-events';
 import { PreviewSpeechEngine } from '../../../hosts/chromium/speech';
 
 const WAIT_MS = 10_000;

@@ -1,0 +1,128 @@
+import { resolve } from 'node:path';
+import { parseArgs as parseNodeArgs } from 'node:util';
+import type { Position } from '../browser/launch';
+import { COMMAND_HELP } from './stdin-commands';
+
+/** A file name the user typed, taken from where they ran `npm start` (npm runs the script in the package's folder). */
+export const fromUser = (name: string): string => resolve(process.env.INIT_CWD ?? process.cwd(), name);
+
+export interface PreviewOptions {
+  url: string | undefined;
+  /** A link from outside the app to start on; the core decides whether it loads. */
+  open: string | undefined;
+  headless: boolean;
+  json: boolean;
+  speech: 'espeak' | 'record';
+  external: 'open' | 'record';
+  denyPermissions: boolean;
+  position: Position | undefined;
+  profile: string | undefined;
+  /** Starts with the network cut (the browser's offline emulation). */
+  offline: boolean;
+  /** Where to write what the phone shows when the preview ends. */
+  screenshot: string | undefined;
+  /** The downloads folder, from where the user ran the preview; the default one in the cache when absent. */
+  downloads: string | undefined;
+  help: boolean;
+}
+
+export const USAGE = `usage: npm start -- [--url <address>] [--open <link>] [--headless] [--json] [--speech=espeak|record]
+       [--external=open|record] [--deny-permissions] [--position <lat>,<lon>[,<accuracy>]] [--profile <dir>]
+       [--offline] [--screenshot <file.png>] [--downloads <dir>] [--help]
+stdin, one command a line:
+${COMMAND_HELP.map((line) => `  ${line}`).join('\n')}`;
+
+/** A command-line mistake: the preview prints it with the usage and exits with 2. */
+export class UsageError extends Error {}
+
+const RANGES = [
+  { name: 'latitude', min: -90, max: 90 },
+  { name: 'longitude', min: -180, max: 180 },
+  { name: 'accuracy', min: 0, max: Infinity },
+] as const;
+
+export function parsePosition(text: string): Position {
+  const parts = text.split(',');
+  const numbers = parts.map((part) => (part.trim() === '' ? NaN : Number(part)));
+  if (numbers.length < 2 || numbers.length > 3 || numbers.some((n) => !Number.isFinite(n))) {
+    throw new UsageError(`--position wants <lat>,<lon>[,<accuracy>] in numbers, got "${text}"`);
+  }
+  numbers.forEach((n, i) => {
+    const { name, min, max } = RANGES[i]!;
+    if (n < min || n > max) {
+      const range = max === Infinity ? `at least ${min}` : `${min} to ${max}`;
+      throw new UsageError(`--position: ${name} ${n} is out of range (${range}), got "${text}"`);
+    }
+  });
+  const [latitude, longitude, accuracy] = numbers as [number, number, number | undefined];
+  return accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
+}
+
+function parseUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`--url: "${text}" is not an absolute address (e.g. https://nubara.example/mobile/)`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new UsageError(`--url: "${text}" is not an http or https address`);
+  }
+  return url.href;
+}
+
+function oneOf<T extends string>(flag: string, value: string | undefined, choices: readonly T[], fallback: T): T {
+  if (value === undefined) return fallback;
+  if (!(choices as readonly string[]).includes(value)) throw new UsageError(`--${flag} is ${choices.join(' or ')}, got "${value}"`);
+  return value as T;
+}
+
+/** Reads the preview's command line; `defaults` carry what depends on the machine. Throws UsageError. */
+export function parseArgs(argv: readonly string[], defaults: { headless: boolean; espeak: boolean }): PreviewOptions {
+  let values;
+  try {
+    ({ values } = parseNodeArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        url: { type: 'string' },
+        open: { type: 'string' },
+        headless: { type: 'boolean' },
+        json: { type: 'boolean' },
+        speech: { type: 'string' },
+        external: { type: 'string' },
+        'deny-permissions': { type: 'boolean' },
+        position: { type: 'string' },
+        profile: { type: 'string' },
+        offline: { type: 'boolean' },
+        screenshot: { type: 'string' },
+        downloads: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  if (values.profile === '') throw new UsageError('--profile needs a folder');
+  if (values.downloads !== undefined && values.downloads.trim() === '') throw new UsageError('--downloads needs a folder');
+  if (values.screenshot !== undefined && !/\.png$/i.test(values.screenshot)) {
+    throw new UsageError(`--screenshot wants a .png file name, got "${values.screenshot}"`);
+  }
+  return {
+    url: values.url === undefined ? undefined : parseUrl(values.url),
+    // Not checked here: the preview hands it over as the phone's system would, and the core's policy judges it.
+    open: values.open,
+    headless: values.headless ?? defaults.headless,
+    json: values.json ?? false,
+    speech: oneOf('speech', values.speech, ['espeak', 'record'], defaults.espeak ? 'espeak' : 'record'),
+    external: oneOf('external', values.external, ['open', 'record'], 'open'),
+    denyPermissions: values['deny-permissions'] ?? false,
+    position: values.position === undefined ? undefined : parsePosition(values.position),
+    profile: values.profile,
+    offline: values.offline ?? false,
+    screenshot: values.screenshot,
+    downloads: values.downloads === undefined ? undefined : fromUser(values.downloads),
+    help: values.help ?? false,
+  };
+}

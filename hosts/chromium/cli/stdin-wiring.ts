@@ -1,0 +1,59 @@
+import { createInterface } from 'node:readline';
+import { fromUser } from './args';
+import type { EventSink } from '../shell-events';
+import { PictureError } from '../ui/pictures';
+import type { PreviewPlatform } from '../platform';
+import { COMMAND_HELP, stdinCommands } from './stdin-commands';
+
+/** Runs each line typed on stdin as the preview's command against the running platform. */
+export function listenToStdin(
+  platform: PreviewPlatform,
+  report: EventSink,
+  shot: (file: string) => Promise<void>,
+  end: (status: number) => Promise<void>,
+): void {
+  const reply = (command: string, message: string) => report({ type: 'command', command, message });
+  // A command that cannot be done says why and changes nothing.
+  const refuse = (command: string, reason: string) => report({ type: 'refused', command, reason });
+  const onLine = stdinCommands(
+    {
+      back: () => platform.ui.back(),
+      open: (link) => platform.launchLinks.deliver(link),
+      reload: async () => {
+        const webView = platform.webViews.created.at(-1);
+        if (webView === undefined || webView.dropped) return refuse('reload', 'no page on screen yet');
+        await webView.reload();
+        return `loading ${webView.page.url()} again`;
+      },
+      offline: () => platform.setOnline(false),
+      online: () => platform.setOnline(true),
+      shot: async (name) => {
+        if (name.trim() === '') return refuse('shot', 'usage: shot <file.png>');
+        if (!/\.png$/i.test(name)) return refuse('shot', `${JSON.stringify(name.slice(0, 200))} is not a .png file name; usage: shot <file.png>`);
+        const file = fromUser(name);
+        await shot(file).then(
+          () => reply('shot', `wrote ${file}`),
+          // A path that cannot take a picture is named by its own line; any other failure says where nothing was written.
+          (error: unknown) =>
+            refuse(
+              'shot',
+              error instanceof PictureError
+                ? error.message
+                : `nothing written to ${file}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+            ),
+        );
+      },
+      tap: (point) => platform.tap(point),
+      files: (paths) => platform.fileChoosers.answer(paths),
+      help: () => reply('help', `the commands are:\n${COMMAND_HELP.join('\n')}`),
+      quit: () => {
+        platform.ui.quit();
+        return end(0);
+      },
+    },
+    reply,
+    (error) => platform.ui.reportUncaught(error),
+    refuse,
+  );
+  createInterface({ input: process.stdin }).on('line', (line) => void onLine(line));
+}
