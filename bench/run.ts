@@ -10,7 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { _inyectarGPS } from '../src/bridges/location';
-import { _inyectarPuenteDeVoz } from '../src/bridges/voice';
+import { _inyectarPuenteDeVoz } from '../src/bridges/speech';
 import { runApp } from '../src/main';
 import { DEMO_ROOT, serveSite } from '../demo/server';
 import { CHROMIUM_MISSING, findChromium } from '../hosts/chromium/browser/chromium';

@@ -1,9 +1,6 @@
 import type { ShellSettings } from '../config';
 import { withoutWaiting } from '../failures';
-import { _inyectarGPS } from '../bridges/location';
-import { _inyectarPuenteDeVoz } from '../bridges/voice';
-import { injectShareScript } from '../bridges/share';
-import { injectDownloadScript } from '../bridges/downloads';
+import { injectBridges } from '../bridges/page-bridges';
 import { createRouting, type Routing } from '../navigation/routing';
 import { LocationRefusal } from '../bridges/page-permissions';
 import type { AppPresence } from '../ports/lifecycle';
@@ -14,16 +11,15 @@ import type {
   NavigationDecision,
   NavigationDelegate,
   NavigationRequest,
-  RenderProcessGone,
   WebResourceError,
   WebViewController,
 } from '../ports/web-view';
 import { handleBack } from './back';
 import { draw } from './drawing';
-import { isPlaceToKeep, presenceSteps } from './lifecycle';
+import { presenceSteps } from './lifecycle';
 import { LiveWebView } from './live-web-view';
 import { _inicializarSistemaCompleto } from './startup';
-import { WebViewRecovery } from './web-view-recovery';
+import { WebViewRecovery } from './recovery';
 
 /** The shell's only screen. */
 export class NubaraApp implements ScreenElement {
@@ -39,7 +35,8 @@ export class NubaraApp implements ScreenElement {
 
 /**
  * All mutable state of the screen, and the handlers bound to it. The web view's life is the live web view's
- * (live-web-view.ts), which the start-up and the recovery both call.
+ * (live-web-view.ts), which the start-up and the recovery both call; what recovering keeps is the recovery's
+ * (recovery.ts).
  */
 export class _NubaraAppState implements ScreenState {
   _controlador: WebViewController | undefined = undefined;
@@ -52,8 +49,6 @@ export class _NubaraAppState implements ScreenState {
   private readonly routing: Routing;
   private stopListening: (() => void)[] = [];
   private presence: AppPresence = 'active';
-  /** The last address of the start site the web view showed: where a restored run or a replacement comes back to. */
-  private lastAddress: string | undefined;
   private readonly locationRefusal = new LocationRefusal();
 
   constructor(
@@ -71,23 +66,23 @@ export class _NubaraAppState implements ScreenState {
       report: this.report,
       locationRefusal: this.locationRefusal,
       isMounted,
-      isInFront: () => this.inFront,
       delegateFor: (controller) => this.delegateFor(controller),
       show: (controller) =>
         this.setState(() => {
           this._controlador = controller;
-        }),
-      showReplacing: () =>
-        this.setState(() => {
-          this._cargando = true;
-          this._errorCarga = undefined;
         }),
     });
     this.recovery = new WebViewRecovery(
       this.live,
       {
         isMounted,
+        isInFront: () => this.inFront,
         isErrorShown: () => this.errorShown,
+        showReplacing: () =>
+          this.setState(() => {
+            this._cargando = true;
+            this._errorCarga = undefined;
+          }),
         showGaveUp: (description) =>
           this.setState(() => {
             this._cargando = false;
@@ -123,7 +118,10 @@ export class _NubaraAppState implements ScreenState {
       lifecycle.onChange((presence) => this.onPresence(presence)),
       launchLinks.onLink((text) => this.onLinkFromOutside(text)),
     ];
-    lifecycle.saveStateWith(() => (this.lastAddress === undefined ? {} : { address: this.lastAddress }));
+    lifecycle.saveStateWith(() => {
+      const address = this.recovery.lastAddress;
+      return address === undefined ? {} : { address };
+    });
     _inicializarSistemaCompleto(this.platform, this._tts, this.report, this.live, this.settings.URL_INICIAL).catch(this.report);
     this.platform.ui.render(draw(this, this.settings.URL_INICIAL));
   }
@@ -139,7 +137,7 @@ export class _NubaraAppState implements ScreenState {
 
   /** While a dead web view is being replaced there is nothing to go back in, and closing the app would lose the page. */
   backRequested(popped: boolean): Promise<void> {
-    if (this.live.replacing && !popped) return Promise.resolve();
+    if (this.recovery.replacing && !popped) return Promise.resolve();
     const onScreen = this._controlador !== undefined && this.live.is(this._controlador) ? this._controlador : undefined;
     return handleBack(popped, onScreen, () => this.platform.ui.closeApp()).catch(this.report);
   }
@@ -154,8 +152,7 @@ export class _NubaraAppState implements ScreenState {
     if (steps.stopSpeech) withoutWaiting(this._tts.stop(), this.report);
     if (!steps.backInFront) return;
     this.locationRefusal.forget();
-    // A replacement put off in the background is built now.
-    this.live.buildReplacement();
+    this.recovery.backInFront();
   }
 
   get inFront(): boolean {
@@ -175,15 +172,16 @@ export class _NubaraAppState implements ScreenState {
     return {
       navigationRequested: (request) => this.onNavigationRequested(request),
       pageStarted: (url) => {
-        this.onAddress(controller, url);
+        this.recovery.addressShown(controller, url);
         this.onPageStarted();
       },
-      historyChanged: (url) => this.onAddress(controller, url),
+      historyChanged: (url) => this.recovery.addressShown(controller, url),
       pageFinished: () => this.onPageFinished(controller),
       resourceError: (error) => this.onResourceError(error),
       newWindowRequested: (request) =>
         this.routing.newWindowRequested(request, (url) => controller.loadRequest(new URL(url).href)),
-      renderProcessGone: (detail) => this.onRenderDeath(controller, detail),
+      // The host dropped a web view whose renderer died: a new one, or the error text.
+      renderProcessGone: (detail) => this.recovery.renderDied(controller, detail),
     };
   }
 
@@ -201,11 +199,6 @@ export class _NubaraAppState implements ScreenState {
     return answer;
   }
 
-  /** Keeps the live web view's last address of the start site. */
-  onAddress(controller: WebViewController, url: string): void {
-    if (this.live.is(controller) && isPlaceToKeep(url, this.settings.URL_INICIAL)) this.lastAddress = url;
-  }
-
   onPageStarted(): void {
     if (!this.mounted) return;
     this.setState(() => {
@@ -216,7 +209,7 @@ export class _NubaraAppState implements ScreenState {
 
   /**
    * Injects through the controller the start-up created, so pages that finish before it is published get both
-   * bridges; the share and download scripts come after them.
+   * bridges; the shell's own scripts come after them (page-bridges.ts).
    */
   async onPageFinished(controller: WebViewController): Promise<void> {
     if (!this.mounted) return;
@@ -224,10 +217,7 @@ export class _NubaraAppState implements ScreenState {
       this._cargando = false;
     });
     this.recovery.pageFinished(controller);
-    await _inyectarPuenteDeVoz(controller);
-    await _inyectarGPS(controller);
-    await injectShareScript(controller);
-    await injectDownloadScript(controller);
+    await injectBridges(controller);
   }
 
   onResourceError(error: WebResourceError): void {
@@ -249,11 +239,6 @@ export class _NubaraAppState implements ScreenState {
   /** A person tapped the error text: the failed page is tried again, or a dead web view replaced (recovery.ts). */
   errorTextTapped(): void {
     if (this.mounted) this.recovery.errorTapped();
-  }
-
-  /** The host dropped a web view whose renderer died: a new one, or the error text (recovery.ts). */
-  onRenderDeath(controller: WebViewController, detail: RenderProcessGone): void {
-    this.recovery.renderDied(controller, detail, this.lastAddress);
   }
 
   get errorShown(): boolean {

@@ -1,10 +1,9 @@
 import type { ShellSettings } from '../config';
-import { DOWNLOAD_CHANNEL, SHARE_CHANNEL, VOICE_CHANNEL, WEB_VIEW_BACKGROUND_ARGB } from '../config';
+import { WEB_VIEW_BACKGROUND_ARGB } from '../config';
 import { reportAndRethrow, withoutWaiting } from '../failures';
-import { createVoiceChannelHandler } from '../bridges/voice';
 import { planFileChooser } from '../bridges/file-chooser';
-import { createShareChannelHandler } from '../bridges/share';
 import { answerServerDownload, createDownloadChannel } from '../bridges/downloads';
+import { type BridgeWiring, PAGE_BRIDGES } from '../bridges/page-bridges';
 import { UnusedTouch } from '../bridges/touches';
 import { type LocationRefusal, responderPermisoGeolocalizacion, responderPermisoPagina } from '../bridges/page-permissions';
 import type { Platform } from '../ports/platform';
@@ -12,7 +11,7 @@ import type { SpeechEngine } from '../ports/speech';
 import type { NavigationDelegate, RenderProcessGone, WebViewController } from '../ports/web-view';
 import { originOf } from '../navigation/origin';
 import { LinkInbox, type LinkLoad } from './link-inbox';
-import { afterRenderDeath } from './recovery';
+import { afterRenderDeath } from './recovery-rules';
 
 /** What the live web view takes from the screen, handed in once when the screen is made. */
 export interface LiveWebViewNeeds {
@@ -23,28 +22,19 @@ export interface LiveWebViewNeeds {
   /** A refusal of location the prompts of every web view of the screen remember. */
   readonly locationRefusal: LocationRefusal;
   readonly isMounted: () => boolean;
-  /** Whether the app is on screen: a replacement is built only then. */
-  readonly isInFront: () => boolean;
   /** The page events and navigation of this web view, bound to the screen's handlers. */
   readonly delegateFor: (controller: WebViewController) => NavigationDelegate;
   /** Puts a web view on the screen. */
   readonly show: (controller: WebViewController) => void;
-  /** A new web view is on its way: the loading state, no error. */
-  readonly showReplacing: () => void;
 }
 
 /**
- * The one owner of the web view's life: creates and wires each web view, publishes it once it accepted its first
- * load, replaces a dead one (put off while the app is in the background), and keeps what the policies ask of it:
- * which web view is live (published or not), whether a page of it finished without a main-frame error, when a
- * renderer last crashed, and where links from outside go.
+ * The one owner of the web view's life: creates and wires each web view (every bridge's channel among the rest),
+ * publishes it once it accepted its first load, and drops one whose renderer died; recovery (recovery.ts) decides
+ * when a new one is made. It keeps which web view is live (published or not) and where links from outside go.
  */
 export class LiveWebView {
   private current: WebViewController | undefined;
-  private shownPage = false;
-  private lastCrashAt: number | undefined;
-  /** A dead web view's replacement: the address it starts on, until it is built. */
-  private replacement: { readonly address: string; building: boolean } | undefined;
   private readonly links: LinkInbox;
 
   constructor(private readonly needs: LiveWebViewNeeds) {
@@ -59,59 +49,14 @@ export class LiveWebView {
     return controller === this.current;
   }
 
-  get pageShown(): boolean {
-    return this.shownPage;
-  }
-
-  /** A dead web view is being replaced: there is nothing to go back in. */
-  get replacing(): boolean {
-    return this.replacement !== undefined;
-  }
-
   /** Creates, wires and loads a web view on `address` (or a waiting link), and shows it. */
   async open(address?: string): Promise<void> {
     this.publish(await this.create(address));
   }
 
-  /** A page of `controller` finished; with no error on screen, a reload has a page to reload. */
-  pageFinished(controller: WebViewController, errorShown: boolean): void {
-    if (!errorShown && this.is(controller)) this.shownPage = true;
-  }
-
-  /**
-   * The renderer of `controller` died: ignored when that web view was already replaced (a late report), else the
-   * policy's answer. Either way that web view is no longer live.
-   */
-  died(controller: WebViewController, now: number, detail: RenderProcessGone): 'ignore' | 'replace' | 'showError' {
-    if (!this.is(controller)) return 'ignore';
-    const next = afterRenderDeath(this.lastCrashAt, now, detail);
-    if (detail.didCrash) this.lastCrashAt = now;
+  /** The live web view's renderer died: it is live no more. */
+  drop(): void {
     this.current = undefined;
-    return next;
-  }
-
-  /** The new one is built only in front: in the background it would start loading, and could be ended again, unseen. */
-  replace(address: string): void {
-    this.replacement = { address, building: false };
-    this.needs.showReplacing();
-    if (this.needs.isInFront()) this.buildReplacement();
-  }
-
-  /** The shell gave up on the dead web view: no replacement is waiting. */
-  giveUp(): void {
-    this.replacement = undefined;
-  }
-
-  /** A replacement put off in the background is built now. */
-  buildReplacement(): void {
-    const replacement = this.replacement;
-    if (replacement === undefined || replacement.building || !this.needs.isMounted()) return;
-    replacement.building = true;
-    this.open(replacement.address)
-      .catch((error: unknown) => this.needs.report(error))
-      .finally(() => {
-        if (this.replacement === replacement) this.replacement = undefined;
-      });
   }
 
   /** A link from outside the app (link-inbox.ts): what to load now in the live web view, if anything. */
@@ -142,7 +87,6 @@ export class LiveWebView {
 
     const controller = await platform.webViews.createController();
     this.current = controller;
-    this.shownPage = false;
     withoutWaiting(controller.setJavaScriptMode('unrestricted'), report);
     withoutWaiting(controller.setBackgroundColor(WEB_VIEW_BACKGROUND_ARGB), report);
     const debugLog = (line: string) => platform.ui.debugLog(line);
@@ -161,7 +105,13 @@ export class LiveWebView {
       },
     };
     withoutWaiting(controller.setNavigationDelegate(navigation), report);
-    withoutWaiting(controller.addJavaScriptChannel(VOICE_CHANNEL, createVoiceChannelHandler(tts, startUrl, report), channelOrigin), report);
+    // Beyond the web view's defaults: the start site's pages get the bridges' channels, a share sheet (after a touch)
+    // and downloads among them, and upload fields get files.
+    const touch = new UnusedTouch();
+    const wiring: BridgeWiring = { startUrl, tts, share: platform.share, touch, downloads, report };
+    for (const { channel } of PAGE_BRIDGES) {
+      if (channel !== undefined) withoutWaiting(controller.addJavaScriptChannel(channel.name, channel.handler(wiring), channelOrigin), report);
+    }
     withoutWaiting(controller.setWebContentsDebuggingEnabled(settings.DEPURACION_WEB), report);
     const pagePermission = (request: Parameters<typeof responderPermisoPagina>[0]) =>
       // A failing runtime request is reported; the page is refused what it asked for.
@@ -170,18 +120,7 @@ export class LiveWebView {
         return { grant: false } as const;
       });
     withoutWaiting(controller.setPermissionRequestHandler(pagePermission), report);
-    // Beyond the web view's defaults: upload fields get files, and the start site's pages a share sheet (after a
-    // touch) and downloads.
-    const touch = new UnusedTouch();
     withoutWaiting(controller.setTouchListener(() => touch.touched()), report);
-    withoutWaiting(
-      controller.addJavaScriptChannel(SHARE_CHANNEL, createShareChannelHandler(platform.share, startUrl, touch, report), channelOrigin),
-      report,
-    );
-    withoutWaiting(
-      controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, (message) => downloads.onMessage(message), channelOrigin),
-      report,
-    );
     withoutWaiting(controller.setDownloadHandler((download) => answerServerDownload(download, startUrl, debugLog)), report);
     withoutWaiting(
       controller.setFileChooserHandler((request) =>

@@ -1,78 +1,164 @@
-import type { RenderProcessGone } from '../ports/web-view';
+import { withoutWaiting } from '../failures';
+import type { RenderProcessGone, WebViewController } from '../ports/web-view';
+import type { LiveWebView } from './live-web-view';
+import { isPlaceToKeep } from './lifecycle';
+import {
+  afterErrorTap,
+  afterNetworkReturn,
+  afterRenderDeath,
+  ReloadRetries,
+  renderDeathDescription,
+  replacementAddress,
+} from './recovery-rules';
 
-/** A renderer crashing again within this time of the last crash shows the error text instead of another web view. */
-export const RENDER_DEATH_WINDOW_MS = 60_000;
-
-/** The error text's description of a renderer death the shell gave up on. */
-export function renderDeathDescription(detail: RenderProcessGone): string {
-  return detail.didCrash ? 'render process crashed' : 'render process killed by the system';
+/** What recovering reads of the screen and asks of it, handed in once when the screen is made. */
+export interface RecoveryNeeds {
+  readonly isMounted: () => boolean;
+  /** Whether the app is on screen: a replacement is built only then. */
+  readonly isInFront: () => boolean;
+  /** Whether a main-frame error is on screen. */
+  readonly isErrorShown: () => boolean;
+  /** A new web view is on its way: the loading state, no error. */
+  readonly showReplacing: () => void;
+  /** The shell gave up on the web view: the error text with this description. */
+  readonly showGaveUp: (description: string) => void;
+  readonly report: (error: unknown) => void;
 }
 
 /**
- * A new web view after a death; the error text when a crash follows the last crash too closely. A renderer the
- * system ended (for memory, typically in the background) did nothing wrong: it is always replaced and never counts
- * toward the next crash.
+ * Recovery's one owner (the rules are recovery-rules.ts's): it keeps where the user last was, whether the live web
+ * view ever showed a page, the retries of a failed page on the network's return (with bounded pauses after) or on a
+ * tap of the error text, when a renderer last crashed, and a dead web view's replacement, which it has the live web
+ * view build (put off while the app is in the background).
  */
-export function afterRenderDeath(previousCrashAt: number | undefined, now: number, detail: RenderProcessGone): 'replace' | 'showError' {
-  if (!detail.didCrash) return 'replace';
-  return previousCrashAt !== undefined && now - previousCrashAt < RENDER_DEATH_WINDOW_MS ? 'showError' : 'replace';
-}
+export class WebViewRecovery {
+  private readonly retries = new ReloadRetries();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The web view a page finished in without a main-frame error: a reload has a page to reload. */
+  private shownPageIn: WebViewController | undefined;
+  private lastCrashAt: number | undefined;
+  /** A dead web view's replacement: the address it starts on, until it is built. */
+  private replacement: { readonly address: string; building: boolean } | undefined;
+  private address: string | undefined;
 
-/**
- * Where the replacement starts: a renderer the system ended comes back where the user was (the last address of the
- * start site); after a crash, whose cause may be that very page, on the start address.
- */
-export function replacementAddress(detail: RenderProcessGone, lastAddress: string | undefined, startUrl: string): string {
-  return !detail.didCrash && lastAddress !== undefined ? lastAddress : new URL(startUrl).href;
-}
+  constructor(
+    private readonly live: LiveWebView,
+    private readonly needs: RecoveryNeeds,
+    private readonly startUrl: string,
+  ) {}
 
-/**
- * What the network's return does. Only a main-frame failure on screen is retried: the failed page is reloaded, or
- * the start address loaded again when no page of this web view was ever shown.
- */
-export function afterNetworkReturn(errorShown: boolean, pageShown: boolean): 'nothing' | 'reload' | 'loadStart' {
-  if (!errorShown) return 'nothing';
-  return pageShown ? 'reload' : 'loadStart';
-}
-
-/** Pauses before each further try of a reload the network's return started and that failed again. */
-export const RELOAD_RETRY_PAUSES_MS: readonly number[] = [2_000, 5_000, 15_000];
-
-/**
- * The tries after the network's return. Each return starts over; a try that fails again (a main-frame error)
- * schedules the next after a longer pause, until the pauses run out; a page that loads ends the series.
- */
-export class ReloadRetries {
-  private failedTries: number | undefined;
-
-  /** The network came back and a try was made. */
-  started(): void {
-    this.failedTries = 0;
+  /** The last address of the start site the live web view showed: where a restored run or a replacement comes back to. */
+  get lastAddress(): string | undefined {
+    return this.address;
   }
 
-  /** A page loaded without error: nothing more to retry. */
-  succeeded(): void {
-    this.failedTries = undefined;
+  /** A dead web view is being replaced: there is nothing to go back in. */
+  get replacing(): boolean {
+    return this.replacement !== undefined;
   }
 
-  /** The try failed: the pause before the next one, or undefined when the series is over. */
-  failed(): number | undefined {
-    if (this.failedTries === undefined) return undefined;
-    const pause = RELOAD_RETRY_PAUSES_MS[this.failedTries];
-    this.failedTries = pause === undefined ? undefined : this.failedTries + 1;
-    return pause;
+  /** `controller` showed an address (a page started, or its history changed). */
+  addressShown(controller: WebViewController, url: string): void {
+    if (this.live.is(controller) && isPlaceToKeep(url, this.startUrl)) this.address = url;
   }
-}
 
-/**
- * What a tap on the error text does: the same retry as the network's return, and a new web view on the start
- * address when the one on screen is dead (the renderer died twice in a row).
- */
-export function afterErrorTap(
-  errorShown: boolean,
-  pageShown: boolean,
-  webViewLive: boolean,
-): 'nothing' | 'reload' | 'loadStart' | 'newWebView' {
-  if (!errorShown) return 'nothing';
-  return webViewLive ? afterNetworkReturn(errorShown, pageShown) : 'newWebView';
+  /** A page of `controller` finished; one without an error ends the retries. */
+  pageFinished(controller: WebViewController): void {
+    if (this.needs.isErrorShown() || !this.live.is(controller)) return;
+    this.shownPageIn = controller;
+    this.retries.succeeded();
+    this.cancelRetry();
+  }
+
+  /** The main frame failed: the retry a network return started goes on after a pause, a bounded number of times. */
+  mainFrameFailed(): void {
+    const pause = this.retries.failed();
+    if (pause === undefined) return;
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => this.retry(), pause);
+  }
+
+  networkReturned(): void {
+    if (this.live.controller === undefined) return;
+    this.cancelRetry();
+    if (this.retry()) this.retries.started();
+  }
+
+  /** A tap on the error text: the failed page again, or a new web view for a dead one. */
+  errorTapped(): void {
+    const next = afterErrorTap(this.needs.isErrorShown(), this.pageShown, this.live.controller !== undefined);
+    if (next === 'nothing') return;
+    this.cancelRetry();
+    if (next !== 'newWebView') {
+      this.retry();
+      return;
+    }
+    this.replace(this.startUrl);
+  }
+
+  /**
+   * The renderer of `controller` died: ignored when that web view was already replaced (a late report); else that
+   * web view is no longer live, and a new one is built or the error text shown.
+   */
+  renderDied(controller: WebViewController, detail: RenderProcessGone): void {
+    if (!this.live.is(controller)) return;
+    const now = Date.now();
+    const next = afterRenderDeath(this.lastCrashAt, now, detail);
+    if (detail.didCrash) this.lastCrashAt = now;
+    this.live.drop();
+    if (!this.needs.isMounted()) return;
+    this.cancelRetry();
+    this.retries.succeeded();
+    if (next === 'showError') {
+      this.replacement = undefined;
+      this.needs.showGaveUp(renderDeathDescription(detail));
+      return;
+    }
+    this.replace(replacementAddress(detail, this.address, this.startUrl));
+  }
+
+  /** The app is back in front: a replacement put off in the background is built now. */
+  backInFront(): void {
+    const replacement = this.replacement;
+    if (replacement === undefined || replacement.building || !this.needs.isMounted()) return;
+    replacement.building = true;
+    this.live
+      .open(replacement.address)
+      .catch((error: unknown) => this.needs.report(error))
+      .finally(() => {
+        if (this.replacement === replacement) this.replacement = undefined;
+      });
+  }
+
+  stop(): void {
+    this.cancelRetry();
+  }
+
+  private get pageShown(): boolean {
+    return this.shownPageIn !== undefined && this.live.is(this.shownPageIn);
+  }
+
+  /** The new one is built only in front: in the background it would start loading, and could be ended again, unseen. */
+  private replace(address: string): void {
+    this.replacement = { address, building: false };
+    this.needs.showReplacing();
+    if (this.needs.isInFront()) this.backInFront();
+  }
+
+  /** One try at the failed page; whether one was made. */
+  private retry(): boolean {
+    this.retryTimer = undefined;
+    const controller = this.live.controller;
+    if (!this.needs.isMounted() || controller === undefined) return false;
+    const next = afterNetworkReturn(this.needs.isErrorShown(), this.pageShown);
+    if (next === 'reload') withoutWaiting(controller.reload(), this.needs.report);
+    // No page of it was ever shown: what the shell last loaded in it (its first address or a link from outside).
+    if (next === 'loadStart') withoutWaiting(controller.loadRequest(new URL(this.live.lastLoadOf(controller)).href), this.needs.report);
+    return next !== 'nothing';
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
 }

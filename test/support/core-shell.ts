@@ -1,6 +1,8 @@
 import { runApp } from '../../src/main';
 import type { ShellSettings } from '../../src/config';
+import { PAGE_BRIDGES } from '../../src/bridges/page-bridges';
 import { FakePlatform, settle } from './fake-platform';
+import { SCRIPT_NAMES } from './fake-web-view';
 
 export const SETTINGS: ShellSettings = { URL_INICIAL: 'https://nubara.example/mobile/', DEPURACION_WEB: false };
 
@@ -20,12 +22,10 @@ export const WEB_VIEW_STEPS = [
   'web.setJavaScriptMode unrestricted',
   'web.setBackgroundColor 0xff000000',
   'web.setNavigationDelegate',
-  'web.addJavaScriptChannel NativoVoz',
+  ...PAGE_BRIDGES.flatMap(({ channel }) => (channel ? [`web.addJavaScriptChannel ${channel.name}`] : [])),
   'web.setWebContentsDebuggingEnabled false',
   'web.setPermissionRequestHandler',
   'web.setTouchListener',
-  'web.addJavaScriptChannel NubaraShare',
-  'web.addJavaScriptChannel NubaraDownload',
   'web.setDownloadHandler',
   'web.setFileChooserHandler',
   'web.setMediaPlaybackRequiresUserGesture false',
@@ -33,3 +33,6 @@ export const WEB_VIEW_STEPS = [
   'web.setGeolocationPromptHandler',
   'web.loadRequest https://nubara.example/mobile/',
 ];
+
+/** What a finished page gets, in order: every bridge's script, each logged by its name. */
+export const PAGE_INJECTIONS = PAGE_BRIDGES.map(({ script }) => `web.runJavaScript ${SCRIPT_NAMES.get(script)}`);

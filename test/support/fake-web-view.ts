@@ -10,15 +10,11 @@ import type {
 } from '../../src/ports/web-view';
 import type { FileChooserHandler } from '../../src/ports/file-chooser';
 import type { ServerDownloadHandler } from '../../src/ports/downloads';
-import { SCRIPT_DOWNLOAD, SCRIPT_GPS, SCRIPT_PUENTE_VOZ, SCRIPT_SHARE } from '../../src/bridges/scripts/index';
+import * as PAGE_SCRIPTS from '../../src/bridges/scripts/index';
 import type { CallLog } from './fake-platform';
 
-const SCRIPT_NAMES = new Map([
-  [SCRIPT_PUENTE_VOZ, 'SCRIPT_PUENTE_VOZ'],
-  [SCRIPT_GPS, 'SCRIPT_GPS'],
-  [SCRIPT_SHARE, 'SCRIPT_SHARE'],
-  [SCRIPT_DOWNLOAD, 'SCRIPT_DOWNLOAD'],
-]);
+/** Each page script logged by the name it is exported under, so a log reads `web.runJavaScript SCRIPT_GPS`. */
+export const SCRIPT_NAMES: ReadonlyMap<string, string> = new Map(Object.entries(PAGE_SCRIPTS).map(([name, text]) => [text, name]));
 
 /** A web view controller that records its calls and keeps the handlers the core hands in, for tests to fire. */
 export class FakeWebViewController implements WebViewController {

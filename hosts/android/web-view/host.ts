@@ -5,7 +5,7 @@ import { asPlatformType } from '../platform-type';
 import type { FullScreenLayer } from '../ui/full-screen';
 import { ShellChromeClient } from './chrome-client';
 import { AndroidWebViewController } from './controller';
-import { downloadListener, enqueueDownload } from './downloads';
+import { downloadListener, enqueueDownload } from './server-downloads';
 import type { TransientWebView, WebViewEvents } from './events';
 import { FirstAddress } from './new-window';
 import { touchListener } from './touches';
@@ -47,7 +47,8 @@ export interface WebViewHostDependencies {
   readonly created?: (webView: android.webkit.WebView) => void;
 }
 
-interface LiveWebView {
+/** A web view the host made and has not destroyed yet, with the context a new activity is moved into. */
+interface HeldWebView {
   readonly controller: AndroidWebViewController;
   readonly context: android.content.MutableContextWrapper;
 }
@@ -57,7 +58,7 @@ interface LiveWebView {
  * destroys one and the core asks for the next; a new activity takes them over; the screen's end destroys them.
  */
 export class AndroidWebViewHost implements WebViewHost {
-  private readonly live = new Set<LiveWebView>();
+  private readonly held = new Set<HeldWebView>();
   /** A transient web view for a window exists; the next window is refused until it is gone. */
   private windowInFlight = false;
 
@@ -100,31 +101,31 @@ export class AndroidWebViewHost implements WebViewHost {
       ),
     );
     controller = new AndroidWebViewController(webView, events);
-    this.live.add({ controller, context });
+    this.held.add({ controller, context });
     this.deps.created?.(webView);
     return controller;
   }
 
   /** The web views alive now, in creation order. */
   webViews(): android.webkit.WebView[] {
-    return [...this.live].map(({ controller }) => controller.webView);
+    return [...this.held].map(({ controller }) => controller.webView);
   }
 
   /** The activity was re-created: the web views now belong to the new one. */
   moveTo(activity: android.content.Context): void {
     // setBaseContext, not a new web view: the page, its history and its state stay as they were.
-    for (const { context } of this.live) context.setBaseContext(activity);
+    for (const { context } of this.held) context.setBaseContext(activity);
   }
 
   /** The screen is gone for good: every web view goes with it. */
   destroyAll(): void {
-    for (const { controller } of [...this.live]) guarded(this.deps.report, undefined, () => this.release(controller));
+    for (const { controller } of [...this.held]) guarded(this.deps.report, undefined, () => this.release(controller));
   }
 
   private release(controller: AndroidWebViewController): void {
-    const entry = [...this.live].find((live) => live.controller === controller);
+    const entry = [...this.held].find((held) => held.controller === controller);
     if (entry === undefined) return;
-    this.live.delete(entry);
+    this.held.delete(entry);
     controller.markReleased();
     const webView = controller.webView;
     // A full-screen element belongs to the page of this web view: it goes too, with nothing left to tell.

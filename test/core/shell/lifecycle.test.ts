@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import type { PermissionStatuses } from '../../../src/ports/permissions';
 import type { PageResource } from '../../../src/ports/web-view';
-import { RELOAD_RETRY_PAUSES_MS } from '../../../src/shell/recovery';
+import { RELOAD_RETRY_PAUSES_MS } from '../../../src/shell/recovery-rules';
 import { settle } from '../../support/fake-platform';
 import { startedShell } from '../../support/core-shell';
 

@@ -2,10 +2,10 @@
 // dying, and pages asking for windows the shell never opens.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
-import { RENDER_DEATH_WINDOW_MS } from '../../../src/shell/recovery';
+import { RENDER_DEATH_WINDOW_MS } from '../../../src/shell/recovery-rules';
 import { runApp } from '../../../src/main';
 import { FakePlatform, settle } from '../../support/fake-platform';
-import { SETTINGS, WEB_VIEW_STEPS, startedShell } from '../../support/core-shell';
+import { PAGE_INJECTIONS, SETTINGS, WEB_VIEW_STEPS, startedShell } from '../../support/core-shell';
 
 const START = 'https://nubara.example/mobile/';
 const FAILURE = { description: 'net::ERR_INTERNET_DISCONNECTED', url: START, isForMainFrame: true };
@@ -87,7 +87,7 @@ describe('the renderer dying', () => {
     assert.ok(layer?.kind === 'webview' && layer.controller === fresh, 'the new web view is the base layer');
     // The new web view's pages get both bridges; the dead one's late events change nothing.
     await fresh.events.pageFinished(START);
-    assert.deepEqual(fake.calls.only('web.runJavaScript').slice(-4), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript').slice(-4), PAGE_INJECTIONS);
     events.renderProcessGone({ didCrash: true });
     await settle();
     assert.equal(fake.controllers.length, 2);

@@ -4,7 +4,7 @@ import { draw } from '../../../src/shell/drawing';
 import { settle } from '../../support/fake-platform';
 import { FakeWebViewController } from '../../support/fake-web-view';
 import { CallLog } from '../../support/fake-platform';
-import { startedShell } from '../../support/core-shell';
+import { PAGE_INJECTIONS, startedShell } from '../../support/core-shell';
 
 const URL_INICIAL = 'https://nubara.example/mobile/';
 
@@ -67,7 +67,7 @@ describe('page events', () => {
     assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ']);
     bridges.reject(new Error('evaluation failed'));
     await finished;
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), PAGE_INJECTIONS);
     assert.deepEqual(fake.uncaught, []);
   });
 

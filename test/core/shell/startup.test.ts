@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { runApp } from '../../../src/main';
 import { FakePlatform, settle } from '../../support/fake-platform';
-import { WEB_VIEW_STEPS } from '../../support/core-shell';
+import { PAGE_INJECTIONS, WEB_VIEW_STEPS } from '../../support/core-shell';
 
 const SETTINGS = { URL_INICIAL: 'https://nubara.example/mobile/', DEPURACION_WEB: false };
 
@@ -131,7 +131,7 @@ describe('start-up sequence', () => {
     await settle();
     fake.web.events.pageStarted('https://nubara.example/mobile/');
     await fake.web.events.pageFinished('https://nubara.example/mobile/');
-    assert.deepEqual(fake.calls.only('web.runJavaScript'), ['web.runJavaScript SCRIPT_PUENTE_VOZ', 'web.runJavaScript SCRIPT_GPS', 'web.runJavaScript SCRIPT_SHARE', 'web.runJavaScript SCRIPT_DOWNLOAD']);
+    assert.deepEqual(fake.calls.only('web.runJavaScript'), PAGE_INJECTIONS);
     assert.equal(fake.lastScreen, 'spinner');
     load.resolve(undefined);
     await settle();

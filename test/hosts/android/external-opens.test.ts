@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { NavigationDecision, NavigationDelegate } from '../../../src/ports/web-view';
 import { viewIntent } from '../../../hosts/android/launcher-intent';
-import { downloadListener } from '../../../hosts/android/web-view/downloads';
+import { downloadListener } from '../../../hosts/android/web-view/server-downloads';
 import { recordingDelegate } from '../../support/recording-delegate';
 import { installGlobal, JavaInterface, unexpected } from '../../support/android/native-stubs';
 

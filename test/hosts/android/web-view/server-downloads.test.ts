@@ -3,7 +3,7 @@
 // permission on every Android version it runs on.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { enqueueDownload } from '../../../../hosts/android/web-view/downloads';
+import { enqueueDownload } from '../../../../hosts/android/web-view/server-downloads';
 import { installGlobal } from '../../../support/android/native-stubs';
 
 const DOWNLOAD_SERVICE = 'download';
