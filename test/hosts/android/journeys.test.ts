@@ -1,36 +1,11 @@
 // The app as a phone runs it: createAndroidPlatform and the core, as the process entry starts them, on a phone
 // double that delivers NativeScript's activity events in the platform's order, on four Android versions.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it, mock } from 'node:test';
-import type { Platform } from '../../../src/ports/platform';
-import { useNativeScriptCore } from '../../support/android/nativescript-core';
-import { launcherIntent, linkIntent, Phone } from '../../support/android/phone';
+import { describe, it } from 'node:test';
+import { APIS, home, launchedOnRoute, now, phoneOf, restoreFromRecents, ROUTE, START, startApp, uncaughtErrors } from '../../support/android/phone-app';
+import { linkIntent, Phone } from '../../support/android/phone';
 
-useNativeScriptCore();
-// The host's modules define their Java subclasses at import: the globals must exist first.
-new Phone({ api: 34 }).startProcess(() => undefined);
-const { createAndroidPlatform } = await import('../../../hosts/android/platform');
-const { runApp } = await import('../../../src/main');
-
-const START = 'https://nubara.example/mobile/';
-const SETTINGS = { URL_INICIAL: START, DEPURACION_WEB: false };
-
-let uncaught: string[] = [];
-beforeEach(() => {
-  uncaught = [];
-  mock.method(console, 'error', (line: string) => void uncaught.push(line.split('\n')[0]!));
-});
-afterEach(() => mock.restoreAll());
-
-/** A phone with the app installed and every permission it asks for at start granted. */
-function phoneOf(api: number, apps: string[] = []) {
-  const phone = new Phone({ api, apps });
-  for (const name of ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) phone.granted.add(`android.permission.${name}`);
-  phone.startProcess(() => runApp(createAndroidPlatform(), SETTINGS));
-  return phone;
-}
-
-const ROUTE = 'https://nubara.example/mobile/pedidos/42';
+const uncaught = uncaughtErrors();
 const LINK = 'https://nubara.example/mobile/oferta/7';
 const LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
 
@@ -46,31 +21,6 @@ interface Journey {
   /** Runs the journey to its last step; returns what the page got there. */
   readonly run: (phone: Phone, mark: () => void) => Promise<unknown>;
   readonly expected: (api: number) => Outcome;
-}
-
-/** The answer if it came by the time the phone is idle; a pending one fails its row, not the rows after it. */
-const now = <T>(answer: Promise<T>) => Promise.race([answer, new Promise<'no answer yet'>((resolve) => setImmediate(() => resolve('no answer yet')))]);
-
-/** A cold start, then a page of the site the user went to: where most journeys begin. */
-async function launchedOnRoute(phone: Phone): Promise<void> {
-  phone.launch();
-  await phone.idle();
-  phone.webView.navigate(ROUTE);
-  await phone.idle();
-}
-
-const home = async (phone: Phone) => {
-  phone.leave(phone.activity);
-  await phone.idle();
-};
-
-/** The system ends the process in the background; the user comes back from the recent apps. */
-async function restoreFromRecents(phone: Phone, mark: () => void, intent = launcherIntent()) {
-  const saved = phone.endProcess();
-  mark();
-  phone.startProcess(() => runApp(createAndroidPlatform(), SETTINGS));
-  phone.launch(intent, saved ?? null);
-  await phone.idle();
 }
 
 const JOURNEYS: Journey[] = [
@@ -105,6 +55,30 @@ const JOURNEYS: Journey[] = [
       return phone.webView.shown;
     },
     expected: () => ({ loads: [ROUTE], timers: 'running', page: ROUTE }),
+  },
+  {
+    name: 'another site inside the web view after the start site, then process death and return from Recents',
+    run: async (phone, mark) => {
+      await launchedOnRoute(phone);
+      phone.webView.navigate('https://otro.example/ayuda');
+      await phone.idle();
+      await home(phone);
+      await restoreFromRecents(phone, mark);
+      return phone.webView.shown;
+    },
+    // Never another origin: the last address of the start site.
+    expected: () => ({ loads: [ROUTE], timers: 'running', page: ROUTE }),
+  },
+  {
+    name: 'process death before the user went anywhere, and return from Recents',
+    run: async (phone, mark) => {
+      phone.launch();
+      await phone.idle();
+      await home(phone);
+      await restoreFromRecents(phone, mark);
+      return phone.webView.shown;
+    },
+    expected: () => ({ loads: [START], timers: 'running', page: START }),
   },
   {
     name: 'back on the first page, then a relaunch in the same process',
@@ -183,8 +157,9 @@ const JOURNEYS: Journey[] = [
       await phone.idle();
       await home(phone);
       phone.revoke(...LOCATION);
-      // Not now at start; yes when the page needs it.
-      phone.dialogAnswers = ['deny', 'allow'];
+      // Not now at start (dismissed: from Android 11 a denial after the revoke would be for good); yes when the
+      // page needs it.
+      phone.dialogAnswers = ['dismiss', 'allow'];
       await restoreFromRecents(phone, mark);
       const asked = phone.webView.askPosition();
       await phone.idle();
@@ -212,7 +187,7 @@ const JOURNEYS: Journey[] = [
 
 describe('journeys on a phone', () => {
   for (const journey of JOURNEYS) {
-    for (const api of [24, 28, 31, 34]) {
+    for (const api of APIS) {
       it(`${journey.name}, API ${api}`, async () => {
         const phone = phoneOf(api);
         let mark = 0;
@@ -230,7 +205,7 @@ describe('journeys on a phone', () => {
 });
 
 describe('links the rule opens outside, on a phone with the apps for them', () => {
-  for (const api of [24, 28, 31, 34]) {
+  for (const api of APIS) {
     it(`sms:, smsto:, geo: and tel: open in their apps, API ${api}`, async () => {
       const phone = phoneOf(api, ['sms', 'smsto', 'geo', 'tel']);
       phone.launch();
@@ -245,18 +220,17 @@ describe('links the rule opens outside, on a phone with the apps for them', () =
 });
 
 describe('what the app starts while it is not on the screen', () => {
-  for (const api of [24, 28, 31, 34]) {
+  for (const api of APIS) {
     it(`a share, a permission request and an upload field in the background are refused at once, API ${api}`, async () => {
-      let platform: Platform | undefined;
       const phone = new Phone({ api });
       phone.dialogAnswers = ['deny'];
-      phone.startProcess(() => runApp((platform = createAndroidPlatform()), SETTINGS));
+      const platform = startApp(phone);
       phone.launch();
       await phone.idle();
       await home(phone);
       const log = phone.log.length;
-      const share = platform!.share.share({ text: 'Mira esto' });
-      const permission = platform!.permissions.request(['camera']);
+      const share = platform.share.share({ text: 'Mira esto' });
+      const permission = platform.permissions.request(['camera']);
       const field = phone.webView.tapFileField(['image/*']);
       await phone.idle();
       // NativeScript keeps foregroundActivity until the activity is destroyed; from Android 10 a stopped one

@@ -35,7 +35,7 @@ export function appContext(phone: Phone): object {
     },
   };
   const connectivity = {
-    registerDefaultNetworkCallback: (callback: unknown) => void (phone.process.networkCallback = callback),
+    registerDefaultNetworkCallback: (callback: unknown) => phone.networkRegistered(callback),
     unregisterNetworkCallback: () => void (phone.process.networkCallback = undefined),
   };
   return {
@@ -92,6 +92,7 @@ class FakeTextToSpeech {
     return FakeTextToSpeech.SUCCESS;
   }
   stop() {
+    current().record('speech stop');
     return FakeTextToSpeech.SUCCESS;
   }
   shutdown() {}
@@ -149,7 +150,16 @@ export function installAndroid(phone: Phone): void {
     os: { Build: { VERSION: { SDK_INT: phone.setup.api } }, Bundle: FakeBundle, Handler: class {}, Looper: { getMainLooper: () => 'main' } },
     net: {
       Uri: FakeUri,
-      ConnectivityManager: { NetworkCallback: class {} },
+      // The base class's callbacks do nothing: a subclass overrides only those it needs.
+      ConnectivityManager: {
+        NetworkCallback: class {
+          onAvailable() {}
+          onLost() {}
+          onCapabilitiesChanged() {}
+          onLinkPropertiesChanged() {}
+          onBlockedStatusChanged() {}
+        },
+      },
       NetworkCapabilities: { NET_CAPABILITY_VALIDATED: 16 },
     },
     speech: { tts: { TextToSpeech: FakeTextToSpeech, UtteranceProgressListener: class {} } },
@@ -184,7 +194,7 @@ export function installAndroid(phone: Phone): void {
       app: {
         ActivityCompat: {
           requestPermissions: (activity: FakeActivity, names: unknown, code: number) => phone.requestPermissions(activity, names, code),
-          shouldShowRequestPermissionRationale: () => true,
+          shouldShowRequestPermissionRationale: (_activity: FakeActivity, name: string) => phone.showsRationale(name),
         },
       },
     },

@@ -10,7 +10,13 @@
 //   onStop: the Page unloaded; the state is saved after onStop from API 28, before it below.
 // - A permission dialog and the camera are activities in front: ours pauses (and stops, for the camera), the result
 //   comes before onResume, to whichever activity is there by then.
+// - A permission the user denied shows a rationale; denied again from Android 11 (or with "Don't ask again" below
+//   it), it is denied for good: requestPermissions still starts the system's activity, which answers at once with
+//   no dialog. A revoke in the settings lets the app ask again (and ends its process). A dialog dismissed without
+//   a choice changes nothing but answers denied.
 // - Web view timers are process-wide; a load while they are paused makes no progress.
+// - The default network's callback: onAvailable as soon as a network is attached, its validation later as a
+//   capabilities change; on registering, the current default network at once.
 // - Package visibility from API 30: an intent resolves only for the schemes the manifest's <queries> name.
 // - From API 29 an activity that is not visible cannot start another one: nothing opens, and nothing throws.
 import { convertArgument, JavaArray } from './java';
@@ -24,6 +30,10 @@ export { FakeBundle, FakeIntent, FakeUri, launcherIntent, linkIntent } from './p
 export { FakeWebView, type PositionAnswer } from './phone-web-view';
 
 const ROOT_VIEW_ID = 'com.tns.activity.rootViewId';
+
+/** An android.net.Network: its text is its id. */
+const network = (id: number) => ({ toString: () => String(id), getNetworkHandle: () => id });
+const capabilities = (validated: boolean) => ({ hasCapability: (capability: number) => validated && capability === NET_CAPABILITY_VALIDATED });
 
 /** One activity of the app (the launch activity, singleTask); `name` counts them across the phone's life. */
 export class FakeActivity {
@@ -71,6 +81,8 @@ export class FakeActivity {
 /** What one process of the app holds; the system's ending of it loses all of it. */
 export class AppProcess {
   readonly webViews: FakeWebView[] = [];
+  /** How many web views this process made, so names stay unique when one is destroyed. */
+  webViewsMade = 0;
   timersPaused = false;
   moduleLoaded = false;
   launchConsumed = false;
@@ -80,8 +92,20 @@ export class AppProcess {
   networkCallback: any;
 }
 
-/** What the user does in the next dialog, or a dialog interrupted (the activity re-created under it). */
-export type DialogAnswer = 'allow' | 'deny' | 'interrupted';
+/**
+ * What the user does in the next dialog: allow, deny, deny ticking "Don't ask again" (below Android 11, offered once
+ * the permission was denied), dismiss it without a choice (back, a tap outside); or a dialog interrupted (the
+ * activity re-created under it).
+ */
+export type DialogAnswer = 'allow' | 'deny' | 'never' | 'dismiss' | 'interrupted';
+
+/** The phone's default network: its id (android.net.Network's text) and whether the system validated it. */
+export interface PhoneNetwork {
+  readonly id: number;
+  validated: boolean;
+}
+
+const NET_CAPABILITY_VALIDATED = 16;
 
 export interface PhoneSetup {
   readonly api: number;
@@ -95,13 +119,15 @@ export interface PhoneSetup {
  * The phone: what survives a process (granted permissions, the web view's retained answers, the files, the task's
  * saved state) and the process running now. `idle()` runs what the main looper has queued until nothing is left.
  */
-/**
- * The phone: what survives a process (granted permissions, the web view's retained answers, the files, the task's
- * saved state) and the process running now. `idle()` runs what the main looper has queued until nothing is left.
- */
 export class Phone {
   readonly log: string[] = [];
   readonly granted = new Set<string>();
+  /** Denied by the user, and still askable: the rationale shows (PackageManager's USER_SET). */
+  readonly deniedOnce = new Set<string>();
+  /** Denied for good: no dialog shows for it any more (USER_FIXED). */
+  readonly deniedForGood = new Set<string>();
+  /** The default network; a validated Wi-Fi unless a test takes it away. */
+  network: PhoneNetwork | undefined = { id: 100, validated: true };
   readonly retainedPositions = new Map<string, boolean>();
   readonly files = new Map<string, number>();
   readonly opened: string[] = [];
@@ -109,7 +135,7 @@ export class Phone {
   dialogAnswers: DialogAnswer[] = [];
   /** Leaves each dialog open until the test answers it (answerDialog). */
   holdDialogs = false;
-  private openDialog: { list: string[]; requestCode: number } | undefined;
+  private openDialog: { list: string[]; shown: string[]; requestCode: number } | undefined;
   process = new AppProcess();
   private queue: Array<{ task: () => void; at: number }> = [];
   private activities = 0;
@@ -252,6 +278,11 @@ export class Phone {
   /** The activity leaves the screen (Home, another activity over it): the state is saved after onStop from API 28. */
   leave(activity: FakeActivity) {
     this.pause(activity);
+    this.stopAndSave(activity);
+  }
+
+  /** A paused activity leaves the screen: stopped, its state saved (after onStop from API 28, before it below). */
+  stopAndSave(activity: FakeActivity) {
     if (this.setup.api >= 28) {
       this.stop(activity);
       this.save(activity);
@@ -345,15 +376,21 @@ export class Phone {
     this.resume(activity);
   }
 
-  /** ActivityCompat.requestPermissions: the dialog as an activity in front of ours. */
+  /**
+   * ActivityCompat.requestPermissions: the system's activity in front of ours, a dialog for what is neither granted
+   * nor denied for good; with nothing to show it answers at once, our activity paused and resumed all the same.
+   */
   requestPermissions(activity: FakeActivity, names: unknown, requestCode: number) {
     const asked = convertArgument(names, 'array', 1) as JavaArray<string>;
     const list = Array.from({ length: asked.length }, (_, i) => String(asked[i]));
     if (this.setup.api >= 29 && activity.stage === 'stopped') return this.record(`no dialog from the background: ${list.join(',')}`);
     this.post(() => {
       this.pause(activity);
-      this.record(`dialog ${list.map((name) => name.replace('android.permission.', '')).join(',')}`);
-      this.openDialog = { list, requestCode };
+      const shown = list.filter((name) => !this.granted.has(name) && !this.deniedForGood.has(name));
+      this.openDialog = { list, shown, requestCode };
+      // Nothing to ask: the system's activity finishes at once, answering as a dismissed dialog does.
+      if (shown.length === 0) return this.answerDialog('dismiss');
+      this.record(`dialog ${shown.map((name) => name.replace('android.permission.', '')).join(',')}`);
       if (!this.holdDialogs) this.answerDialog(this.dialogAnswers.shift() ?? 'allow');
     });
   }
@@ -366,21 +403,94 @@ export class Phone {
     const dialog = this.openDialog;
     if (dialog === undefined) throw new Error('no dialog is open');
     this.openDialog = undefined;
-    const shown = answer === 'interrupted' ? [] : dialog.list;
-    if (answer === 'allow') for (const name of dialog.list) this.granted.add(name);
-    const results = shown.map((name) => (this.granted.has(name) ? GRANTED : DENIED));
+    for (const name of dialog.shown) this.decide(name, answer);
+    const answered = answer === 'interrupted' ? [] : dialog.list;
+    const results = answered.map((name) => (this.granted.has(name) ? GRANTED : DENIED));
     nativeScript.android.notify('activityRequestPermissions', {
       activity: this.activity,
       requestCode: dialog.requestCode,
-      permissions: JavaArray.of('java.lang.String', shown),
+      permissions: JavaArray.of('java.lang.String', answered),
       grantResults: JavaArray.of('int', results),
     });
     this.resume(this.activity);
   }
 
-  /** The user revokes a permission in the settings; Android ends the app's process for it (endProcess next). */
+  /** The permission flags after one answer, as the permission controller keeps them. */
+  private decide(name: string, answer: DialogAnswer) {
+    if (answer === 'allow') {
+      this.granted.add(name);
+      this.deniedOnce.delete(name);
+      this.deniedForGood.delete(name);
+    } else if (answer === 'never' || (answer === 'deny' && this.setup.api >= 30 && this.deniedOnce.has(name))) {
+      // Android 11 has no checkbox: a second denial is "don't ask again".
+      if (!this.deniedOnce.has(name)) throw new Error(`"Don't ask again" is offered only once ${name} was denied`);
+      this.deniedOnce.delete(name);
+      this.deniedForGood.add(name);
+    } else if (answer === 'deny') {
+      this.deniedOnce.add(name);
+    }
+  }
+
+  /** ActivityCompat.shouldShowRequestPermissionRationale. */
+  showsRationale(name: string): boolean {
+    return !this.granted.has(name) && this.deniedOnce.has(name);
+  }
+
+  /**
+   * The user revokes a permission in the settings; Android ends the app's process for it (endProcess next). The
+   * app may ask again, with a rationale (AppPermissionGroup.revokeRuntimePermissions, not fixed by the user).
+   */
   revoke(...names: string[]): void {
-    for (const name of names) this.granted.delete(name);
+    for (const name of names) {
+      this.granted.delete(name);
+      this.deniedForGood.delete(name);
+      this.deniedOnce.add(name);
+    }
+  }
+
+  /** The default network goes away (airplane mode, out of range). */
+  loseNetwork(): void {
+    const lost = this.network;
+    this.network = undefined;
+    if (lost !== undefined) this.toNetworkCallback((callback) => callback.onLost(network(lost.id)));
+  }
+
+  /** A network becomes the default, attached but not yet validated (DNS, a captive portal). */
+  attachNetwork(id: number): void {
+    const attached = (this.network = { id, validated: false });
+    this.toNetworkCallback((callback) => {
+      callback.onAvailable(network(id));
+      callback.onCapabilitiesChanged(network(id), capabilities(attached.validated));
+    });
+  }
+
+  /** The system validated the default network: it reaches the internet. */
+  validateNetwork(): void {
+    const current = this.network;
+    if (current === undefined) throw new Error('no network to validate');
+    current.validated = true;
+    this.toNetworkCallback((callback) => callback.onCapabilitiesChanged(network(current.id), capabilities(true)));
+  }
+
+  /** What registering a default-network callback delivers at once: the current default network, if any. */
+  networkRegistered(callback: any): void {
+    this.process.networkCallback = callback;
+    const current = this.network;
+    if (current === undefined) return;
+    this.toNetworkCallback((registered) => {
+      if (registered !== callback) return;
+      callback.onAvailable(network(current.id));
+      callback.onCapabilitiesChanged(network(current.id), capabilities(current.validated));
+    });
+  }
+
+  // On the main looper (the handler given from API 26; below it the runtime runs the call on the UI thread), to
+  // the callback registered by then.
+  private toNetworkCallback(deliver: (callback: any) => void): void {
+    const process = this.process;
+    this.post(() => {
+      if (process === this.process && process.networkCallback !== undefined) deliver(process.networkCallback);
+    });
   }
 
   /** Whether an intent resolves to an activity this app may see. */
