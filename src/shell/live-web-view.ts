@@ -8,10 +8,9 @@ import { UnusedTouch } from '../bridges/touches';
 import { type LocationRefusal, responderPermisoGeolocalizacion, responderPermisoPagina } from '../bridges/page-permissions';
 import type { Platform } from '../ports/platform';
 import type { SpeechEngine } from '../ports/speech';
-import type { NavigationDelegate, RenderProcessGone, WebViewController } from '../ports/web-view';
+import type { NavigationDelegate, WebViewController } from '../ports/web-view';
 import { originOf } from '../navigation/origin';
 import { LinkInbox, type LinkLoad } from './link-inbox';
-import { afterRenderDeath } from './recovery-rules';
 
 /** What the live web view takes from the screen, handed in once when the screen is made. */
 export interface LiveWebViewNeeds {
