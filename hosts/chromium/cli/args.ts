@@ -26,9 +26,13 @@ export interface PreviewOptions {
   help: boolean;
 }
 
+/** The start address from the environment, named as the shell's build setting: `URL_INICIAL=https://… npm start`. */
+export const START_URL_VARIABLE = 'URL_INICIAL';
+
 export const USAGE = `usage: npm start -- [--url <address>] [--open <link>] [--headless] [--json] [--speech=espeak|record]
        [--external=open|record] [--deny-permissions] [--position <lat>,<lon>[,<accuracy>]] [--profile <dir>]
        [--offline] [--screenshot <file.png>] [--downloads <dir>] [--help]
+environment: ${START_URL_VARIABLE}=<address> is the start address when --url is not given
 stdin, one command a line:
 ${COMMAND_HELP.map((line) => `  ${line}`).join('\n')}`;
 
@@ -58,15 +62,16 @@ export function parsePosition(text: string): Position {
   return accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
 }
 
-function parseUrl(text: string): string {
+/** `source` names where the address came from, the flag or the variable, so the mistake points at what was typed. */
+function parseUrl(text: string, source: string): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new UsageError(`--url: "${text}" is not an absolute address (e.g. https://nubara.example/mobile/)`);
+    throw new UsageError(`${source}: "${text}" is not an absolute address (e.g. https://nubara.example/mobile/)`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new UsageError(`--url: "${text}" is not an http or https address`);
+    throw new UsageError(`${source}: "${text}" is not an http or https address`);
   }
   return url.href;
 }
@@ -77,8 +82,22 @@ function oneOf<T extends string>(flag: string, value: string | undefined, choice
   return value as T;
 }
 
-/** Reads the preview's command line; `defaults` carry what depends on the machine. Throws UsageError. */
-export function parseArgs(argv: readonly string[], defaults: { headless: boolean; espeak: boolean }): PreviewOptions {
+/** The start address the command line gives: `--url`, else the environment's variable (an empty one is unset). */
+function startUrl(flag: string | undefined, env: Readonly<Record<string, string | undefined>>): string | undefined {
+  if (flag !== undefined) return parseUrl(flag, '--url');
+  const fromEnv = env[START_URL_VARIABLE];
+  return fromEnv === undefined || fromEnv === '' ? undefined : parseUrl(fromEnv, START_URL_VARIABLE);
+}
+
+/**
+ * Reads the preview's command line; `defaults` carry what depends on the machine, `env` the environment it ran in.
+ * Throws UsageError.
+ */
+export function parseArgs(
+  argv: readonly string[],
+  defaults: { headless: boolean; espeak: boolean },
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): PreviewOptions {
   let values;
   try {
     ({ values } = parseNodeArgs({
@@ -110,7 +129,7 @@ export function parseArgs(argv: readonly string[], defaults: { headless: boolean
     throw new UsageError(`--screenshot wants a .png file name, got "${values.screenshot}"`);
   }
   return {
-    url: values.url === undefined ? undefined : parseUrl(values.url),
+    url: startUrl(values.url, env),
     // Not checked here: the preview hands it over as the phone's system would, and the core's policy judges it.
     open: values.open,
     headless: values.headless ?? defaults.headless,

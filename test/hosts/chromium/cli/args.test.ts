@@ -21,7 +21,7 @@ const DEFAULTS: PreviewOptions = {
 };
 
 describe('parseArgs: what the flags give', () => {
-  const CASES: Array<{ args: string[]; machine?: typeof MACHINE; gives: Partial<PreviewOptions> }> = [
+  const CASES: Array<{ args: string[]; machine?: typeof MACHINE; env?: Record<string, string>; gives: Partial<PreviewOptions> }> = [
     { args: [], gives: {} },
     { args: [], machine: { headless: true, espeak: false }, gives: { headless: true, speech: 'record' } },
     { args: ['--headless', '--json'], gives: { headless: true, json: true } },
@@ -30,6 +30,11 @@ describe('parseArgs: what the flags give', () => {
     { args: ['--deny-permissions', '--offline'], gives: { denyPermissions: true, offline: true } },
     { args: ['--url', 'https://nubara.example/mobile'], gives: { url: 'https://nubara.example/mobile' } },
     { args: ['--url=HTTP://Nubara.Example'], gives: { url: 'http://nubara.example/' } },
+    // The start address from the environment, the build setting's name; --url wins over it, an empty one is unset.
+    { args: [], env: { URL_INICIAL: 'https://mi-sitio.example/m/' }, gives: { url: 'https://mi-sitio.example/m/' } },
+    { args: ['--url', 'https://otro.example/'], env: { URL_INICIAL: 'https://mi-sitio.example/m/' }, gives: { url: 'https://otro.example/' } },
+    { args: ['--url', 'https://otro.example/'], env: { URL_INICIAL: 'no es una dirección' }, gives: { url: 'https://otro.example/' } },
+    { args: [], env: { URL_INICIAL: '' }, gives: {} },
     { args: ['--position', '4.6,-74.1'], gives: { position: { latitude: 4.6, longitude: -74.1 } } },
     { args: ['--position', ' -90 , 180 , 0 '], gives: { position: { latitude: -90, longitude: 180, accuracy: 0 } } },
     { args: ['--profile', '/tmp/perfil'], gives: { profile: '/tmp/perfil' } },
@@ -42,15 +47,15 @@ describe('parseArgs: what the flags give', () => {
     { args: ['-h'], gives: { help: true } },
     { args: ['--help'], gives: { help: true } },
   ];
-  for (const { args, machine = MACHINE, gives } of CASES) {
-    it(`${args.join(' ') || '(nothing)'} on a machine ${JSON.stringify(machine)}`, () => {
-      assert.deepEqual(parseArgs(args, machine), { ...DEFAULTS, ...gives });
+  for (const { args, machine = MACHINE, env = {}, gives } of CASES) {
+    it(`${args.join(' ') || '(nothing)'} on a machine ${JSON.stringify(machine)}, environment ${JSON.stringify(env)}`, () => {
+      assert.deepEqual(parseArgs(args, machine, env), { ...DEFAULTS, ...gives });
     });
   }
 });
 
 describe('parseArgs: a mistake is a UsageError that says what is wrong', () => {
-  const CASES: Array<{ args: string[]; says: string | RegExp }> = [
+  const CASES: Array<{ args: string[]; env?: Record<string, string>; says: string | RegExp }> = [
     { args: ['--position', '91,200'], says: '--position: latitude 91 is out of range (-90 to 90), got "91,200"' },
     { args: ['--position', '0,-180.5'], says: '--position: longitude -180.5 is out of range (-180 to 180), got "0,-180.5"' },
     { args: ['--position', '4.6,-74,-5'], says: '--position: accuracy -5 is out of range (at least 0), got "4.6,-74,-5"' },
@@ -62,6 +67,8 @@ describe('parseArgs: a mistake is a UsageError that says what is wrong', () => {
     { args: ['--url', 'not-a-url'], says: '--url: "not-a-url" is not an absolute address (e.g. https://nubara.example/mobile/)' },
     { args: ['--url', 'file:///etc/passwd'], says: '--url: "file:///etc/passwd" is not an http or https address' },
     { args: ['--url', 'javascript:alert(1)'], says: '--url: "javascript:alert(1)" is not an http or https address' },
+    { args: [], env: { URL_INICIAL: 'mi-sitio.example' }, says: 'URL_INICIAL: "mi-sitio.example" is not an absolute address (e.g. https://nubara.example/mobile/)' },
+    { args: ['--headless'], env: { URL_INICIAL: 'ftp://mi-sitio.example/' }, says: 'URL_INICIAL: "ftp://mi-sitio.example/" is not an http or https address' },
     { args: ['--downloads', ' '], says: '--downloads needs a folder' },
     { args: ['--url'], says: /'--url <value>' argument missing/ },
     { args: ['--speech=loud'], says: '--speech is espeak or record, got "loud"' },
@@ -73,10 +80,10 @@ describe('parseArgs: a mistake is a UsageError that says what is wrong', () => {
     { args: ['https://nubara.example/'], says: /Unexpected argument 'https:\/\/nubara\.example\/'/ },
     { args: ['--headless=yes'], says: /--headless/ },
   ];
-  for (const { args, says } of CASES) {
-    it(args.join(' '), () => {
+  for (const { args, env = {}, says } of CASES) {
+    it(`${args.join(' ')}${Object.keys(env).length ? ` with ${JSON.stringify(env)}` : ''}`, () => {
       assert.throws(
-        () => parseArgs(args, MACHINE),
+        () => parseArgs(args, MACHINE, env),
         (error: unknown) => {
           assert.ok(error instanceof UsageError, String(error));
           if (typeof says === 'string') assert.equal(error.message, says);
