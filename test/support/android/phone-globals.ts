@@ -1,10 +1,11 @@
 // The android, androidx and java globals the host reaches, for one phone: the app's context and its services,
-// the speech engine, files, and the classes the host subclasses or implements.
-import { installArrayCreate } from './java';
+// the speech engine, files, cookies, and the classes the host subclasses or implements (their base classes with
+// the platform's defaults: an SSL error or an HTTP auth request cancelled, a renderer's death not handled).
+import { installArrayCreate, toJavaArgs } from './java';
 import { installGlobal, installNativeClassRuntime, JavaInterface, MOTION_EVENT } from './native-stubs';
 import type { FakeActivity, Phone } from './phone';
 import { currentPhone as current } from './phone-now';
-import { DENIED, EXTRA_OUTPUT, FakeBundle, FakeIntent, FakeUri, GRANTED, IMAGE_CAPTURE, RESULT_CANCELED, RESULT_OK } from './phone-values';
+import { DENIED, EXTRA_OUTPUT, FakeBundle, FakeIntent, FakeUri, fileProviderRoots, GRANTED, IMAGE_CAPTURE, RESULT_CANCELED, RESULT_OK } from './phone-values';
 import { FakeWebView } from './phone-web-view';
 
 class FakeFile {
@@ -35,22 +36,28 @@ export function appContext(phone: Phone): object {
     },
   };
   const connectivity = {
-    registerDefaultNetworkCallback: (callback: unknown) => phone.networkRegistered(callback),
+    registerDefaultNetworkCallback: (callback: unknown, handler?: unknown) => {
+      // The (callback, handler) form exists from API 26.
+      if (handler !== undefined && phone.setup.api < 26) throw new Error('NoSuchMethodError: registerDefaultNetworkCallback(NetworkCallback, Handler)');
+      phone.networkRegistered(callback);
+    },
     unregisterNetworkCallback: () => void (phone.process.networkCallback = undefined),
   };
   return {
     audio,
     getPackageName: () => 'org.nubara.shell',
     getCacheDir: () => '/cache',
+    getResources: () => ({ getConfiguration: () => ({ fontScale: phone.fontScale }) }),
+    registerComponentCallbacks: (callback: unknown) => void phone.process.componentCallbacks.push(callback),
+    unregisterComponentCallbacks: (callback: unknown) => {
+      const callbacks = phone.process.componentCallbacks;
+      if (callbacks.includes(callback)) callbacks.splice(callbacks.indexOf(callback), 1);
+    },
     getSystemService: (name: string) => ({ audio, connectivity })[name],
     getPackageManager: () => ({
       resolveActivity: (intent: FakeIntent, _flags: number) => (phone.resolves(intent) ? { activityInfo: {} } : null),
     }),
-    startActivity: (intent: FakeIntent) => {
-      if (!phone.resolves(intent)) throw new Error('ActivityNotFoundException');
-      phone.opened.push(String(intent.getDataString()));
-      phone.record(`opens outside ${intent.getDataString()}`);
-    },
+    startActivity: (intent: FakeIntent) => phone.startFromApplication(intent),
   };
 }
 
@@ -98,6 +105,68 @@ class FakeTextToSpeech {
   shutdown() {}
 }
 
+/** android.webkit.CookieManager, one per process, over the phone's cookie jar. */
+function cookieManager(phone: Phone) {
+  return {
+    getCookie: (url: unknown) => phone.cookiesOf(new URL(String(toJavaArgs('CookieManager.getCookie', ['Ljava/lang/String;'], [url])[0])).origin),
+    setCookie: (...args: unknown[]) => {
+      const [url, cookie] = toJavaArgs('CookieManager.setCookie', ['Ljava/lang/String;', 'Ljava/lang/String;'], args.slice(0, 2)) as string[];
+      setCookie(phone, url!, cookie!);
+    },
+    flush: () => phone.flushCookies(),
+    setAcceptCookie: (accept: unknown) => void toJavaArgs('CookieManager.setAcceptCookie', ['Z'], [accept]),
+  };
+}
+
+/** A cookie set by a response or a page script of `url` ("name=value; Path=/"), into the process's memory. */
+export function setCookie(phone: Phone, url: string, cookie: string): void {
+  const origin = new URL(url).origin;
+  const [name, value] = cookie.split(';')[0]!.split('=') as [string, string];
+  const jars = phone.cookieJar();
+  if (!jars.has(origin)) jars.set(origin, new Map());
+  jars.get(origin)!.set(name.trim(), (value ?? '').trim());
+}
+
+/** WebViewClient's own defaults, for what a subclass does not override. */
+class WebViewClient {
+  shouldOverrideUrlLoading() {
+    return false;
+  }
+  onPageStarted() {}
+  onPageFinished() {}
+  doUpdateVisitedHistory() {}
+  onReceivedError() {}
+  onReceivedHttpError() {}
+  // The load is cancelled: nothing commits, no onReceivedError follows (the navigation ends as aborted).
+  onReceivedSslError(_view: unknown, handler: { cancel(): void }) {
+    handler.cancel();
+  }
+  // The 401 answer's own page is shown.
+  onReceivedHttpAuthRequest(_view: unknown, handler: { cancel(): void }) {
+    handler.cancel();
+  }
+  // Not handled: Android kills the app with its renderer.
+  onRenderProcessGone() {
+    return false;
+  }
+}
+
+/** WebChromeClient's own defaults. */
+class WebChromeClient {
+  static FileChooserParams = { MODE_OPEN: 0, MODE_OPEN_MULTIPLE: 1 };
+  onShowFileChooser() {
+    return false;
+  }
+  onPermissionRequest(request: { deny(): void }) {
+    request.deny();
+  }
+  onPermissionRequestCanceled() {}
+  onGeolocationPermissionsShowPrompt() {}
+  onCreateWindow() {
+    return false;
+  }
+}
+
 class Builder {
   set(): this {
     return this;
@@ -126,13 +195,15 @@ export function installAndroid(phone: Phone): void {
   installGlobal('android', {
     webkit: {
       WebView: FakeWebView,
-      WebViewClient: class {},
-      WebChromeClient: Object.assign(class {}, { FileChooserParams: { MODE_OPEN: 0, MODE_OPEN_MULTIPLE: 1 } }),
+      WebViewClient,
+      WebChromeClient,
+      CookieManager: { getInstance: () => cookieManager(phone) },
       DownloadListener: JavaInterface,
       ValueCallback: JavaInterface,
       MimeTypeMap: { getSingleton: () => ({ getMimeTypeFromExtension: (ext: string) => ({ pdf: 'application/pdf', jpg: 'image/jpeg' })[ext] ?? null }) },
     },
     content: {
+      ComponentCallbacks: JavaInterface,
       Context: { AUDIO_SERVICE: 'audio', CONNECTIVITY_SERVICE: 'connectivity' },
       Intent: FakeIntent,
       MutableContextWrapper: class {
@@ -189,7 +260,15 @@ export function installAndroid(phone: Phone): void {
     core: {
       content: {
         ContextCompat: { checkSelfPermission: (_context: unknown, name: string) => (phone.granted.has(name) ? GRANTED : DENIED) },
-        FileProvider: { getUriForFile: (_context: unknown, authority: string, file: FakeFile) => FakeUri.parse(`content://${authority}${file.path.replace(/^\/cache/, '')}`) },
+        FileProvider: {
+          // Only files under a root of res/xml/file_provider_paths.xml, named by the root's name.
+          getUriForFile: (_context: unknown, authority: string, file: FakeFile) => {
+            for (const [name, root] of fileProviderRoots()) {
+              if (file.path.startsWith(`${root}/`)) return FakeUri.parse(`content://${authority}/${name}${file.path.slice(root.length)}`);
+            }
+            throw new Error(`IllegalArgumentException: Failed to find configured root that contains ${file.path}`);
+          },
+        },
       },
       app: {
         ActivityCompat: {

@@ -1,7 +1,8 @@
 // The Java values the phone double passes around (Bundle, Uri, Intent), as strict as Android's: an Intent's extras
-// take no JavaScript array (no putExtra overload does), a Bundle's getters answer null for a missing key.
+// take no JavaScript array (no putExtra overload does) and keep the type of the overload the runtime picked (a
+// getBooleanExtra of an int extra answers its default), a Bundle's getters answer null for a missing key.
 import { readFileSync } from 'node:fs';
-import { javaClass, overloadFor } from './java';
+import { javaClass, PUT_EXTRA, resolveOverload, toJavaArgs, type Signature } from './java';
 
 export const RESULT_OK = -1;
 export const RESULT_CANCELED = 0;
@@ -11,30 +12,66 @@ export const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
 export const EXTRA_OUTPUT = 'output';
 const MANIFEST = new URL('../../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url);
 
-/** The schemes the manifest's <queries> make visible (package visibility, API 30+). */
-export function queriedSchemes(manifest = readFileSync(MANIFEST, 'utf8')): Set<string> {
+/** One `<intent>` of the manifest's `<queries>`: an action, the categories and the schemes it names. */
+export interface QueryIntent {
+  readonly action: string | undefined;
+  readonly categories: readonly string[];
+  readonly schemes: readonly string[];
+}
+
+/** The manifest's <queries> intents (package visibility, API 30+). */
+export function queryIntents(manifest = readFileSync(MANIFEST, 'utf8')): QueryIntent[] {
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
-  return new Set([...queries.matchAll(/android:scheme="([^"]+)"/g)].map((match) => match[1]!));
+  return [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => ({
+    action: /<action android:name="([^"]+)"/.exec(body!)?.[1],
+    categories: [...body!.matchAll(/<category android:name="([^"]+)"/g)].map((match) => match[1]!),
+    schemes: [...body!.matchAll(/android:scheme="([^"]+)"/g)].map((match) => match[1]!),
+  }));
+}
+
+/** The schemes the manifest's <queries> name. */
+export function queriedSchemes(manifest?: string): Set<string> {
+  return new Set(queryIntents(manifest).flatMap((query) => query.schemes));
+}
+
+/** The FileProvider's roots (res/xml/file_provider_paths.xml), as paths of the double's files. */
+export function fileProviderRoots(): Map<string, string> {
+  const xml = readFileSync(new URL('../../../App_Resources/Android/src/main/res/xml/file_provider_paths.xml', import.meta.url), 'utf8');
+  const base: Record<string, string> = { 'cache-path': '/cache', 'external-files-path': '/external/files', 'files-path': '/files' };
+  const roots = new Map<string, string>();
+  for (const [, kind, name, path] of xml.matchAll(/<([a-z-]+) name="([^"]+)" path="([^"]*)"/g)) {
+    if (base[kind!] !== undefined) roots.set(name!, `${base[kind!]}/${path!.replace(/\/$/, '')}`);
+  }
+  return roots;
 }
 
 export class FakeBundle {
-  private readonly values = new Map<string, unknown>();
-  putString(key: string, value: string) {
-    this.values.set(key, String(value));
+  private readonly values = new Map<string, { type: Signature; value: unknown }>();
+  private put(method: string, type: Signature, args: unknown[]) {
+    const [key, value] = toJavaArgs(`Bundle.${method}`, ['Ljava/lang/String;', type], args);
+    this.values.set(String(key), { type, value });
+  }
+  private get(key: string, type: Signature) {
+    const entry = this.values.get(key);
+    return entry?.type === type ? entry.value : undefined;
+  }
+  putString(...args: unknown[]) {
+    this.put('putString', 'Ljava/lang/String;', args);
   }
   getString(key: string) {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
+    return (this.get(key, 'Ljava/lang/String;') as string | undefined) ?? null;
   }
-  putInt(key: string, value: number) {
-    this.values.set(key, value | 0);
+  putInt(...args: unknown[]) {
+    this.put('putInt', 'I', args);
   }
   getInt(key: string, fallback = 0) {
-    const value = this.values.get(key);
-    return typeof value === 'number' ? value : fallback;
+    return (this.get(key, 'I') as number | undefined) ?? fallback;
   }
-  putFloat(key: string, value: number) {
-    this.values.set(key, value);
+  putFloat(...args: unknown[]) {
+    this.put('putFloat', 'F', args);
+  }
+  getFloat(key: string, fallback = 0) {
+    return (this.get(key, 'F') as number | undefined) ?? fallback;
   }
 }
 
@@ -75,6 +112,8 @@ export const INTENT = {
 export class FakeIntent {
   readonly categories: string[] = [];
   readonly extras = new Map<string, unknown>();
+  /** The JNI type of each extra: the putExtra overload the runtime picked. */
+  readonly extraTypes = new Map<string, Signature>();
   private flags = 0;
   type: string | null = null;
   constructor(
@@ -94,10 +133,14 @@ export class FakeIntent {
     this.type = type;
     return this;
   }
-  putExtra(name: string, value: unknown) {
-    overloadFor('Intent.putExtra', [name, value]);
-    this.extras.set(name, value);
+  putExtra(...args: unknown[]) {
+    const { signature, args: [name, value] } = resolveOverload('Intent.putExtra', PUT_EXTRA, args);
+    this.extras.set(String(name), value);
+    this.extraTypes.set(String(name), signature[1]!);
     return this;
+  }
+  getBooleanExtra(name: string, fallback: boolean) {
+    return this.extraTypes.get(name) === 'Z' ? (this.extras.get(name) as boolean) : fallback;
   }
   addFlags(flags: number) {
     this.flags |= flags;
@@ -115,8 +158,12 @@ export class FakeIntent {
   getFlags() {
     return this.flags;
   }
+  /** Several files a picker answered with (EXTRA_ALLOW_MULTIPLE): in the clip data, none in getData(). */
+  clip: FakeUri[] | null = null;
   getClipData() {
-    return null;
+    const items = this.clip;
+    if (items === null) return null;
+    return { getItemCount: () => items.length, getItemAt: (i: number) => ({ getUri: () => items[i] ?? null }) };
   }
 }
 Object.assign(FakeIntent, INTENT);

@@ -1,14 +1,47 @@
 // The web view double: timers process-wide, a load while they are paused makes no progress, a load fails while the
 // phone has no validated network, a web view whose renderer is gone cannot be used, retained position answers kept
 // where the web view keeps them (its data, across processes), the page's requests driven through the host's own
-// clients.
-import { convertArgument, fileChooserCallback, JavaArray } from './java';
+// clients. The sites the phone reaches may fail a load (onReceivedError after the error page commits), fail a
+// sub-resource, present a bad certificate (onReceivedSslError: a load nobody lets proceed never commits, and no
+// onReceivedError follows), ask for HTTP auth (cancelled: the 401 page shows) or set a cookie. The text zoom is
+// read from the font scale once, when the web view is built. An upload field's callback takes one answer; until
+// it has it, the page's next field opens nothing.
+import { convertArgument, fileChooserCallback, JavaArray, toJavaArgs, type Signature } from './java';
+import { setCookie } from './phone-globals';
 import { currentPhone as current } from './phone-now';
 import { TouchDispatch } from './native-stubs';
 import { FakeUri } from './phone-values';
 
 /** WebViewClient.ERROR_HOST_LOOKUP: what the web view reports for a name it cannot resolve, or no network. */
 const ERROR_HOST_LOOKUP = -2;
+/** SslError.SSL_UNTRUSTED: a certificate no trusted authority signed (a captive portal's, a proxy's). */
+const SSL_UNTRUSTED = 3;
+
+/** What a site answers for one address (Phone.sites). */
+export type SiteAnswer =
+  | { readonly kind: 'error'; readonly code: number; readonly description: string }
+  | { readonly kind: 'badCertificate' }
+  | { readonly kind: 'auth'; readonly realm: string }
+  | { readonly kind: 'subresourceError'; readonly resource: string }
+  | { readonly kind: 'setsCookie'; readonly cookie: string };
+
+/** WebSettings' setters the host may call, with their Java parameter. */
+const SETTERS: Record<string, Signature> = {
+  setJavaScriptEnabled: 'Z',
+  setDomStorageEnabled: 'Z',
+  setJavaScriptCanOpenWindowsAutomatically: 'Z',
+  setSupportMultipleWindows: 'Z',
+  setLoadWithOverviewMode: 'Z',
+  setUseWideViewPort: 'Z',
+  setBuiltInZoomControls: 'Z',
+  setDisplayZoomControls: 'Z',
+  setAllowContentAccess: 'Z',
+  setAllowFileAccess: 'Z',
+  setMediaPlaybackRequiresUserGesture: 'Z',
+  setGeolocationEnabled: 'Z',
+  setTextZoom: 'I',
+  setUserAgentString: 'Ljava/lang/String;',
+};
 
 /** A page's position request, as the page sees its answer. */
 export type PositionAnswer = 'position' | 'PERMISSION_DENIED' | 'POSITION_UNAVAILABLE' | 'no answer';
@@ -28,11 +61,15 @@ export class FakeWebView extends TouchDispatch {
   private stalled: string | undefined;
   private readonly settings = new Map<string, unknown>();
   private readonly process = current().process;
+  /** An upload field's callback the web view waits on. */
+  private chooserOpen = false;
 
   constructor(readonly context: unknown) {
     super();
     this.process.webViews.push(this);
     this.name = `webView${++this.process.webViewsMade}`;
+    // AwSettings: the text zoom of the font scale when the web view is built, and never again by itself.
+    this.settings.set('TextZoom', Math.trunc(current().fontScale * 100));
     current().record(`${this.name} created`);
   }
   getSettings() {
@@ -40,8 +77,10 @@ export class FakeWebView extends TouchDispatch {
       {},
       {
         get: (_target, name: string) => {
-          if (!name.startsWith('set')) throw new Error(`WebSettings.${name}: not in the double`);
-          return (value: unknown) => void this.settings.set(name.slice(3), value);
+          if (name === 'getTextZoom') return () => this.settings.get('TextZoom');
+          const type = SETTERS[name];
+          if (type === undefined) throw new Error(`WebSettings.${name}: not in the double`);
+          return (...args: unknown[]) => void this.settings.set(name.slice(3), toJavaArgs(`WebSettings.${name}`, [type], args)[0]);
         },
       },
     );
@@ -56,11 +95,17 @@ export class FakeWebView extends TouchDispatch {
     this.chromeClient = client;
   }
   setDownloadListener() {}
-  setBackgroundColor() {}
+  setBackgroundColor(...args: unknown[]) {
+    toJavaArgs('WebView.setBackgroundColor', ['I'], args);
+  }
   getParent() {
     return null;
   }
-  loadUrl(url: string) {
+  getUrl() {
+    return this.shown ?? null;
+  }
+  loadUrl(...args: unknown[]) {
+    const [url] = toJavaArgs('WebView.loadUrl', ['Ljava/lang/String;'], args) as [string];
     this.usable('loadUrl');
     current().record(`${this.name} load ${url}`);
     this.progress(url);
@@ -79,7 +124,8 @@ export class FakeWebView extends TouchDispatch {
     this.history.pop();
     this.progress(this.history.at(-1)!, false);
   }
-  evaluateJavascript(_script: string, callback: { onReceiveValue(value: unknown): void }) {
+  evaluateJavascript(...args: unknown[]) {
+    const [, callback] = toJavaArgs('WebView.evaluateJavascript', ['Ljava/lang/String;', 'Landroid/webkit/ValueCallback;'], args) as [string, { onReceiveValue(value: unknown): void }];
     this.usable('evaluateJavascript');
     current().post(() => callback.onReceiveValue('null'));
   }
@@ -124,6 +170,12 @@ export class FakeWebView extends TouchDispatch {
     });
   }
 
+  /** A script of the page shown sets a cookie (document.cookie): in the process's memory, as any cookie. */
+  pageSetsCookie(cookie: string) {
+    if (this.shown === undefined) throw new Error('no page shown');
+    setCookie(current(), this.shown, cookie);
+  }
+
   /** The page navigates itself (a link): the client decides, then the web view loads it. */
   navigate(url: string) {
     const request = { getUrl: () => FakeUri.parse(url), isForMainFrame: () => true, hasGesture: () => true };
@@ -141,7 +193,8 @@ export class FakeWebView extends TouchDispatch {
     if (retained !== undefined) return Promise.resolve(fromSystem(retained));
     return new Promise((resolve) => {
       this.chromeClient.onGeolocationPermissionsShowPrompt(origin, {
-        invoke(answered: string, allow: boolean, retain: boolean) {
+        invoke(...args: unknown[]) {
+          const [answered, allow, retain] = toJavaArgs('GeolocationPermissions.Callback.invoke', ['Ljava/lang/String;', 'Z', 'Z'], args) as [string, boolean, boolean];
           if (retain) phone.retainedPositions.set(answered, allow);
           resolve(fromSystem(allow));
         },
@@ -159,7 +212,7 @@ export class FakeWebView extends TouchDispatch {
         getResources: () => JavaArray.of('java.lang.String', resources),
         // grant(String[]): the runtime converts a JavaScript array here, an array parameter.
         grant: (names: unknown) => {
-          const granted = convertArgument(names, 'array', 0) as JavaArray<string>;
+          const granted = convertArgument(names, 'array', 0, '[Ljava/lang/String;') as JavaArray<string>;
           resolve(`grant ${granted.items().map((name) => name.split('.').pop()).join(',')}`);
         },
         deny: () => resolve('deny'),
@@ -167,16 +220,27 @@ export class FakeWebView extends TouchDispatch {
     });
   }
 
-  /** The page's upload field is tapped; resolves with the addresses the web view got (null for none). */
-  tapFileField(accept: string[], capture = false): Promise<string[] | null | 'not shown'> {
+  /**
+   * The page's upload field is tapped; resolves with the addresses the web view got (null for none). While an
+   * earlier field's callback is unanswered the web view opens no chooser: 'blocked'.
+   */
+  tapFileField(accept: string[], capture = false, multiple = false): Promise<string[] | null | 'not shown' | 'blocked'> {
+    if (this.chooserOpen) return Promise.resolve('blocked');
     return new Promise((resolve) => {
-      const callback = fileChooserCallback((uris) => resolve(uris === null ? null : uris.map(String)));
+      this.chooserOpen = true;
+      const callback = fileChooserCallback((uris) => {
+        this.chooserOpen = false;
+        resolve(uris === null ? null : uris.map(String));
+      });
       const params = {
         getAcceptTypes: () => JavaArray.of('java.lang.String', accept),
-        getMode: () => 0,
+        getMode: () => (multiple ? 1 : 0),
         isCaptureEnabled: () => capture,
       };
-      if (this.chromeClient.onShowFileChooser(this, callback, params) !== true) resolve('not shown');
+      if (this.chromeClient.onShowFileChooser(this, callback, params) !== true) {
+        this.chooserOpen = false;
+        resolve('not shown');
+      }
     });
   }
 
@@ -193,14 +257,28 @@ export class FakeWebView extends TouchDispatch {
     current().post(() => {
       if (this.destroyed || this.rendererGone) return;
       const phone = current();
+      const site = phone.network?.validated === true ? phone.sites.get(url) : undefined;
+      if (site?.kind === 'badCertificate') {
+        let proceeded = false;
+        const handler = { cancel: () => undefined, proceed: () => void (proceeded = true) };
+        this.client.onReceivedSslError(this, handler, { getUrl: () => url, getPrimaryError: () => SSL_UNTRUSTED });
+        if (!proceeded) return phone.record(`${this.name} certificate refused ${url}`);
+      }
+      if (site?.kind === 'auth') {
+        const handler = { cancel: () => phone.record(`${this.name} auth cancelled ${url}`), proceed: () => undefined };
+        this.client.onReceivedHttpAuthRequest(this, handler, new URL(url).host, site.realm);
+      }
+      if (site?.kind === 'setsCookie') setCookie(phone, url, site.cookie);
       this.client.onPageStarted(this, url, null);
+      const request = (address: string, mainFrame: boolean) => ({ getUrl: () => FakeUri.parse(address), isForMainFrame: () => mainFrame, hasGesture: () => false, getMethod: () => 'GET' });
       // Without a validated network the lookup fails: the error page commits under the address, so a reload
       // tries that address again.
       if (phone.network?.validated !== true) {
         const cause = phone.network === undefined ? 'net::ERR_INTERNET_DISCONNECTED' : 'net::ERR_NAME_NOT_RESOLVED';
-        const request = { getUrl: () => FakeUri.parse(url), isForMainFrame: () => true, hasGesture: () => false, getMethod: () => 'GET' };
-        this.client.onReceivedError(this, request, { getErrorCode: () => ERROR_HOST_LOOKUP, getDescription: () => cause });
+        this.client.onReceivedError(this, request(url, true), { getErrorCode: () => ERROR_HOST_LOOKUP, getDescription: () => cause });
       }
+      if (site?.kind === 'error') this.client.onReceivedError(this, request(url, true), { getErrorCode: () => site.code, getDescription: () => site.description });
+      if (site?.kind === 'subresourceError') this.client.onReceivedError(this, request(site.resource, false), { getErrorCode: () => ERROR_HOST_LOOKUP, getDescription: () => 'net::ERR_NAME_NOT_RESOLVED' });
       if (entry) this.history.push(url);
       this.client.doUpdateVisitedHistory(this, url, false);
       this.shown = url;

@@ -18,18 +18,40 @@
 // - The default network's callback: onAvailable as soon as a network is attached, its validation later as a
 //   capabilities change; on registering, the current default network at once.
 // - Package visibility from API 30: an intent resolves only for the schemes the manifest's <queries> name.
-// - From API 29 an activity that is not visible cannot start another one: nothing opens, and nothing throws.
-import { convertArgument, JavaArray } from './java';
+// - From API 29 an activity that is not visible cannot start another one: nothing opens, and nothing throws. A
+//   start from the application's context without FLAG_ACTIVITY_NEW_TASK throws (but on API 28, which let it by).
+// - An intent resolves only to an installed app's filter with its action, all its categories (DEFAULT for an
+//   implicit start) and its scheme; from API 30 only when a <queries> intent of the manifest matches that filter.
+// - A link to the running (singleTask) activity comes through onNewIntent, which NativeScript turns into the
+//   activity's setIntent and an activityNewIntent event: a resumed activity pauses first and resumes after; a
+//   stopped one is started first from API 28 (the transaction executor's order), after it below.
+// - Cookies live in the process's memory; the web view writes them to disk on a timer of its own (about 30 s, never
+//   within a test) or on CookieManager.flush(): the system's ending of the process loses the rest.
+// - The font scale: a change the manifest lists in configChanges re-creates nothing; the application's component
+//   callbacks hear it, and each web view keeps the text zoom it was built with (AwSettings reads the scale once).
+// - The permission dialog: one request at a time (a second while one is open is answered at once with empty
+//   arrays, Activity.requestPermissions), request codes in the lower 16 bits (FragmentActivity), precise location
+//   alone ignored from API 31, where the user may grant approximate only; a permission the manifest does not
+//   declare is denied with no dialog.
+// - The camera: IMAGE_CAPTURE without the camera grant throws SecurityException (the manifest declares CAMERA).
+import { readFileSync } from 'node:fs';
+import { JavaArray, toJavaArgs } from './java';
 import { nativeScript, type View } from './nativescript-core';
 import { appContext, installAndroid } from './phone-globals';
 import { currentPhone as current, setCurrentPhone } from './phone-now';
-import { DENIED, describeIntent as describe, EXTRA_OUTPUT, FakeBundle, FakeIntent, FakeUri, GRANTED, IMAGE_CAPTURE, launcherIntent, queriedSchemes, RESULT_CANCELED, RESULT_OK } from './phone-values';
-import type { FakeWebView } from './phone-web-view';
+import { DENIED, describeIntent as describe, EXTRA_OUTPUT, FakeBundle, FakeIntent, FakeUri, GRANTED, IMAGE_CAPTURE, INTENT, launcherIntent, queryIntents, RESULT_CANCELED, RESULT_OK } from './phone-values';
+import type { FakeWebView, SiteAnswer } from './phone-web-view';
 
 export { FakeBundle, FakeIntent, FakeUri, launcherIntent, linkIntent } from './phone-values';
-export { FakeWebView, type PositionAnswer } from './phone-web-view';
+export { FakeWebView, type PositionAnswer, type SiteAnswer } from './phone-web-view';
 
 const ROOT_VIEW_ID = 'com.tns.activity.rootViewId';
+const CAMERA = 'android.permission.CAMERA';
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+const DECLARED = new Set(
+  [...readFileSync(new URL('../../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url), 'utf8').matchAll(/<uses-permission android:name="([^"]+)"/g)].map((match) => match[1]!),
+);
 
 /** An android.net.Network: its text is its id. */
 const network = (id: number) => ({ toString: () => String(id), getNetworkHandle: () => id });
@@ -43,12 +65,19 @@ export class FakeActivity {
   root: View | undefined;
   saved: FakeBundle | undefined;
   readonly isNativeScriptActivity = true;
+  private intent: FakeIntent;
   constructor(
     readonly name: string,
-    private readonly intent: FakeIntent,
-  ) {}
+    /** The intent the task was started with: what a re-creation gets, whatever setIntent did since. */
+    readonly startIntent: FakeIntent,
+  ) {
+    this.intent = startIntent;
+  }
   getIntent() {
     return this.intent;
+  }
+  setIntent(intent: FakeIntent) {
+    this.intent = intent;
   }
   isFinishing() {
     return this.finishing;
@@ -90,6 +119,17 @@ export class AppProcess {
   readonly loaded = new WeakSet<View>();
   activity: FakeActivity | undefined;
   networkCallback: any;
+  /** The application context's component callbacks (configuration changes). */
+  readonly componentCallbacks: any[] = [];
+  /** The cookies in the web view's memory, by origin: loaded from disk when the process first reaches them. */
+  cookies: Map<string, Map<string, string>> | undefined;
+}
+
+/** An installed app's activity that opens addresses of `scheme`: a browser's, the dialer's, a maps app's. */
+export interface AppFilter {
+  readonly action: string;
+  readonly categories: readonly string[];
+  readonly scheme: string;
 }
 
 /**
@@ -97,7 +137,7 @@ export class AppProcess {
  * the permission was denied), dismiss it without a choice (back, a tap outside); or a dialog interrupted (the
  * activity re-created under it).
  */
-export type DialogAnswer = 'allow' | 'deny' | 'never' | 'dismiss' | 'interrupted';
+export type DialogAnswer = 'allow' | 'deny' | 'never' | 'dismiss' | 'interrupted' | 'approximate';
 
 /** The phone's default network: its id (android.net.Network's text) and whether the system validated it. */
 export interface PhoneNetwork {
@@ -106,13 +146,17 @@ export interface PhoneNetwork {
 }
 
 const NET_CAPABILITY_VALIDATED = 16;
+const DEFAULT = 'android.intent.category.DEFAULT';
 
 export interface PhoneSetup {
   readonly api: number;
   /** The voices the speech engine has, by tag. */
   readonly voices?: readonly string[];
-  /** The schemes some installed app opens. */
-  readonly apps?: readonly string[];
+  /**
+   * The installed apps' link activities: a scheme stands for VIEW with DEFAULT and BROWSABLE (an app that opens
+   * links), a filter for anything else.
+   */
+  readonly apps?: readonly (string | AppFilter)[];
 }
 
 /**
@@ -129,6 +173,8 @@ export class Phone {
   /** The default network; a validated Wi-Fi unless a test takes it away. */
   network: PhoneNetwork | undefined = { id: 100, validated: true };
   readonly retainedPositions = new Map<string, boolean>();
+  /** How the sites answer some addresses; every other address loads. */
+  readonly sites = new Map<string, SiteAnswer>();
   readonly files = new Map<string, number>();
   readonly opened: string[] = [];
   /** What the user answers in the coming dialogs, in order; 'allow' once they run out. */
@@ -140,8 +186,12 @@ export class Phone {
   private queue: Array<{ task: () => void; at: number }> = [];
   private activities = 0;
   private pendingResult: { requestCode: number; intent: FakeIntent } | undefined;
-  private readonly queries = queriedSchemes();
+  private readonly queries = queryIntents();
   readonly appContext: object;
+  /** The cookies the web view wrote to disk, by origin; they outlive the process. */
+  readonly cookiesOnDisk = new Map<string, Map<string, string>>();
+  /** The system's font size (Configuration.fontScale). */
+  fontScale = 1;
 
   constructor(readonly setup: PhoneSetup) {
     setCurrentPhone(this);
@@ -189,6 +239,48 @@ export class Phone {
     nativeScript.applicationContext = this.appContext;
     installAndroid(this);
     entry();
+  }
+
+  /** The web view's cookies of this process, read from disk at first use. */
+  cookieJar(): Map<string, Map<string, string>> {
+    this.process.cookies ??= new Map([...this.cookiesOnDisk].map(([origin, jar]) => [origin, new Map(jar)]));
+    return this.process.cookies;
+  }
+
+  /** CookieManager.flush(): what the process holds is on disk now. */
+  flushCookies(): void {
+    this.record('cookies flushed');
+    this.cookiesOnDisk.clear();
+    for (const [origin, jar] of this.cookieJar()) this.cookiesOnDisk.set(origin, new Map(jar));
+  }
+
+  /** The cookies a page of `origin` sends, as `name=value; …`, or null. */
+  cookiesOf(origin: string): string | null {
+    const jar = this.cookieJar().get(origin);
+    return jar === undefined || jar.size === 0 ? null : [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  /**
+   * The user changes the font size in the settings: fontScale is in the manifest's configChanges, so nothing is
+   * re-created; the application's component callbacks hear it on the main looper.
+   */
+  changeFontScale(scale: number): void {
+    this.fontScale = scale;
+    const process = this.process;
+    this.post(() => {
+      for (const callback of [...process.componentCallbacks]) callback.onConfigurationChanged({ fontScale: scale });
+    });
+  }
+
+  /**
+   * A renderer crash: from API 26 in its own process (onRenderProcessGone); below, the renderer runs in the app's
+   * process, which crashes with it and loses the activity's state.
+   */
+  crashRenderer(): void {
+    if (this.setup.api >= 26) return this.webView.endRenderer(true);
+    this.record('the app crashed with its renderer');
+    this.queue = [];
+    this.process = new AppProcess();
   }
 
   /** The system ends the process (in the background); the task keeps the activity's saved state. */
@@ -325,7 +417,36 @@ export class Phone {
   }
 
   recreate(old: FakeActivity): FakeActivity {
-    return this.create(old.getIntent(), old.saved ?? null);
+    return this.create(old.startIntent, old.saved ?? null);
+  }
+
+  /**
+   * A link (or the launcher's MAIN) for the running singleTask activity: Activity.onNewIntent, which NativeScript
+   * turns into setIntent and the activityNewIntent event. A resumed activity is paused around it; a stopped one
+   * comes to the front too.
+   */
+  newIntent(intent: FakeIntent): void {
+    const activity = this.activity;
+    if (activity.stage === 'destroyed') throw new Error('no running activity: a cold start (launch) instead');
+    const deliver = () => {
+      activity.setIntent(intent);
+      nativeScript.android.notify('activityNewIntent', { activity, intent });
+    };
+    if (activity.stage === 'resumed') {
+      this.pause(activity);
+      deliver();
+    } else if (activity.stage === 'stopped') {
+      if (this.setup.api >= 28) {
+        this.start(activity);
+        deliver();
+      } else {
+        deliver();
+        this.start(activity);
+      }
+    } else {
+      deliver();
+    }
+    this.resume(activity);
   }
 
   /** The user presses back. */
@@ -333,6 +454,16 @@ export class Phone {
     const args = { activity: this.process.activity, cancel: false };
     nativeScript.android.notify('activityBackPressed', args);
     if (!args.cancel) this.post(() => this.finishActivity(this.activity));
+  }
+
+  /** Context.startActivity on the application's context. */
+  startFromApplication(intent: FakeIntent): void {
+    if ((intent.getFlags() & INTENT.FLAG_ACTIVITY_NEW_TASK) === 0 && this.setup.api !== 28) {
+      throw new Error('AndroidRuntimeException: Calling startActivity() from outside of an Activity context requires the FLAG_ACTIVITY_NEW_TASK flag.');
+    }
+    if (!this.resolves(intent)) throw new Error('ActivityNotFoundException');
+    this.opened.push(String(intent.getDataString()));
+    this.record(`opens outside ${intent.getDataString()}`);
   }
 
   startFrom(activity: FakeActivity, intent: FakeIntent) {
@@ -344,6 +475,11 @@ export class Phone {
   }
 
   startForResult(activity: FakeActivity, intent: FakeIntent, requestCode: number) {
+    if ((requestCode & 0xffff0000) !== 0) throw new Error('IllegalArgumentException: Can only use lower 16 bits for requestCode');
+    // The camera app needs the camera grant of an app that declares the permission.
+    if (intent.getAction() === IMAGE_CAPTURE && DECLARED.has(CAMERA) && !this.granted.has(CAMERA)) {
+      throw new Error(`SecurityException: Permission Denial: starting ${IMAGE_CAPTURE} with revoked permission ${CAMERA}`);
+    }
     if (this.setup.api >= 29 && activity.stage === 'stopped') return this.record(`blocked from the background: ${describe(intent)}`);
     this.record(`opens ${describe(intent)}`);
     this.pendingResult = { requestCode, intent };
@@ -354,7 +490,7 @@ export class Phone {
    * The camera or picker answers. `recreated`: our activity was destroyed meanwhile and is re-created first; the
    * result comes after onStart, before onResume.
    */
-  answerActivity(answer: { ok: boolean; recreated?: boolean; picked?: string }) {
+  answerActivity(answer: { ok: boolean; recreated?: boolean; picked?: string | readonly string[] }) {
     const pending = this.pendingResult;
     if (pending === undefined) throw new Error('nothing was started for a result');
     this.pendingResult = undefined;
@@ -368,8 +504,12 @@ export class Phone {
     if (answer.ok && pending.intent.getAction() === IMAGE_CAPTURE) {
       const output = String(pending.intent.extras.get(EXTRA_OUTPUT));
       this.files.set(output.replace(/^content:\/\/[^/]+/, '/cache'), 2048);
+    } else if (answer.ok && Array.isArray(answer.picked)) {
+      // Several files: in the clip data only.
+      data = new FakeIntent(null, null);
+      data.clip = answer.picked.map((uri) => FakeUri.parse(uri));
     } else if (answer.ok) {
-      data = new FakeIntent(null, FakeUri.parse(answer.picked ?? 'content://media/doc.pdf'));
+      data = new FakeIntent(null, FakeUri.parse((answer.picked as string | undefined) ?? 'content://media/doc.pdf'));
     }
     const resultCode = answer.ok ? RESULT_OK : RESULT_CANCELED;
     nativeScript.android.notify('activityResult', { activity, requestCode: pending.requestCode, resultCode, intent: data });
@@ -380,13 +520,23 @@ export class Phone {
    * ActivityCompat.requestPermissions: the system's activity in front of ours, a dialog for what is neither granted
    * nor denied for good; with nothing to show it answers at once, our activity paused and resumed all the same.
    */
-  requestPermissions(activity: FakeActivity, names: unknown, requestCode: number) {
-    const asked = convertArgument(names, 'array', 1) as JavaArray<string>;
+  requestPermissions(activity: FakeActivity, names: unknown, code: unknown) {
+    const [asked, requestCode] = toJavaArgs('ActivityCompat.requestPermissions', ['[Ljava/lang/String;', 'I'], [names, code]) as [JavaArray<string>, number];
+    if ((requestCode & 0xffff0000) !== 0) throw new Error('IllegalArgumentException: Can only use lower 16 bits for requestCode');
     const list = Array.from({ length: asked.length }, (_, i) => String(asked[i]));
     if (this.setup.api >= 29 && activity.stage === 'stopped') return this.record(`no dialog from the background: ${list.join(',')}`);
+    if (this.openDialog !== undefined || this.dialogPosted) {
+      // "Can request only one set of permissions at a time": answered at once, as a cancellation.
+      this.record(`second request answered empty: ${list.join(',')}`);
+      return this.deliverPermissions(requestCode, [], []);
+    }
+    this.dialogPosted = true;
     this.post(() => {
+      this.dialogPosted = false;
       this.pause(activity);
-      const shown = list.filter((name) => !this.granted.has(name) && !this.deniedForGood.has(name));
+      // From API 31 precise location alone is ignored: the system shows nothing and denies it.
+      const ignored = (name: string) => this.setup.api >= 31 && name === FINE && !list.includes(COARSE);
+      const shown = list.filter((name) => DECLARED.has(name) && !ignored(name) && !this.granted.has(name) && !this.deniedForGood.has(name));
       this.openDialog = { list, shown, requestCode };
       // Nothing to ask: the system's activity finishes at once, answering as a dismissed dialog does.
       if (shown.length === 0) return this.answerDialog('dismiss');
@@ -403,20 +553,30 @@ export class Phone {
     const dialog = this.openDialog;
     if (dialog === undefined) throw new Error('no dialog is open');
     this.openDialog = undefined;
-    for (const name of dialog.shown) this.decide(name, answer);
+    if (answer === 'approximate' && !(this.setup.api >= 31 && dialog.shown.includes(COARSE))) throw new Error('"Approximate" is offered from Android 12, when approximate location is asked');
+    for (const name of dialog.shown) {
+      if (answer === 'approximate') this.decide(name, name === FINE ? 'deny' : 'allow');
+      else this.decide(name, answer);
+    }
     const answered = answer === 'interrupted' ? [] : dialog.list;
     const results = answered.map((name) => (this.granted.has(name) ? GRANTED : DENIED));
-    nativeScript.android.notify('activityRequestPermissions', {
-      activity: this.activity,
-      requestCode: dialog.requestCode,
-      permissions: JavaArray.of('java.lang.String', answered),
-      grantResults: JavaArray.of('int', results),
-    });
+    this.deliverPermissions(dialog.requestCode, answered, results);
     this.resume(this.activity);
   }
 
+  private dialogPosted = false;
+
+  private deliverPermissions(requestCode: number, permissions: string[], results: number[]) {
+    nativeScript.android.notify('activityRequestPermissions', {
+      activity: this.activity,
+      requestCode,
+      permissions: JavaArray.of('java.lang.String', permissions),
+      grantResults: JavaArray.of('int', results),
+    });
+  }
+
   /** The permission flags after one answer, as the permission controller keeps them. */
-  private decide(name: string, answer: DialogAnswer) {
+  private decide(name: string, answer: Exclude<DialogAnswer, 'approximate'>) {
     if (answer === 'allow') {
       this.granted.add(name);
       this.deniedOnce.delete(name);
@@ -493,10 +653,26 @@ export class Phone {
     });
   }
 
-  /** Whether an intent resolves to an activity this app may see. */
+  /**
+   * Whether an implicit intent resolves to an activity this app may see (resolveActivity with MATCH_DEFAULT_ONLY,
+   * startActivity): a filter with its action, every category it carries and DEFAULT, its scheme; from API 30 only
+   * a filter some <queries> intent of the manifest matches.
+   */
   resolves(intent: FakeIntent): boolean {
-    const scheme = intent.getData()?.getScheme() ?? '';
-    const installed = new Set(this.setup.apps ?? []).has(scheme);
-    return installed && (this.setup.api < 30 || this.queries.has(scheme));
+    const scheme = intent.getData()?.getScheme() ?? null;
+    const filters = (this.setup.apps ?? []).map((app) =>
+      typeof app === 'string' ? { action: INTENT.ACTION_VIEW, categories: [DEFAULT, INTENT.CATEGORY_BROWSABLE], scheme: app } : app,
+    );
+    const visible = (filter: AppFilter) =>
+      this.setup.api < 30 ||
+      this.queries.some((query) => query.action === filter.action && query.categories.every((category) => filter.categories.includes(category)) && (query.schemes.length === 0 || query.schemes.includes(filter.scheme)));
+    return filters.some(
+      (filter) =>
+        filter.action === intent.getAction() &&
+        filter.categories.includes(DEFAULT) &&
+        intent.categories.every((category) => filter.categories.includes(category)) &&
+        filter.scheme === scheme &&
+        visible(filter),
+    );
   }
 }

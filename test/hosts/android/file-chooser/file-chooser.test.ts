@@ -131,8 +131,10 @@ describe('the upload field’s callback', () => {
   /** A callback that keeps every answer, and a picker whose activity results the case drives. */
   function field() {
     const answers: Array<string[] | null> = [];
-    // As the web view's own: a Java Uri[] or null, and a throw (which `guarded` swallows) for anything else.
-    const callback = fileChooserCallback((uris) => void answers.push(uris?.map((u) => (u as { name: string }).name) ?? null));
+    // As the web view's own, one per field: a Java Uri[] or null, a throw (which `guarded` swallows) for anything
+    // else or for a second answer.
+    const next = () => fileChooserCallback((uris) => void answers.push(uris?.map((u) => (u as { name: string }).name) ?? null));
+    const callback = next();
     const results = new PickerResults();
     const launched: number[] = [];
     const perform = (fails = false) => async (_plan: FileChooserPlan) => {
@@ -142,7 +144,7 @@ describe('the upload field’s callback', () => {
       });
       return result === null ? null : chosenUris(result.resultCode, intent(result.data));
     };
-    return { answers, callback, results, launched, perform };
+    return { answers, callback, next, results, launched, perform };
   }
 
   const ENDINGS: Array<{ what: string; act: (f: ReturnType<typeof field>) => void; answer: string[] | null }> = [
@@ -170,7 +172,7 @@ describe('the upload field’s callback', () => {
     const f = field();
     showFileChooser(f.callback, params, async () => FILES, f.perform(true), unexpected);
     await settle();
-    showFileChooser(f.callback, params, async () => FILES, f.perform(), unexpected);
+    showFileChooser(f.next(), params, async () => FILES, f.perform(), unexpected);
     await settle();
     f.results.result(PICKER_REQUEST_CODE, RESULT_OK, intent(new FakeIntent('r', null, uri('b'))));
     await settle();
@@ -181,7 +183,7 @@ describe('the upload field’s callback', () => {
     const f = field();
     showFileChooser(f.callback, params, async () => FILES, f.perform(), unexpected);
     await settle();
-    showFileChooser(f.callback, params, async () => FILES, f.perform(), unexpected);
+    showFileChooser(f.next(), params, async () => FILES, f.perform(), unexpected);
     await settle();
     f.results.result(PICKER_REQUEST_CODE, RESULT_OK, intent(new FakeIntent('r', null, uri('nuevo'))));
     await settle();
@@ -193,7 +195,7 @@ describe('the upload field’s callback', () => {
     const reported: unknown[] = [];
     const failure = new Error('FileProvider');
     showFileChooser(f.callback, params, () => Promise.reject(new Error('core')), unexpected, unexpected);
-    showFileChooser(f.callback, params, async () => FILES, () => Promise.reject(failure), (error) => reported.push(error));
+    showFileChooser(f.next(), params, async () => FILES, () => Promise.reject(failure), (error) => reported.push(error));
     await settle();
     assert.deepEqual([f.answers, reported], [[null, null], [failure]]);
   });
