@@ -17,26 +17,46 @@ const APP_LINKS_FILE = 'nubara-app-links.json';
 // The same as nativescript.config.ts's default id, which reads NUBARA_APP_ID in the NativeScript CLI's process.
 const DEFAULT_APP_ID = 'org.example.nubara';
 
+// Java package rules as Android applies them to an application id (scripts/assetlinks.ts checks the same).
+const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
 /**
  * A release build (`--env.production`, which `ns build android --release` sets) made with the placeholders would
  * ship an app for nobody's site under a reserved id: it is refused, naming the option that sets each value.
  */
-function releaseProblems(env, processEnv) {
+function releaseProblems(url, appId) {
   const problems = [];
-  if (env.startUrl === undefined) {
+  if (url === DEFAULT_START_URL) {
     problems.push(`the start address is the placeholder ${DEFAULT_START_URL}: set it with --env.startUrl=https://<your site>/<path>/`);
   }
-  if (!processEnv.NUBARA_APP_ID) {
+  if (!appId || appId === DEFAULT_APP_ID) {
     problems.push(`the app id is the placeholder ${DEFAULT_APP_ID}: set it with NUBARA_APP_ID=<your.app.id> in the environment`);
   }
   return problems;
 }
 
+/** The start address, or what is wrong with the one given. */
 function startUrl(env) {
-  if (env.startUrl === undefined) return DEFAULT_START_URL;
-  const url = new URL(String(env.startUrl)); // throws on a relative or malformed address: fail the build
-  if (url.protocol !== 'https:') throw new Error(`--env.startUrl must be an https address, got ${env.startUrl}`);
-  return url.href;
+  if (env.startUrl === undefined) return { url: DEFAULT_START_URL };
+  const wanted = `--env.startUrl must be an https address (--env.startUrl=https://<your site>/<path>/)`;
+  if (typeof env.startUrl !== 'string') return { problem: `${wanted}, got no address` };
+  let url;
+  try {
+    url = new URL(env.startUrl);
+  } catch {
+    return { problem: `${wanted}, got "${env.startUrl}", which is not an absolute address` };
+  }
+  if (url.protocol !== 'https:') return { problem: `${wanted}, got "${env.startUrl}"` };
+  return { url: url.href };
+}
+
+/**
+ * Ends the build with one line. The bundler's command prints whatever the config throws with its stack, and then
+ * "No configuration!", burying the reason; the build runs in a process of its own (`ns` starts it, as does npm).
+ */
+function refuse(line) {
+  process.stderr.write(`${line}\n`);
+  process.exit(1);
 }
 
 /** What the manifest's link filter takes: Android matches a link's host in lower case and its path decoded. */
@@ -62,11 +82,15 @@ class AppLinksFile {
 
 module.exports = (env) => {
   webpack.init(env);
-  const problems = env.production ? releaseProblems(env, process.env) : [];
-  if (problems.length > 0) {
-    throw new Error(`A release build cannot ship the placeholders:\n  ${problems.join('\n  ')}`);
-  }
-  const url = startUrl(env);
+  const { url, problem } = startUrl(env);
+  const appId = process.env.NUBARA_APP_ID;
+  const problems = [
+    ...(problem ? [problem] : []),
+    ...(appId && !APPLICATION_ID.test(appId) ? [`NUBARA_APP_ID must be an application id (e.g. com.yourcompany.nubara), got "${appId}"`] : []),
+  ];
+  if (problems.length > 0) refuse(problems.join('; '));
+  const placeholders = env.production ? releaseProblems(url, appId) : [];
+  if (placeholders.length > 0) refuse(`A release build cannot ship the placeholders: ${placeholders.join('; ')}`);
 
   webpack.chainWebpack((config) => {
     // The host's tsconfig (decorators for @NativeClass, Android typings), not the root one of the Node build.
