@@ -66,15 +66,29 @@
     var getCurrentPosition = method(geoProto.getCurrentPosition);
     var watchPosition = method(geoProto.watchPosition);
     var clearWatch = method(geoProto.clearWatch);
+    var create = Object.create;
+    var define = Object.defineProperty;
     // What Chromium itself reports for a refused prompt.
     var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
     var ask = function () {
       return askShell('geolocation', undefined, byShell());
     };
+    // While a watch runs in a window, Chromium answers a new request there only with the device's next position,
+    // and the preview's device (DevTools' position override) reports its position once and never again, where a
+    // phone's GPS keeps reporting: a request made while a watch runs would wait for ever. It takes the position the
+    // window already has instead, which is the device's; the page's other options stay as it gave them.
+    var liveWatches = 0;
+    var withDevicePosition = function (options) {
+      if (liveWatches === 0) return options;
+      if (options !== undefined && options !== null && typeof options !== 'object' && typeof options !== 'function') return options;
+      var own = create(options === undefined || options === null ? null : options);
+      define(own, 'maximumAge', { value: Infinity, enumerable: true });
+      return own;
+    };
     geoProto.getCurrentPosition = function (ok, error, options) {
       var geo = this;
       ask().then(function (allowed) {
-        if (allowed) getCurrentPosition(geo, ok, error, options);
+        if (allowed) getCurrentPosition(geo, ok, error, withDevicePosition(options));
         else if (typeof error === 'function') error(denied);
       });
     };
@@ -87,15 +101,21 @@
       watches.set(id, null);
       ask().then(function (allowed) {
         if (!watches.has(id)) return;
-        if (allowed) watches.set(id, { geo: geo, id: watchPosition(geo, ok, error, options) });
-        else if (typeof error === 'function') error(denied);
+        if (!allowed) {
+          if (typeof error === 'function') error(denied);
+          return;
+        }
+        watches.set(id, { geo: geo, id: watchPosition(geo, ok, error, withDevicePosition(options)) });
+        liveWatches++;
       });
       return id;
     };
     geoProto.clearWatch = function (id) {
       var real = watches.get(id);
       watches.delete(id);
-      if (real !== null && real !== undefined) clearWatch(real.geo, real.id);
+      if (real === null || real === undefined) return;
+      liveWatches--;
+      clearWatch(real.geo, real.id);
     };
   }
 })
