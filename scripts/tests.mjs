@@ -4,9 +4,11 @@
 // expands no globs after --test, so the files are listed here. Extra arguments keep only the files whose path
 // contains one of them: `npm run test:browser -- downloads`.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { skippedReport } from './skipped-tests.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const [set, ...filters] = process.argv.slice(2);
@@ -36,10 +38,26 @@ if (files.length === 0) {
 }
 // The browser tests run one at a time: several Chromiums at once overrun the machine's display and timings.
 const concurrency = set === 'browser' ? ['--test-concurrency=1'] : [];
+// The skipped tests are written aside and printed after everything else, where the run is read.
+const skips = mkdtempSync(join(tmpdir(), 'nubara-tests-'));
+const reporters = [
+  '--test-reporter=spec', '--test-reporter-destination=stdout',
+  '--test-reporter=./scripts/skipped-tests.mjs', `--test-reporter-destination=${join(skips, 'skipped.jsonl')}`,
+];
+// MockTimers' "experimental feature" warning, once per file that uses it, is noise the reader did not cause.
 const child = spawn(
   process.execPath,
-  ['--import', './scripts/register.mjs', '--test', ...concurrency, '--test-reporter=spec', ...files],
+  ['--disable-warning=ExperimentalWarning', '--import', './scripts/register.mjs', '--test', ...concurrency, ...reporters, ...files],
   { cwd: ROOT, stdio: 'inherit' },
 );
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+child.on('exit', (code, signal) => {
+  let written = '';
+  try {
+    written = readFileSync(join(skips, 'skipped.jsonl'), 'utf8');
+  } catch {
+    // The runner ended before its reporter opened the file (a signal, a crash): nothing to add to what it printed.
+  }
+  rmSync(skips, { recursive: true, force: true });
+  process.stdout.write(skippedReport(written), () => process.exit(code ?? (signal ? 1 : 0)));
+});
 
