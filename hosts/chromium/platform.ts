@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import type { Platform } from '../../src/ports/platform';
 import type { ExternalLauncher } from '../../src/ports/launcher';
 import type { SpeechEngine } from '../../src/ports/speech';
@@ -15,6 +16,9 @@ import { PreviewRuntimePermissions } from './permissions';
 import { RecordingShareSheet } from './share';
 import { PreviewSpeechEngine, RecordingSpeechEngine } from './speech';
 import { tap } from './ui/tap';
+import { pressKey, swipe, typeText, type InputAnswer } from './ui/input';
+import { emulatePhone, rotatePhone } from './browser/window';
+import type { ScreenSize } from './browser/devices';
 import { PreviewUiToolkit } from './ui/toolkit';
 import { PreviewWebViewHost } from './web-view/host';
 
@@ -55,6 +59,17 @@ export interface PreviewPlatform extends Platform {
   readonly fileChoosers: FileChooserGate;
   /** A tap on the phone's screen at CSS pixels "<x> <y>" (`tap` on stdin). */
   tap(argument: string): Promise<void>;
+  /** A finger dragged from "<x1> <y1>" to "<x2> <y2>" (`swipe`). */
+  swipe(argument: string): Promise<InputAnswer>;
+  /** The soft keyboard: text committed into the focused field (`type`), one of its keys (`key`). */
+  type(text: string): Promise<InputAnswer>;
+  key(name: string): Promise<InputAnswer>;
+  /** Turns the phone between portrait and landscape; the screen as it now stands. */
+  rotate(): Promise<ScreenSize>;
+  /** Moves the device: the position every page's geolocation reports from now on. */
+  setPosition(position: Position): Promise<void>;
+  /** Resolves once the first page (or the error text in its place) is on screen. */
+  readonly firstPage: Promise<void>;
   /** Cuts or restores the network: the browser's offline emulation first, then the shell's monitor (online is its available event). */
   setOnline(online: boolean): Promise<void>;
 }
@@ -63,8 +78,11 @@ export interface PreviewPlatform extends Platform {
 export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewPlatform {
   const downloadsDir = options.downloadsDir ?? DEFAULT_DOWNLOADS_DIR;
   const screen = new PhoneScreen(!options.headless);
+  let pageShown = () => undefined as void;
+  const firstPage = new Promise<void>((resolve) => (pageShown = resolve));
   // What the host reports is also what the window shows: speech as a caption, links opened outside as a toast.
   const report: EventSink = (event) => {
+    if (event.type === 'screen' && event.base === 'webview' && !event.loading) pageShown();
     screen.note(event);
     options.report(event);
   };
@@ -96,6 +114,8 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     },
     options.onPageGone,
     async (context, page) => {
+      // The phone's screen and user agent before the page's first request.
+      await emulatePhone(context, page, !options.headless);
       await pageConsole.watch(context, page);
       // A window answers with Chromium's own file dialog; without one the gate does.
       if (options.headless) fileChoosers.attach(page);
@@ -112,6 +132,12 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     options.headless,
   );
   const connectivity = new PreviewConnectivity(!options.offline);
+  /** Runs the input on the page on screen, or says there is none. */
+  const onPage = async (act: (page: Page) => Promise<InputAnswer>): Promise<InputAnswer> => {
+    const controller = webViews.created.at(-1);
+    if (controller === undefined || controller.dropped || controller.page.isClosed()) return { refused: 'no page on screen' };
+    return act(controller.page);
+  };
   return {
     ui,
     webViews,
@@ -131,6 +157,17 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
       const controller = webViews.created.at(-1);
       return tap(controller?.page, argument, report, () => controller?.touchListener?.());
     },
+    swipe: (argument) => onPage((page) => swipe(page.context(), page, argument, () => webViews.created.at(-1)?.touchListener?.())),
+    type: (text) => onPage((page) => typeText(page.context(), page, text)),
+    key: (name) => onPage((page) => pressKey(page.context(), page, name)),
+    rotate: () => rotatePhone(),
+    async setPosition(position) {
+      const context = webViews.created.at(-1)?.page.context() ?? (await options.launched)?.context;
+      // Before the browser is up, the launch takes the position (options.position is what it launches with).
+      if (context === undefined) throw new Error('position: the browser has not started');
+      await context.setGeolocation({ accuracy: 0, ...position });
+    },
+    firstPage,
     async setOnline(online) {
       await webViews.setOffline(!online);
       connectivity.set(online);

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs as parseNodeArgs } from 'node:util';
 import type { Position } from '../browser/launch';
+import { DEFAULT_DEVICE, DEVICES, deviceNamed, type Device } from '../browser/devices';
 import { COMMAND_HELP } from './stdin-commands';
 
 /** A file name the user typed, taken from where they ran `npm start` (npm runs the script in the package's folder). */
@@ -16,6 +17,8 @@ export interface PreviewOptions {
   external: 'open' | 'record';
   denyPermissions: boolean;
   position: Position | undefined;
+  /** The phone the preview is (`--device`): its screen, density and user agent. */
+  device: Device;
   profile: string | undefined;
   /** Starts with the network cut (the browser's offline emulation). */
   offline: boolean;
@@ -31,6 +34,7 @@ export const START_URL_VARIABLE = 'URL_INICIAL';
 
 export const USAGE = `usage: npm start -- [--url <address>] [--open <link>] [--headless] [--json] [--speech=espeak|record]
        [--external=open|record] [--deny-permissions] [--position <lat>,<lon>[,<accuracy>]] [--profile <dir>]
+       [--device ${DEVICES.map((device) => device.name).join('|')}]
        [--offline] [--screenshot <file.png>] [--downloads <dir>] [--help]
 environment: ${START_URL_VARIABLE}=<address> is the start address when --url is not given
 stdin, one command a line:
@@ -45,17 +49,18 @@ const RANGES = [
   { name: 'accuracy', min: 0, max: Infinity },
 ] as const;
 
-export function parsePosition(text: string): Position {
+/** A position the user typed, checked for `--position` or the `position` command (`what` names it in the message). */
+export function parsePosition(text: string, what = '--position'): Position {
   const parts = text.split(',');
   const numbers = parts.map((part) => (part.trim() === '' ? NaN : Number(part)));
   if (numbers.length < 2 || numbers.length > 3 || numbers.some((n) => !Number.isFinite(n))) {
-    throw new UsageError(`--position wants <lat>,<lon>[,<accuracy>] in numbers, got "${text}"`);
+    throw new UsageError(`${what} wants <lat>,<lon>[,<accuracy>] in numbers, got "${text}"`);
   }
   numbers.forEach((n, i) => {
     const { name, min, max } = RANGES[i]!;
     if (n < min || n > max) {
       const range = max === Infinity ? `at least ${min}` : `${min} to ${max}`;
-      throw new UsageError(`--position: ${name} ${n} is out of range (${range}), got "${text}"`);
+      throw new UsageError(`${what}: ${name} ${n} is out of range (${range}), got "${text}"`);
     }
   });
   const [latitude, longitude, accuracy] = numbers as [number, number, number | undefined];
@@ -63,6 +68,14 @@ export function parsePosition(text: string): Position {
 }
 
 /** `source` names where the address came from, the flag or the variable, so the mistake points at what was typed. */
+function parseDevice(name: string): Device {
+  const device = deviceNamed(name);
+  if (device === undefined) {
+    throw new UsageError(`--device is ${DEVICES.map((known) => known.name).join(', ')}, got "${name}"`);
+  }
+  return device;
+}
+
 function parseUrl(text: string, source: string): string {
   let url: URL;
   try {
@@ -113,6 +126,7 @@ export function parseArgs(
         external: { type: 'string' },
         'deny-permissions': { type: 'boolean' },
         position: { type: 'string' },
+        device: { type: 'string' },
         profile: { type: 'string' },
         offline: { type: 'boolean' },
         screenshot: { type: 'string' },
@@ -138,6 +152,7 @@ export function parseArgs(
     external: oneOf('external', values.external, ['open', 'record'], 'open'),
     denyPermissions: values['deny-permissions'] ?? false,
     position: values.position === undefined ? undefined : parsePosition(values.position),
+    device: values.device === undefined ? DEFAULT_DEVICE : parseDevice(values.device),
     profile: values.profile,
     offline: values.offline ?? false,
     screenshot: values.screenshot,

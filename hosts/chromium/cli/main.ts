@@ -4,9 +4,12 @@ import { DEFAULT_POSITION, launchPhone } from '../browser/launch';
 import { EXIT_WAIT_MS, SessionEnd } from './session-end';
 import { checkStart } from './start-checks';
 import { listenToStdin } from './stdin-wiring';
+import { usePhone } from '../browser/window';
 
 async function main(): Promise<void> {
   const { options, executablePath } = checkStart(process.argv.slice(2));
+  // The phone is chosen before anything is sized after it.
+  usePhone(options.device);
 
   // The browser starts now, while the core, the demo server and the host's modules load: the first screen needs it
   // most, and nothing else on the way to it takes as long. The host takes it over when the core asks for a web view.

@@ -1,9 +1,10 @@
 import { createInterface } from 'node:readline';
-import { fromUser } from './args';
+import { fromUser, parsePosition, UsageError } from './args';
 import type { EventSink } from '../shell-events';
 import { PictureError } from '../ui/pictures';
 import type { PreviewPlatform } from '../platform';
-import { COMMAND_HELP, stdinCommands } from './stdin-commands';
+import type { InputAnswer } from '../ui/input';
+import { COMMAND_HELP, firstPageWait, stdinCommands } from './stdin-commands';
 
 /** Runs each line typed on stdin as the preview's command against the running platform. */
 export function listenToStdin(
@@ -15,6 +16,10 @@ export function listenToStdin(
   const reply = (command: string, message: string) => report({ type: 'command', command, message });
   // A command that cannot be done says why and changes nothing.
   const refuse = (command: string, reason: string) => report({ type: 'refused', command, reason });
+  const input = async (command: string, answer: Promise<InputAnswer>) => {
+    const outcome = await answer;
+    return 'done' in outcome ? outcome.done : refuse(command, outcome.refused);
+  };
   const onLine = stdinCommands(
     {
       back: () => platform.ui.back(),
@@ -44,6 +49,27 @@ export function listenToStdin(
         );
       },
       tap: (point) => platform.tap(point),
+      swipe: (points) => input('swipe', platform.swipe(points)),
+      type: (text) => input('type', platform.type(text)),
+      key: (name) => input('key', platform.key(name)),
+      rotate: async () => {
+        const { width, height, landscape } = await platform.rotate();
+        return `${landscape ? 'landscape' : 'portrait'}, ${width}×${height}`;
+      },
+      position: async (text) => {
+        let position;
+        try {
+          position = parsePosition(text, 'position');
+        } catch (error) {
+          // The checks of --position, said of this command: "latitude 91 is out of range …", "wants <lat>,<lon>…".
+          const reason = error instanceof UsageError ? error.message.replace(/^position:? /, '') : undefined;
+          if (reason !== undefined) return refuse('position', `${reason}; usage: position <lat>,<lon>[,<accuracy>]`);
+          throw error;
+        }
+        await platform.setPosition(position);
+        const { latitude, longitude, accuracy } = position;
+        return `the device is at ${latitude},${longitude}${accuracy === undefined ? '' : ` (${accuracy} m)`}`;
+      },
       files: (paths) => platform.fileChoosers.answer(paths),
       help: () => reply('help', `the commands are:\n${COMMAND_HELP.join('\n')}`),
       quit: () => {
@@ -54,6 +80,11 @@ export function listenToStdin(
     reply,
     (error) => platform.ui.reportUncaught(error),
     refuse,
+    firstPageWait(platform.firstPage),
   );
-  createInterface({ input: process.stdin }).on('line', (line) => void onLine(line));
+  // One at a time, in the order they came: a script piped in runs top to bottom, each command after the last is done.
+  let last = Promise.resolve();
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    last = last.then(() => onLine(line));
+  });
 }

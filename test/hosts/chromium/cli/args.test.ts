@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { parseArgs, parsePosition, UsageError, type PreviewOptions } from '../../../../hosts/chromium/cli/args';
+import { DEFAULT_DEVICE, deviceNamed } from '../../../../hosts/chromium/browser/devices';
 
 const MACHINE = { headless: false, espeak: true };
 const DEFAULTS: PreviewOptions = {
@@ -13,6 +14,7 @@ const DEFAULTS: PreviewOptions = {
   external: 'open',
   denyPermissions: false,
   position: undefined,
+  device: DEFAULT_DEVICE,
   profile: undefined,
   offline: false,
   screenshot: undefined,
@@ -38,6 +40,8 @@ describe('parseArgs: what the flags give', () => {
     { args: ['--position', '4.6,-74.1'], gives: { position: { latitude: 4.6, longitude: -74.1 } } },
     { args: ['--position', ' -90 , 180 , 0 '], gives: { position: { latitude: -90, longitude: 180, accuracy: 0 } } },
     { args: ['--profile', '/tmp/perfil'], gives: { profile: '/tmp/perfil' } },
+    { args: ['--device', 'galaxy-s24'], gives: { device: deviceNamed('galaxy-s24')! } },
+    { args: ['--device=galaxy-a55'], gives: { device: deviceNamed('galaxy-a55')! } },
     // The link is the core's to judge (its origin, its form): the command line passes it on as written.
     { args: ['--open', 'llegada.html?enlace'], gives: { open: 'llegada.html?enlace' } },
     { args: ['--screenshot', 'salida.PNG'], gives: { screenshot: 'salida.PNG' } },
@@ -56,6 +60,8 @@ describe('parseArgs: what the flags give', () => {
 
 describe('parseArgs: a mistake is a UsageError that says what is wrong', () => {
   const CASES: Array<{ args: string[]; env?: Record<string, string>; says: string | RegExp }> = [
+    { args: ['--device', 'iphone-15'], says: '--device is pixel-7, galaxy-s24, galaxy-a55, got "iphone-15"' },
+    { args: ['--device', ''], says: '--device is pixel-7, galaxy-s24, galaxy-a55, got ""' },
     { args: ['--position', '91,200'], says: '--position: latitude 91 is out of range (-90 to 90), got "91,200"' },
     { args: ['--position', '0,-180.5'], says: '--position: longitude -180.5 is out of range (-180 to 180), got "0,-180.5"' },
     { args: ['--position', '4.6,-74,-5'], says: '--position: accuracy -5 is out of range (at least 0), got "4.6,-74,-5"' },

@@ -1,0 +1,130 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageSession } from '../page/session';
+import { PHONE } from '../browser/window';
+
+/**
+ * The phone's own input without a window: the soft keyboard (`type`, `key`) and a finger dragged over the screen
+ * (`swipe`). All of it is Chromium's real input over the shell's session of the page, so the page gets trusted
+ * events and the activation they give, as from a phone's keyboard and screen.
+ */
+
+/** The keys a phone's soft keyboard has, as Chromium names them, with Windows' key codes and the text they type. */
+const KEYS: Record<string, { code: number; text?: string }> = {
+  Enter: { code: 13, text: '\r' },
+  Tab: { code: 9 },
+  Backspace: { code: 8 },
+  ArrowLeft: { code: 37 },
+  ArrowUp: { code: 38 },
+  ArrowRight: { code: 39 },
+  ArrowDown: { code: 40 },
+};
+
+export const KEY_NAMES = Object.keys(KEYS);
+
+/** The focused element as a line names it (`input "nombre"`), read in a world of its own (the page's getters cannot answer for it). */
+const FOCUSED = `(() => {
+  const element = document.activeElement;
+  if (element === null || element === document.body || element === document.documentElement) return null;
+  if (element.tagName === 'IFRAME' || element.tagName === 'FRAME') return 'a field in a frame';
+  const name = element.getAttribute('name') || element.id;
+  const type = element.tagName === 'INPUT' ? (element.getAttribute('type') || '').toLowerCase() : '';
+  const kind = (element.isContentEditable ? 'editable ' : '') + element.tagName.toLowerCase() + (type && type !== 'text' ? ' ' + type : '');
+  return kind + (name ? ' ' + JSON.stringify(String(name).slice(0, 60)) : '');
+})()`;
+
+async function focusedField(cdp: Awaited<ReturnType<typeof pageSession>>): Promise<string | null> {
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'nubara-input' });
+  const { result } = await cdp.send('Runtime.evaluate', { expression: FOCUSED, contextId: executionContextId, returnByValue: true });
+  return typeof result.value === 'string' ? result.value : null;
+}
+
+/** What the soft keyboard does with the command's text, or why it does nothing. */
+export type InputAnswer = { done: string } | { refused: string };
+
+/**
+ * `type <text>`: the text as the soft keyboard commits it into the focused field (an input method's commit, one
+ * insertion, as Android's keyboards do with a word or a paste). The keyboard shows only over a focused field.
+ */
+export async function typeText(context: BrowserContext, page: Page, text: string): Promise<InputAnswer> {
+  if (text === '') return { refused: 'wants the text to type; usage: type <text>' };
+  const cdp = await pageSession(context, page);
+  const field = await focusedField(cdp);
+  if (field === null) return { refused: 'no field has the focus (tap one first, as on the phone)' };
+  await cdp.send('Input.insertText', { text });
+  return { done: `typed ${[...text].length} characters into ${field}` };
+}
+
+/** The key `key <name>` names, whatever its case, or why it names none. */
+export function keyNamed(name: string): string | { refused: string } {
+  const found = KEY_NAMES.find((key) => key.toLowerCase() === name.trim().toLowerCase());
+  if (found !== undefined) return found;
+  const usage = `usage: key ${KEY_NAMES.join('|')}`;
+  if (/^(escape|esc)$/i.test(name.trim())) return { refused: `the phone's keyboard has no Escape (back is the phone's back button); ${usage}` };
+  return { refused: `${JSON.stringify(name.trim().slice(0, 40))} is not a key of the phone's keyboard; ${usage}` };
+}
+
+/** `key <name>`: one press and release of a soft keyboard's key. */
+export async function pressKey(context: BrowserContext, page: Page, name: string): Promise<InputAnswer> {
+  const key = keyNamed(name);
+  if (typeof key !== 'string') return key;
+  const { code, text } = KEYS[key]!;
+  const cdp = await pageSession(context, page);
+  const field = await focusedField(cdp);
+  const event = { key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+  await cdp.send('Input.dispatchKeyEvent', text === undefined ? { type: 'rawKeyDown', ...event } : { type: 'keyDown', text, ...event });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
+  return { done: `pressed ${key}${field === null ? '' : ` in ${field}`}` };
+}
+
+/** The two points `swipe <x1> <y1> <x2> <y2>` names, on the screen as it stands, or why they are none. */
+export function swipePoints(argument: string): { from: { x: number; y: number }; to: { x: number; y: number } } | { refused: string } {
+  const usage = 'usage: swipe <x1> <y1> <x2> <y2>';
+  const parts = argument.trim() === '' ? [] : argument.trim().split(/\s+/);
+  const numbers = parts.map(Number);
+  if (parts.length !== 4 || !numbers.every(Number.isFinite)) {
+    return { refused: `wants four numbers in CSS pixels, got ${JSON.stringify(argument.trim().slice(0, 60))}; ${usage}` };
+  }
+  const [x1, y1, x2, y2] = numbers as [number, number, number, number];
+  for (const [x, y] of [[x1, y1], [x2, y2]] as const) {
+    if (x < 0 || x >= PHONE.width || y < 0 || y >= PHONE.height) {
+      return { refused: `${x},${y} is off the screen (0 to ${PHONE.width - 1} by 0 to ${PHONE.height - 1}); ${usage}` };
+    }
+  }
+  if (x1 === x2 && y1 === y2) return { refused: `the finger does not move (a touch in one place is a tap); ${usage}` };
+  return { from: { x: x1, y: y1 }, to: { x: x2, y: y2 } };
+}
+
+/** How many moves a swipe is made of, about a frame apart: a finger's drag, so the page scrolls and flings as on the phone. */
+const STEPS = 12;
+const STEP_MS = 16;
+
+/**
+ * `swipe`: a finger put down, dragged in a straight line and lifted, as touch events Chromium takes as real input, so
+ * the page gets its touch events and scrolls (or pans what it handles itself). `touched` hears the finger lift: on
+ * the phone a drag is a touch like any other for the shell.
+ */
+export async function swipe(
+  context: BrowserContext,
+  page: Page,
+  argument: string,
+  touched: () => void = () => undefined,
+): Promise<InputAnswer> {
+  const points = swipePoints(argument);
+  if ('refused' in points) return points;
+  const { from, to } = points;
+  const cdp = await pageSession(context, page);
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  try {
+    for (let step = 1; step <= STEPS; step++) {
+      await new Promise((resolve) => setTimeout(resolve, STEP_MS));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / STEPS) });
+    }
+  } finally {
+    // The finger always lifts, also when a move failed: a touch left down would hold the page's next gestures.
+    touched();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  return { done: `swiped from ${from.x},${from.y} to ${to.x},${to.y}` };
+}
