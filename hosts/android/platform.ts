@@ -3,6 +3,7 @@ import type { Platform } from '../../src/ports/platform';
 import type { SpeechEngine } from '../../src/ports/speech';
 import { foregroundContext } from './activity';
 import { AndroidConnectivity } from './connectivity';
+import { flushCookies } from './cookies';
 import { AndroidDownloadStore } from './downloads/store';
 import { guarded } from './guarded';
 import { createAndroidLaunchLinks } from './launch-link-events';
@@ -37,6 +38,10 @@ export function createAndroidPlatform(): Platform {
   });
   const lifecycle = new AndroidLifecycle(webViews, report);
   ui.forwardLifecycle(lifecycle);
+  // The system may end the process any time once it is in the background: the session's cookies go to disk first.
+  lifecycle.onChange((presence) => {
+    if (presence === 'background') flushCookies(report);
+  });
   // One screen state at a time creates one engine; the engine of a screen gone for good is shut down.
   let speech: AndroidSpeechEngine | undefined;
   ui.setHooks({

@@ -23,6 +23,8 @@ export interface WebViewEvents {
   /** Page permission requests waiting for the core's answer; the web view may cancel one meanwhile. */
   readonly pendingPermissions: Set<PendingPermission>;
   geolocationPrompt: GeolocationPromptHandler | undefined;
+  /** The address the main frame is asked to load and has not committed yet (a load, a reload, a page's link). */
+  mainFrameRequest: string | undefined;
   fileChooser: FileChooserHandler | undefined;
   /** Told of each real touch on the web view. */
   touch: TouchListener | undefined;

@@ -8,6 +8,7 @@ import { AndroidWebViewController } from './controller';
 import { downloadListener, enqueueDownload } from './server-downloads';
 import type { TransientWebView, WebViewEvents } from './events';
 import { FirstAddress } from './new-window';
+import { FontScaleFollower } from './text-zoom';
 import { touchListener } from './touches';
 import { NewWindowClient, ShellWebViewClient } from './web-view-client';
 
@@ -61,8 +62,11 @@ export class AndroidWebViewHost implements WebViewHost {
   private readonly held = new Set<HeldWebView>();
   /** A transient web view for a window exists; the next window is refused until it is gone. */
   private windowInFlight = false;
+  private readonly fontScale: FontScaleFollower;
 
-  constructor(private readonly deps: WebViewHostDependencies) {}
+  constructor(private readonly deps: WebViewHostDependencies) {
+    this.fontScale = new FontScaleFollower(deps.applicationContext, () => this.webViews(), deps.report);
+  }
 
   async createController(): Promise<WebViewController> {
     // An activity context for the web view's own dialogs and pickers (select, date), behind a wrapper so a
@@ -77,6 +81,7 @@ export class AndroidWebViewHost implements WebViewHost {
       pagePermissions: undefined,
       pendingPermissions: new Set(),
       geolocationPrompt: undefined,
+      mainFrameRequest: undefined,
       fileChooser: undefined,
       touch: undefined,
       serverDownload: undefined,
@@ -102,6 +107,7 @@ export class AndroidWebViewHost implements WebViewHost {
     );
     controller = new AndroidWebViewController(webView, events);
     this.held.add({ controller, context });
+    this.fontScale.follow(webView);
     this.deps.created?.(webView);
     return controller;
   }

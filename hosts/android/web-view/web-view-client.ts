@@ -1,3 +1,4 @@
+import { flushCookies } from '../cookies';
 import { guarded } from '../guarded';
 import type { WebViewEvents } from './events';
 import type { FirstAddress } from './new-window';
@@ -31,16 +32,34 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     return guarded(this.events.report, false, () => {
       if (typeof request === 'string' || !request.isForMainFrame()) return false; // sub-frames are not routed
       const url = request.getUrl().toString();
-      return routeNavigation(this.events.navigation, { url, isMainFrame: true }, this.events.report);
+      const stopped = routeNavigation(this.events.navigation, { url, isMainFrame: true }, this.events.report);
+      if (!stopped) this.events.mainFrameRequest = url;
+      return stopped;
     });
   }
 
   override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
+    this.events.mainFrameRequest = undefined;
     guarded(this.events.report, undefined, () => this.events.navigation?.pageStarted(url));
   }
 
   override onPageFinished(view: android.webkit.WebView, url: string): void {
+    flushCookies(this.events.report);
     guarded(this.events.report, undefined, () => void this.events.navigation?.pageFinished(url));
+  }
+
+  // A certificate the web view does not trust (a captive portal's, a proxy's): cancelled, as the default does, and
+  // nothing else follows (no onReceivedError, no page). For the main frame's load the core hears of a failed page,
+  // so the error text shows, with its retry, instead of a blank or stale page.
+  override onReceivedSslError(view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void {
+    guarded(this.events.report, undefined, () => handler.cancel());
+    guarded(this.events.report, undefined, () => {
+      const url = String(error.getUrl());
+      const pending = this.events.mainFrameRequest;
+      if (pending === undefined || !sameAddress(pending, url)) return;
+      this.events.mainFrameRequest = undefined;
+      this.events.navigation?.resourceError({ description: `net::ERR_CERT_INVALID (${String(error.getPrimaryError())})`, url, isForMainFrame: true });
+    });
   }
 
   // Every new history entry of the main frame, also the page's own pushState steps that start no page: where
@@ -109,5 +128,14 @@ export class NewWindowClient extends android.webkit.WebViewClient {
       view.stopLoading();
       this.address.offer(url);
     });
+  }
+}
+
+/** Whether two addresses name the same resource, once both are in the form the network stack writes them. */
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
   }
 }

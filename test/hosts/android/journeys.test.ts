@@ -2,12 +2,24 @@
 // double that delivers NativeScript's activity events in the platform's order, on four Android versions.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { APIS, home, launchedOnRoute, now, phoneOf, restoreFromRecents, ROUTE, START, startApp, uncaughtErrors } from '../../support/android/phone-app';
-import { linkIntent, Phone } from '../../support/android/phone';
+import { APIS, home, launchedOnRoute, now, phoneOf, restoreFromRecents, ROUTE, screenShows, START, startApp, uncaughtErrors } from '../../support/android/phone-app';
+import { launcherIntent, linkIntent, Phone, type SiteAnswer } from '../../support/android/phone';
 
 const uncaught = uncaughtErrors();
 const LINK = 'https://nubara.example/mobile/oferta/7';
 const LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
+const SITE = 'https://nubara.example';
+const LOGIN = 'https://nubara.example/mobile/entrar';
+
+/** Where a link while the app runs leaves the user, then where back takes them. */
+async function linkThenBack(phone: Phone, intent = linkIntent(LINK)): Promise<string[]> {
+  phone.newIntent(intent);
+  await phone.idle();
+  const shown = String(phone.webView.shown);
+  phone.back();
+  await phone.idle();
+  return [shown, String(phone.webView.shown)];
+}
 
 /** What a row sees at its end: the addresses loaded since its last step began, the timers, what the page got. */
 interface Outcome {
@@ -168,6 +180,114 @@ const JOURNEYS: Journey[] = [
     expected: () => ({ loads: [ROUTE], timers: 'running', page: ['position', 2] }),
   },
   {
+    name: 'a page script signs in (a cookie), Home, process death, return from Recents',
+    run: async (phone, mark) => {
+      await launchedOnRoute(phone);
+      phone.webView.pageSetsCookie('sesion=abc123; Path=/');
+      await home(phone);
+      await restoreFromRecents(phone, mark);
+      return phone.cookiesOf(SITE);
+    },
+    // The web view's own timer would write it some 30 s later: a kill before then logs the user out.
+    expected: () => ({ loads: [ROUTE], timers: 'running', page: 'sesion=abc123' }),
+  },
+  {
+    name: 'a sign-in the server answers with a cookie, then the renderer crashes (below Android 8 with the app)',
+    run: async (phone, mark) => {
+      phone.sites.set(LOGIN, { kind: 'setsCookie', cookie: 'sesion=srv; Path=/; HttpOnly' });
+      phone.launch();
+      await phone.idle();
+      phone.webView.navigate(LOGIN);
+      await phone.idle();
+      mark();
+      phone.crashRenderer();
+      await phone.idle();
+      // Below API 26 the app crashed: the user opens it again from its icon.
+      if (phone.setup.api < 26) {
+        startApp(phone);
+        phone.launch();
+        await phone.idle();
+      }
+      return phone.cookiesOf(SITE);
+    },
+    expected: () => ({ loads: [START], timers: 'running', page: 'sesion=srv' }),
+  },
+  {
+    name: 'the font size enlarged in the settings while the app runs',
+    run: async (phone, mark) => {
+      await launchedOnRoute(phone);
+      mark();
+      phone.changeFontScale(1.3);
+      await phone.idle();
+      return [phone.webView.setting('TextZoom'), phone.webView.name, phone.activity.name];
+    },
+    expected: () => ({ loads: [], timers: 'running', page: [130, 'webView1', 'activity1'] }),
+  },
+  {
+    name: 'the font size made smaller while the app is in the background, then return',
+    run: async (phone, mark) => {
+      phone.changeFontScale(1.15);
+      await launchedOnRoute(phone);
+      await home(phone);
+      mark();
+      phone.changeFontScale(0.85);
+      await phone.idle();
+      phone.returnTo(phone.activity);
+      await phone.idle();
+      return phone.webView.setting('TextZoom');
+    },
+    expected: () => ({ loads: [], timers: 'running', page: 85 }),
+  },
+  {
+    name: 'a link tapped in another app while the app is in the background, then back',
+    run: async (phone, mark) => {
+      await launchedOnRoute(phone);
+      await home(phone);
+      mark();
+      return linkThenBack(phone);
+    },
+    // Back walks back to the page before the link.
+    expected: () => ({ loads: [LINK], timers: 'running', page: [LINK, ROUTE] }),
+  },
+  {
+    name: 'a link from a notification while the app is in front, then back',
+    run: async (phone, mark) => {
+      await launchedOnRoute(phone);
+      mark();
+      return linkThenBack(phone);
+    },
+    expected: () => ({ loads: [LINK], timers: 'running', page: [LINK, ROUTE] }),
+  },
+  {
+    name: 'a link while the app runs, then a re-creation of the activity',
+    run: async (phone, mark) => {
+      await launchedOnRoute(phone);
+      await home(phone);
+      mark();
+      phone.newIntent(linkIntent(LINK));
+      await phone.idle();
+      phone.reconfigure(phone.activity);
+      await phone.idle();
+      return phone.webView.shown;
+    },
+    // The re-created activity's own intent is no new link.
+    expected: () => ({ loads: [LINK], timers: 'running', page: LINK }),
+  },
+  {
+    name: 'a link to another site, and the launcher icon, while the app runs',
+    run: async (phone, mark) => {
+      await launchedOnRoute(phone);
+      await home(phone);
+      mark();
+      phone.newIntent(linkIntent('https://otro.example/mobile/oferta/7'));
+      await phone.idle();
+      phone.newIntent(launcherIntent());
+      await phone.idle();
+      return phone.webView.shown;
+    },
+    expected: () => ({ loads: [], timers: 'running', page: ROUTE }),
+  },
+  {
     name: 'the camera open while the activity is re-created',
     run: async (phone, mark) => {
       phone.launch();
@@ -201,6 +321,94 @@ describe('journeys on a phone', () => {
         assert.deepEqual(uncaught, []);
       });
     }
+  }
+});
+
+/** A site failing one way, on the first page or a later one; what the screen shows then. */
+interface FailingSite {
+  readonly name: string;
+  readonly address: string;
+  readonly answer: SiteAnswer;
+  readonly shows: string;
+  /** The phone's log lines the case expects (the web view's own). */
+  readonly logged?: RegExp;
+}
+
+const FAILING_SITES: FailingSite[] = [
+  {
+    name: 'a refused connection on a page the user opens',
+    address: ROUTE,
+    answer: { kind: 'error', code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+    shows: 'error',
+  },
+  {
+    name: 'a picture of the page that fails to load',
+    address: ROUTE,
+    answer: { kind: 'subresourceError', resource: 'https://cdn.example/foto.jpg' },
+    shows: `page ${ROUTE}`,
+  },
+  {
+    // A captive portal or a proxy's certificate: the web view cancels and says nothing more.
+    name: 'a certificate no authority signed, on the start address',
+    address: START,
+    answer: { kind: 'badCertificate' },
+    shows: 'error',
+    logged: /certificate refused/,
+  },
+  {
+    name: 'a certificate no authority signed, on a page the user opens',
+    address: ROUTE,
+    answer: { kind: 'badCertificate' },
+    shows: 'error',
+    logged: /certificate refused/,
+  },
+  {
+    name: 'a page behind HTTP authentication',
+    address: ROUTE,
+    answer: { kind: 'auth', realm: 'intranet' },
+    // The 401 answer's own page.
+    shows: `page ${ROUTE}`,
+    logged: /auth cancelled/,
+  },
+];
+
+describe('sites that fail, on Android 7 and 14', () => {
+  for (const site of FAILING_SITES) {
+    for (const api of [24, 34]) {
+      it(`${site.name}, API ${api}`, async () => {
+        const phone = phoneOf(api);
+        phone.sites.set(site.address, site.answer);
+        phone.launch();
+        await phone.idle();
+        if (site.address !== START) {
+          phone.webView.navigate(site.address);
+          await phone.idle();
+        }
+        const shows = screenShows(phone);
+        assert.equal(shows.startsWith('error') ? 'error' : shows, site.shows);
+        if (site.logged !== undefined) assert.ok(phone.log.some((line) => site.logged!.test(line)), phone.log.join('\n'));
+        assert.deepEqual(uncaught, []);
+      });
+    }
+  }
+
+  for (const api of [24, 34]) {
+    it(`a renderer crash on the start site: replaced on the start address, or the app restarted below Android 8, API ${api}`, async () => {
+      const phone = phoneOf(api);
+      await launchedOnRoute(phone);
+      const log = phone.log.length;
+      phone.crashRenderer();
+      await phone.idle();
+      if (api < 26) {
+        // The app went with its renderer; the user opens it again.
+        startApp(phone);
+        phone.launch();
+        await phone.idle();
+      }
+      assert.deepEqual(phone.log.slice(log).filter((line) => / load /.test(line)), [`webView${api < 26 ? 1 : 2} load ${START}`]);
+      assert.equal(screenShows(phone), `page ${START}`);
+      assert.deepEqual(uncaught, []);
+    });
   }
 });
 

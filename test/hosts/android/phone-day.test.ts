@@ -36,7 +36,7 @@ describe("the Android app through a phone's day", () => {
         ['pause (a window over the app)', () => phone.pause(activity), pause],
         ['resume', () => phone.resume(activity), resume],
         ['pause', () => phone.pause(activity), pause],
-        ['stop (Home)', () => phone.stopAndSave(activity), ['speech stop']],
+        ['stop (Home)', () => phone.stopAndSave(activity), ['cookies flushed', 'speech stop']],
         ['start', () => phone.start(activity), []],
         ['resume', () => phone.resume(activity), resume],
       ];

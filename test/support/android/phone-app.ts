@@ -76,3 +76,19 @@ export async function restoreFromRecents(phone: Phone, mark: () => void = () => 
   phone.launch(intent, saved ?? null);
   await phone.idle();
 }
+
+/**
+ * What the screen shows on top: the error text (its words), the spinner, or the page of the web view shown; read
+ * from the Page's layer stack as the host built it.
+ */
+export function screenShows(phone: Phone): string {
+  const page = phone.activity.root as unknown as { content?: { children?: Array<Record<string, any>> } };
+  const layers = page.content?.children ?? [];
+  const visible = (layer: Record<string, any> | undefined) => layer !== undefined && layer.visibility === 'visible';
+  const errorPane = layers.find((layer) => Array.isArray(layer.children) && layer.children.some((child: Record<string, any>) => 'textWrap' in child));
+  if (visible(errorPane)) return `error: ${errorPane!.children.find((child: Record<string, any>) => 'textWrap' in child).text}`;
+  const spinner = layers.find((layer) => 'busy' in layer);
+  if (visible(spinner) && spinner!.busy === true) return 'spinner';
+  const holder = layers.find((layer) => layer.webView !== undefined);
+  return visible(holder) ? `page ${holder!.webView.shown ?? '(blank)'}` : 'nothing';
+}

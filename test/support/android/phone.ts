@@ -250,8 +250,9 @@ export class Phone {
   /** CookieManager.flush(): what the process holds is on disk now. */
   flushCookies(): void {
     this.record('cookies flushed');
+    const jars = this.cookieJar();
     this.cookiesOnDisk.clear();
-    for (const [origin, jar] of this.cookieJar()) this.cookiesOnDisk.set(origin, new Map(jar));
+    for (const [origin, jar] of jars) this.cookiesOnDisk.set(origin, new Map(jar));
   }
 
   /** The cookies a page of `origin` sends, as `name=value; …`, or null. */

@@ -67,8 +67,14 @@ class FakeContextWrapper {
 }
 
 installGlobal('android', {
-  webkit: { WebView: FakeWebView, WebViewClient: class {}, WebChromeClient: class {}, DownloadListener: JavaInterface },
-  content: { MutableContextWrapper: FakeContextWrapper },
+  webkit: {
+    WebView: FakeWebView,
+    WebViewClient: class {},
+    WebChromeClient: class {},
+    DownloadListener: JavaInterface,
+    CookieManager: { getInstance: () => ({ flush: () => void log.push('cookies flushed') }) },
+  },
+  content: { MutableContextWrapper: FakeContextWrapper, ComponentCallbacks: JavaInterface },
   view: { ViewGroup: FakeViewGroup, View: { OnTouchListener: JavaInterface }, MotionEvent: MOTION_EVENT },
   os: {
     Build: {
@@ -91,7 +97,11 @@ const delegate = () => recordingDelegate((r) => (r.url.startsWith('tel:') ? 'pre
 
 const activity1 = { name: 'activity1' };
 const activity2 = { name: 'activity2' };
-const appContext = { name: 'app' };
+const appContext = {
+  name: 'app',
+  getResources: () => ({ getConfiguration: () => ({ fontScale: 1 }) }),
+  registerComponentCallbacks: () => undefined,
+};
 let activity: unknown = activity1;
 let reported: unknown[] = [];
 
