@@ -89,11 +89,15 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
-    if (!this.isReleased) this.webView.loadUrl(url);
+    if (this.isReleased) return;
+    this.events.mainFrameRequest = url;
+    this.webView.loadUrl(url);
   }
 
   async reload(): Promise<void> {
-    if (!this.isReleased) this.webView.reload();
+    if (this.isReleased) return;
+    this.events.mainFrameRequest = this.webView.getUrl() ?? undefined;
+    this.webView.reload();
   }
 
   async canGoBack(): Promise<boolean> {
