@@ -10,13 +10,6 @@ useNativeScriptCore();
 new Phone({ api: 34 }).startProcess(() => undefined);
 const { createAndroidPlatform } = await import('../../../hosts/android/platform');
 const { runApp } = await import('../../../src/main');
-// TEMPORARY (G): until the Android controller has addDocumentStartScript (F's change under way), answer "not
-// supported" as a WebView without DOCUMENT_START_SCRIPT would. Removed once it lands.
-{
-  const { AndroidWebViewController } = await import('../../../hosts/android/web-view/controller');
-  const proto = AndroidWebViewController.prototype as unknown as Record<string, unknown>;
-  if (!('addDocumentStartScript' in proto)) proto.addDocumentStartScript = async () => false;
-}
 
 export const START = 'https://nubara.example/mobile/';
 export const ROUTE = 'https://nubara.example/mobile/pedidos/42';
