@@ -27,9 +27,20 @@ class FakeFile {
 
 export function appContext(phone: Phone): object {
   let focus = false;
+  // AUDIOFOCUS_REQUEST_GRANTED 1, AUDIOFOCUS_REQUEST_FAILED 0 (a call under way); the AudioFocusRequest form from API 26.
+  const requestFocus = (...args: unknown[]) => {
+    if (args.length === 1 && phone.setup.api < 26) throw new Error('NoSuchMethodError: requestAudioFocus(AudioFocusRequest)');
+    if (phone.focusRefused) return 0;
+    focus = true;
+    return 1;
+  };
   const audio = {
-    requestAudioFocus: () => ((focus = true), 1),
-    abandonAudioFocusRequest: () => ((focus = false), 1),
+    requestAudioFocus: requestFocus,
+    abandonAudioFocusRequest: () => {
+      if (phone.setup.api < 26) throw new Error('NoSuchMethodError: abandonAudioFocusRequest');
+      focus = false;
+      return 1;
+    },
     abandonAudioFocus: () => ((focus = false), 1),
     get focusHeld() {
       return focus;
@@ -61,6 +72,12 @@ export function appContext(phone: Phone): object {
   };
 }
 
+/**
+ * TextToSpeech as AOSP's: with no engine installed onInit(ERROR) comes inside the constructor; a speak longer than
+ * getMaxSpeechInputLength() answers ERROR; each utterance starts and ends on the main looper (onStart, onDone),
+ * a flush or stop ends the ones under way with onStop; setLanguage answers LANG_MISSING_DATA for a voice whose data
+ * is not installed.
+ */
 class FakeTextToSpeech {
   static SUCCESS = 0;
   static ERROR = -1;
@@ -75,34 +92,71 @@ class FakeTextToSpeech {
   static OnInitListener = JavaInterface;
   static getMaxSpeechInputLength = () => 4000;
   voice: string | undefined;
+  private bound = false;
+  private listener: any;
+  private readonly queued: string[] = [];
   constructor(_context: unknown, listener: { onInit(status: number): void }) {
-    current().post(() => listener.onInit(FakeTextToSpeech.SUCCESS));
+    const phone = current();
+    if (phone.setup.speechEngine === false) {
+      listener.onInit(FakeTextToSpeech.ERROR);
+      return;
+    }
+    phone.post(() => {
+      this.bound = true;
+      listener.onInit(FakeTextToSpeech.SUCCESS);
+    });
   }
   setLanguage(locale: { tag: string }) {
-    const voices = current().setup.voices ?? ['es-US'];
+    const phone = current();
+    const voices = phone.setup.voices ?? ['es-US'];
     const language = locale.tag.split('-')[0];
+    // The language's voice is known, its data not downloaded: every tag of that language.
+    if ((phone.setup.voicesWithoutData ?? []).some((voice) => voice.split('-')[0] === language)) return FakeTextToSpeech.LANG_MISSING_DATA;
     if (voices.includes(locale.tag)) return (this.voice = locale.tag), FakeTextToSpeech.LANG_COUNTRY_AVAILABLE;
     const same = voices.find((voice) => voice.split('-')[0] === language);
     if (same !== undefined) return (this.voice = same), FakeTextToSpeech.LANG_AVAILABLE;
     return FakeTextToSpeech.LANG_NOT_SUPPORTED;
   }
-  speak(text: string) {
-    current().record(`speaks "${text}" in ${this.voice ?? 'the default voice'}`);
+  speak(...args: unknown[]) {
+    const [text, queue, , id] = toJavaArgs('TextToSpeech.speak', ['Ljava/lang/CharSequence;', 'I', 'Landroid/os/Bundle;', 'Ljava/lang/String;'], args) as [string, number, unknown, string];
+    const phone = current();
+    if (!this.bound || String(text).length > FakeTextToSpeech.getMaxSpeechInputLength()) return FakeTextToSpeech.ERROR;
+    if (queue === FakeTextToSpeech.QUEUE_FLUSH) this.endAll(true);
+    phone.record(`speaks "${text}" in ${this.voice ?? 'the default voice'}`);
+    this.queued.push(id);
+    phone.post(() => {
+      if (!this.queued.includes(id)) return;
+      this.listener?.onStart(id);
+      this.queued.splice(this.queued.indexOf(id), 1);
+      this.listener?.onDone(id);
+    });
     return FakeTextToSpeech.SUCCESS;
   }
-  setOnUtteranceProgressListener() {}
+  private endAll(interrupted: boolean) {
+    for (const id of this.queued.splice(0)) this.listener?.onStop(id, interrupted);
+  }
+  setOnUtteranceProgressListener(listener: unknown) {
+    this.listener = listener;
+    return FakeTextToSpeech.SUCCESS;
+  }
   setAudioAttributes() {}
-  setSpeechRate() {
+  setSpeechRate(...args: unknown[]) {
+    toJavaArgs('TextToSpeech.setSpeechRate', ['F'], args);
     return FakeTextToSpeech.SUCCESS;
   }
-  setPitch() {
+  setPitch(...args: unknown[]) {
+    toJavaArgs('TextToSpeech.setPitch', ['F'], args);
     return FakeTextToSpeech.SUCCESS;
   }
   stop() {
     current().record('speech stop');
+    this.endAll(false);
     return FakeTextToSpeech.SUCCESS;
   }
-  shutdown() {}
+  shutdown() {
+    this.bound = false;
+    this.queued.length = 0;
+  }
 }
 
 /** android.webkit.CookieManager, one per process, over the phone's cookie jar. */

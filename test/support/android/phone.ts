@@ -152,6 +152,10 @@ export interface PhoneSetup {
   readonly api: number;
   /** The voices the speech engine has, by tag. */
   readonly voices?: readonly string[];
+  /** Voices the engine knows whose data is not installed (LANG_MISSING_DATA). */
+  readonly voicesWithoutData?: readonly string[];
+  /** false: no speech engine is installed. */
+  readonly speechEngine?: boolean;
   /**
    * The installed apps' link activities: a scheme stands for VIEW with DEFAULT and BROWSABLE (an app that opens
    * links), a filter for anything else.
@@ -192,6 +196,8 @@ export class Phone {
   readonly cookiesOnDisk = new Map<string, Map<string, string>>();
   /** The system's font size (Configuration.fontScale). */
   fontScale = 1;
+  /** Audio focus is refused (a call under way). */
+  focusRefused = false;
 
   constructor(readonly setup: PhoneSetup) {
     setCurrentPhone(this);
@@ -463,6 +469,9 @@ export class Phone {
       throw new Error('AndroidRuntimeException: Calling startActivity() from outside of an Activity context requires the FLAG_ACTIVITY_NEW_TASK flag.');
     }
     if (!this.resolves(intent)) throw new Error('ActivityNotFoundException');
+    // From API 29 an app with no visible activity may not start one: dropped, with no error.
+    const shown = this.process.activity?.stage;
+    if (this.setup.api >= 29 && shown !== 'resumed' && shown !== 'paused' && shown !== 'started') return this.record(`blocked from the background: ${describe(intent)}`);
     this.opened.push(String(intent.getDataString()));
     this.record(`opens outside ${intent.getDataString()}`);
   }
@@ -506,7 +515,8 @@ export class Phone {
       const output = String(pending.intent.extras.get(EXTRA_OUTPUT));
       this.files.set(output.replace(/^content:\/\/[^/]+/, '/cache'), 2048);
     } else if (answer.ok && Array.isArray(answer.picked)) {
-      // Several files: in the clip data only.
+      // Several files, only when the intent allowed them: in the clip data only.
+      if (!pending.intent.getBooleanExtra(INTENT.EXTRA_ALLOW_MULTIPLE, false)) throw new Error('the picker lets the user pick one file: no EXTRA_ALLOW_MULTIPLE');
       data = new FakeIntent(null, null);
       data.clip = answer.picked.map((uri) => FakeUri.parse(uri));
     } else if (answer.ok) {
