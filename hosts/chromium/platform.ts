@@ -153,11 +153,8 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     launchLinks: new PreviewLaunchLinks(options.launchLink, report),
     lifecycle: new PreviewLifecycle(),
     fileChoosers,
-    tap: (argument) => {
-      const controller = webViews.created.at(-1);
-      return tap(controller?.page, argument, report, () => controller?.touchListener?.());
-    },
-    swipe: (argument) => onPage((page) => swipe(page.context(), page, argument, () => webViews.created.at(-1)?.touchListener?.())),
+    tap: (argument) => tap(webViews.created.at(-1)?.page, argument, report),
+    swipe: (argument) => onPage((page) => swipe(page.context(), page, argument)),
     type: (text) => onPage((page) => typeText(page.context(), page, text)),
     key: (name) => onPage((page) => pressKey(page.context(), page, name)),
     rotate: () => rotatePhone(),
