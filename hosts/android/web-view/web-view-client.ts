@@ -58,7 +58,7 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
       const pending = this.events.mainFrameRequest;
       if (pending === undefined || !sameAddress(pending, url)) return;
       this.events.mainFrameRequest = undefined;
-      this.events.navigation?.resourceError({ description: `net::ERR_CERT_INVALID (${String(error.getPrimaryError())})`, url, isForMainFrame: true });
+      this.events.navigation?.resourceError({ description: certificateErrorName(error.getPrimaryError()), url, isForMainFrame: true });
     });
   }
 
@@ -129,6 +129,15 @@ export class NewWindowClient extends android.webkit.WebViewClient {
       this.address.offer(url);
     });
   }
+}
+
+/**
+ * Chromium's name for SslError's primary error (SSL_NOTYETVALID 0, SSL_EXPIRED 1, SSL_IDMISMATCH 2, SSL_UNTRUSTED 3,
+ * SSL_DATE_INVALID 4, SSL_INVALID 5), the words the error text shows, as for the web view's other load errors.
+ */
+function certificateErrorName(primaryError: number): string {
+  const names = ['net::ERR_CERT_DATE_INVALID', 'net::ERR_CERT_DATE_INVALID', 'net::ERR_CERT_COMMON_NAME_INVALID', 'net::ERR_CERT_AUTHORITY_INVALID', 'net::ERR_CERT_DATE_INVALID'];
+  return names[primaryError] ?? 'net::ERR_CERT_INVALID';
 }
 
 /** Whether two addresses name the same resource, once both are in the form the network stack writes them. */

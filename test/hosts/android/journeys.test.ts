@@ -385,7 +385,8 @@ describe('sites that fail, on Android 7 and 14', () => {
           await phone.idle();
         }
         const shows = screenShows(phone);
-        assert.equal(shows.startsWith('error') ? 'error' : shows, site.shows);
+        assert.equal(shows.startsWith('error') ? 'error' : shows, site.shows, shows);
+        if (site.answer.kind === 'badCertificate') assert.match(shows, /net::ERR_CERT_AUTHORITY_INVALID/);
         if (site.logged !== undefined) assert.ok(phone.log.some((line) => site.logged!.test(line)), phone.log.join('\n'));
         assert.deepEqual(uncaught, []);
       });
