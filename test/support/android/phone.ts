@@ -24,7 +24,8 @@
 //   implicit start) and its scheme; from API 30 only when a <queries> intent of the manifest matches that filter.
 // - A link to the running (singleTask) activity comes through onNewIntent, which NativeScript turns into the
 //   activity's setIntent and an activityNewIntent event: a resumed activity pauses first and resumes after; a
-//   stopped one is started first from API 28 (the transaction executor's order), after it below.
+//   stopped one keeps the intent pending until it comes back: started, then the intent, then resumed
+//   (ActivityRecord.deliverNewIntentLocked, ActivityThread's pending intents at resume).
 // - Cookies live in the process's memory; the web view writes them to disk on a timer of its own (about 30 s, never
 //   within a test) or on CookieManager.flush(): the system's ending of the process loses the rest.
 // - The font scale: a change the manifest lists in configChanges re-creates nothing; the application's component
@@ -443,13 +444,8 @@ export class Phone {
       this.pause(activity);
       deliver();
     } else if (activity.stage === 'stopped') {
-      if (this.setup.api >= 28) {
-        this.start(activity);
-        deliver();
-      } else {
-        deliver();
-        this.start(activity);
-      }
+      this.start(activity);
+      deliver();
     } else {
       deliver();
     }
