@@ -6,6 +6,9 @@ import type { PreviewPlatform } from '../platform';
 import type { InputAnswer } from '../ui/input';
 import { COMMAND_HELP, firstPageWait, stdinCommands } from './stdin-commands';
 
+/** How long `quit` waits for the commands typed before it to finish. */
+const QUIT_WAIT_MS = 5_000;
+
 /** Runs each line typed on stdin as the preview's command against the running platform. */
 export function listenToStdin(
   platform: PreviewPlatform,
@@ -83,8 +86,11 @@ export function listenToStdin(
     firstPageWait(platform.firstPage),
   );
   // One at a time, in the order they came: a script piped in runs top to bottom, each command after the last is done.
+  // `quit` waits for those before it a little only: a command that hangs (a renderer that stopped answering) must not
+  // keep the user from leaving.
   let last = Promise.resolve();
   createInterface({ input: process.stdin }).on('line', (line) => {
-    last = last.then(() => onLine(line));
+    const before = /^\s*quit(\s|$)/.test(line) ? Promise.race([last, new Promise<void>((resolve) => setTimeout(resolve, QUIT_WAIT_MS))]) : last;
+    last = before.then(() => onLine(line));
   });
 }
