@@ -288,6 +288,40 @@ const JOURNEYS: Journey[] = [
     expected: () => ({ loads: [], timers: 'running', page: ROUTE }),
   },
   {
+    name: 'a link while the camera is open for an upload field, then the field again',
+    run: async (phone, mark) => {
+      await launchedOnRoute(phone);
+      const field = phone.webView.tapFileField(['image/*'], true);
+      await phone.idle();
+      mark();
+      phone.newIntent(linkIntent(LINK));
+      await phone.idle();
+      const first = await now(field);
+      // The web view waits for no answer any more: the next field opens its picker (backed out of here).
+      const again = phone.webView.tapFileField(['image/*']);
+      await phone.idle();
+      phone.answerActivity({ ok: false });
+      await phone.idle();
+      return [first, phone.webView.shown, await now(again)];
+    },
+    expected: () => ({ loads: [LINK], timers: 'running', page: [null, LINK, null] }),
+  },
+  {
+    name: 'a link while a permission dialog for the page is up',
+    run: async (phone, mark) => {
+      await launchedOnRoute(phone);
+      phone.revoke('android.permission.CAMERA');
+      phone.holdDialogs = true;
+      const asked = phone.webView.askMedia(['android.webkit.resource.VIDEO_CAPTURE']);
+      await phone.idle();
+      mark();
+      phone.newIntent(linkIntent(LINK));
+      await phone.idle();
+      return [await now(asked), phone.webView.shown, phone.activity.stage];
+    },
+    expected: () => ({ loads: [LINK], timers: 'running', page: ['deny', LINK, 'resumed'] }),
+  },
+  {
     name: 'the camera open while the activity is re-created',
     run: async (phone, mark) => {
       phone.launch();

@@ -25,7 +25,8 @@
 // - A link to the running (singleTask) activity comes through onNewIntent, which NativeScript turns into the
 //   activity's setIntent and an activityNewIntent event: a resumed activity pauses first and resumes after; a
 //   stopped one keeps the intent pending until it comes back: started, then the intent, then resumed
-//   (ActivityRecord.deliverNewIntentLocked, ActivityThread's pending intents at resume).
+//   (ActivityRecord.deliverNewIntentLocked, ActivityThread's pending intents at resume). The activities over it in
+//   its task (the permission dialog, the camera) are finished and answer as cancelled.
 // - Cookies live in the process's memory; the web view writes them to disk on a timer of its own (about 30 s, never
 //   within a test) or on CookieManager.flush(): the system's ending of the process loses the rest.
 // - The font scale: a change the manifest lists in configChanges re-creates nothing; the application's component
@@ -448,6 +449,20 @@ export class Phone {
       deliver();
     } else {
       deliver();
+    }
+    // singleTask brings the activity to the top of its task: what was over it (the permission dialog, the camera)
+    // is finished, and answers as cancelled, after the intent and before onResume.
+    const dialog = this.openDialog;
+    if (dialog !== undefined) {
+      this.openDialog = undefined;
+      this.record('the dialog closed under the link');
+      this.deliverPermissions(dialog.requestCode, [], []);
+    }
+    const pending = this.pendingResult;
+    if (pending !== undefined) {
+      this.pendingResult = undefined;
+      this.record(`closed under the link: ${describe(pending.intent)}`);
+      nativeScript.android.notify('activityResult', { activity, requestCode: pending.requestCode, resultCode: RESULT_CANCELED, intent: null });
     }
     this.resume(activity);
   }
