@@ -112,6 +112,30 @@ describe('a script piped in at start', () => {
   });
 });
 
+describe('a swipe and the share rule', () => {
+  it('a drag is one touch, as on the phone: a share the keyboard\'s activation asks for is let through once after it', async () => {
+    const { run } = await start(site('/prueba/deslizar-compartir.html'));
+    const outcome = (n: number) => (line: Line) => line.type === 'console' && String(line.text).startsWith(`compartir ${n}: `);
+    try {
+      await run.until(pageSaid('compartir listo'), "the shell's share bridge in the page");
+      // No touch yet: the key's activation alone does not let a share through. Then one swipe, then two keys.
+      run.child.stdin.write('key Enter\nswipe 200 800 200 200\nkey Enter\nkey Enter\n');
+      const outcomes = [];
+      for (const n of [1, 2, 3]) outcomes.push((await run.until(outcome(n), `share ${n}`)).text);
+      assert.deepEqual(outcomes, ['compartir 1: NotAllowedError', 'compartir 2: ok', 'compartir 3: NotAllowedError']);
+      assert.deepEqual(
+        run.lines.filter((line) => line.type === 'share'),
+        [{ type: 'share', title: null, text: 'vez 2', url: null }],
+      );
+      await run.until(pageSaid(/^desplazada hasta [1-9]/), 'the page scrolled');
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+    } finally {
+      run.child.kill();
+    }
+  });
+});
+
 /** A site of its own, to see what a server is sent: a page with another site's frame (localhost, its own process). */
 interface SeenSite {
   readonly origin: string;

@@ -101,15 +101,11 @@ const STEP_MS = 16;
 
 /**
  * `swipe`: a finger put down, dragged in a straight line and lifted, as touch events Chromium takes as real input, so
- * the page gets its touch events and scrolls (or pans what it handles itself). `touched` hears the finger lift: on
- * the phone a drag is a touch like any other for the shell.
+ * the page gets its touch events and scrolls (or pans what it handles itself). The shell hears of the touch from
+ * the page as the finger lifts (web-view/touches.ts: the pointercancel of a drag that scrolled, else the pointerup),
+ * once: on the phone a drag is a touch like any other.
  */
-export async function swipe(
-  context: BrowserContext,
-  page: Page,
-  argument: string,
-  touched: () => void = () => undefined,
-): Promise<InputAnswer> {
+export async function swipe(context: BrowserContext, page: Page, argument: string): Promise<InputAnswer> {
   const points = swipePoints(argument);
   if ('refused' in points) return points;
   const { from, to } = points;
@@ -123,7 +119,6 @@ export async function swipe(
     }
   } finally {
     // The finger always lifts, also when a move failed: a touch left down would hold the page's next gestures.
-    touched();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
   return { done: `swiped from ${from.x},${from.y} to ${to.x},${to.y}` };
