@@ -124,7 +124,7 @@ if (host !== undefined && sdk !== undefined) {
       summary: 'every Java member reached is at or below the minimum, or guarded',
     };
   });
-  await step('calls a phone needs (audio focus, the web view paused with the activity, content access off)', () => ({
+  await step('calls a phone needs (audio focus, the web view paused with the activity, content access off, cookies flushed, the text zoom followed)', () => ({
     problems: missingCalls(host.program, host.files).map((c) => `no ${c.javaClass}.${c.method}(${c.firstArgument ?? '…'}): ${c.why}`),
     summary: 'each made somewhere in hosts/android',
   }));

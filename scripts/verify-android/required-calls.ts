@@ -19,6 +19,9 @@ export const REQUIRED_CALLS: readonly RequiredCall[] = [
   { why: 'the web view resumes with the activity', javaClass: 'android.webkit.WebView', method: 'onResume' },
   { why: 'the web view\'s timers pause in the background', javaClass: 'android.webkit.WebView', method: 'pauseTimers' },
   { why: 'pages cannot read content:// addresses', javaClass: 'android.webkit.WebSettings', method: 'setAllowContentAccess', firstArgument: 'false' },
+  { why: 'cookies reach the disk before the system may end the app (a sign-in survives)', javaClass: 'android.webkit.CookieManager', method: 'flush' },
+  { why: 'the page\'s text follows the system\'s font size while the app runs', javaClass: 'android.webkit.WebSettings', method: 'setTextZoom' },
+  { why: 'configuration changes (the font size) are heard', javaClass: 'android.content.Context', method: 'registerComponentCallbacks' },
 ];
 
 /** The required calls that no file of `files` makes. */

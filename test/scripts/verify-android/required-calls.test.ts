@@ -20,6 +20,9 @@ const ALL = [
   'view.onResume();',
   'view.pauseTimers();',
   'view.getSettings().setAllowContentAccess(false);',
+  'android.webkit.CookieManager.getInstance().flush();',
+  'view.getSettings().setTextZoom(130);',
+  '(null as unknown as android.content.Context).registerComponentCallbacks(null as never);',
 ];
 
 function fixture(name: string, lines: string[]): string {
@@ -36,6 +39,7 @@ describe('calls a phone needs', () => {
     ['all made', ALL, []],
     ['no audio focus asked for', ALL.filter((l) => !l.includes('requestAudioFocus')), ['requestAudioFocus']],
     ['the web view never paused', ALL.filter((l) => !l.includes('onPause')), ['onPause']],
+    ['cookies never flushed', ALL.filter((l) => !l.includes('flush')), ['flush']],
     ['content access switched on, not off', [...ALL.filter((l) => !l.includes('ContentAccess')), 'view.getSettings().setAllowContentAccess(true);'], ['setAllowContentAccess']],
     // Same method name on another class: not the web view's.
     ['onPause of something else', [...ALL.filter((l) => !l.includes('onPause')), '(null as unknown as android.opengl.GLSurfaceView).onPause();'], ['onPause']],
