@@ -8,3 +8,4 @@ export { EXTERNAL_RULE, type ExternalRule } from './navigation/rule';
 export { isTrustedOrigin, originOf } from './navigation/origin';
 export { PAGE_RESOURCES, RUNTIME_PERMISSION } from './bridges/page-permissions';
 export { numberedName } from './bridges/download-names';
+export { endedLine, failedNotice, serverDownloadLimit } from './bridges/downloads';

@@ -79,11 +79,7 @@ export function createAndroidPlatform(): Platform {
     launcher: new AndroidLauncher(),
     lifecycle,
     share: new AndroidShareSheet(visibleActivity),
-    downloads: new AndroidDownloadStore({
-      context: applicationContext,
-      foregroundActivity: visibleActivity,
-      report,
-    }),
+    downloads: new AndroidDownloadStore({ context: applicationContext, lifecycle, report }),
     connectivity: new AndroidConnectivity(
       () =>
         applicationContext().getSystemService(

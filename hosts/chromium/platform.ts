@@ -7,7 +7,7 @@ import type { EventSink } from './shell-events';
 import { PhoneScreen } from './ui/phone-screen';
 import { DEFAULT_DOWNLOADS_DIR, PreviewDownloadStore } from './download-store';
 import { FileChooserGate } from './file-chooser';
-import { DEFAULT_POSITION, type LaunchedPhone, type Position } from './browser/launch';
+import { DEFAULT_POSITION, DEFAULT_PROFILE_DIR, type LaunchedPhone, type Position } from './browser/launch';
 import { PreviewLaunchLinks } from './launch-links';
 import { RecordingLauncher, PreviewLauncher } from './launcher';
 import { PreviewLifecycle } from './lifecycle';
@@ -96,6 +96,8 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
   screen.onErrorTapped = () => ui.errorTextTapped();
   screen.onError = (error) => ui.reportUncaught(error);
   const pageConsole = new PageConsole(report);
+  // Chromium's working folder for what it fetches is the profile's: the preview's own, never the user's folder.
+  const downloads = new PreviewDownloadStore(downloadsDir, report, options.userDataDir ?? DEFAULT_PROFILE_DIR);
   const webViews = new PreviewWebViewHost(
     {
       executablePath: options.executablePath,
@@ -108,7 +110,7 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
       appMayUse: (permission) => permissions.granted(permission),
       forPage: (answer) => permissions.forPage(answer),
       onPageEvent: (op, url) => report({ type: 'page', op, url }),
-      downloads: { dir: downloadsDir, report },
+      downloads: { store: downloads, report },
       // The bridges run through the page's console, which then knows their lines as the shell's.
       runScript: (page, script) => pageConsole.run(page, script),
     },
@@ -146,7 +148,7 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     permissions,
     launcher,
     share: new RecordingShareSheet(report),
-    downloads: new PreviewDownloadStore(downloadsDir, report),
+    downloads,
     screen,
     pageConsole,
     connectivity,

@@ -14,6 +14,9 @@ export function injectDownloadScript(controller: WebViewController): Promise<voi
 /** What the user sees once a download is saved. */
 export const savedNotice = (name: string): string => `Descargado: ${name}`;
 
+/** What the user sees when a complete download could not be made visible. */
+export const failedNotice = (name: string): string => `No se pudo descargar: ${name}`;
+
 /** How many numbered names are tried before a download is refused for want of a free one. */
 const MAX_NUMBER = 99;
 
@@ -28,6 +31,13 @@ export const refusedNameLine = (given: string): string =>
   `Download refused: the name ${JSON.stringify(given.slice(0, 300))} leaves no file name once cleaned`;
 export const tooLargeLine = (name: string, size: number): string =>
   `Download refused: ${name} is ${megabytes(size)}, more than the ${megabytes(MAX_DOWNLOAD_BYTES)} a download may have`;
+/** The line that cancels a server download once it has (or announces) more bytes than a download may have. */
+export const serverDownloadLimit = (name: string, bytes: number): string | undefined =>
+  bytes > MAX_DOWNLOAD_BYTES ? tooLargeLine(name, bytes) : undefined;
+/** How many files a page may have waiting for their turn at once; the download script refuses any beyond (a line each). */
+export const MAX_WAITING_DOWNLOADS = 500;
+export const busyLine = (name: string): string =>
+  `Download refused: ${name}: the page started more than ${MAX_WAITING_DOWNLOADS} downloads at once`;
 export const endedLine = (name: string, why: string): string => `Download ended: ${name} was not complete when ${why}; nothing was saved`;
 export const failedLine = (name: string, error: unknown): string =>
   `Download failed: ${name}: ${error instanceof Error ? error.message : String(error)}; nothing was saved`;
@@ -68,7 +78,8 @@ export function answerServerDownload(
 type PageMessage =
   | { op: 'start'; id: number; name: string; type: string; size: number; url: string }
   | { op: 'chunk'; id: number; at: number; data: string }
-  | { op: 'end' | 'abort'; id: number };
+  | { op: 'end' | 'abort'; id: number }
+  | { op: 'busy'; id: number; name: string; url: string };
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -94,6 +105,11 @@ export function parseDownloadMessage(text: string): PageMessage | undefined {
     return { op, id, at, data };
   }
   if (op === 'end' || op === 'abort') return { op, id };
+  if (op === 'busy') {
+    const { name, url } = value;
+    if (typeof name !== 'string' || typeof url !== 'string') return undefined;
+    return { op, id, name, url };
+  }
   return undefined;
 }
 
@@ -233,6 +249,12 @@ export function createDownloadChannel(store: DownloadStore, startUrl: string, de
           return reply({ id: parsed.id, error: 'refused' });
         }
         return start(parsed, reply);
+      }
+      if (parsed.op === 'busy') {
+        // The page's own queue is full: nothing of the file comes, but the user hears of it.
+        if (refusal(origin, isMainFrame, startUrl) !== undefined) return;
+        const name = downloadName({ suggested: parsed.name, url: parsed.url }, downloadType(''));
+        return debugLog(busyLine(name ?? JSON.stringify(parsed.name.slice(0, 300))));
       }
       // A message for a file no longer on its way (ended, refused, another page's) changes nothing.
       const transfer = current;

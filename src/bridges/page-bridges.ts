@@ -24,8 +24,11 @@ export interface BridgeWiring {
 /** A script the shell puts in the start site's pages, and the channel it posts on, if any. */
 export interface PageBridge {
   readonly script: string;
-  /** When it is put in the page: after each page finished. */
-  readonly injected: 'pageFinished';
+  /**
+   * When it is put in the page: after each page finished; or before the page's own scripts in every document
+   * (documentStart), where the web view has document-start scripts, and after each page finished where it has not.
+   */
+  readonly injected: 'pageFinished' | 'documentStart';
   /** Runs `script` in the page the controller shows; every failure is swallowed. */
   readonly inject: (controller: WebViewController) => Promise<void>;
   /** The channel only the start site's pages may post on, and its handler for one web view. */
@@ -58,13 +61,35 @@ export const PAGE_BRIDGES: readonly PageBridge[] = [
   },
   {
     script: SCRIPT_DOWNLOAD,
-    injected: 'pageFinished',
+    // A page may start a download while it loads (a ticket handed over at once, a link tapped early).
+    injected: 'documentStart',
     inject: injectDownloadScript,
     channel: { name: DOWNLOAD_CHANNEL, handler: ({ downloads }) => (message) => downloads.onMessage(message) },
   },
 ];
 
-/** Puts every bridge's script in a finished page, one after the other, each awaited; a failing one stops none. */
+/** The web views whose document-start scripts took the documentStart bridges: their finished pages need them no more. */
+const startingDocuments = new WeakSet<WebViewController>();
+
+/**
+ * Gives the web view the documentStart bridges' scripts for every document of `allowedOrigin` to come, without
+ * waiting (the host keeps its loads behind them). Where it has no document-start scripts, or adding one fails, they
+ * are injected after each page finished instead, as every other bridge is.
+ */
+export function addDocumentStartBridges(controller: WebViewController, allowedOrigin: string): void {
+  const scripts = PAGE_BRIDGES.filter((bridge) => bridge.injected === 'documentStart');
+  void Promise.all(scripts.map((bridge) => controller.addDocumentStartScript(bridge.script, allowedOrigin).catch(() => false))).then(
+    (added) => {
+      if (added.length > 0 && added.every(Boolean)) startingDocuments.add(controller);
+    },
+  );
+}
+
+/**
+ * Puts every bridge's script in a finished page, one after the other, each awaited; a failing one stops none. The
+ * documentStart ones are in the page already where the web view took them at a document's start.
+ */
 export async function injectBridges(controller: WebViewController): Promise<void> {
-  for (const bridge of PAGE_BRIDGES) if (bridge.injected === 'pageFinished') await bridge.inject(controller);
+  const started = startingDocuments.has(controller);
+  for (const bridge of PAGE_BRIDGES) if (bridge.injected === 'pageFinished' || !started) await bridge.inject(controller);
 }

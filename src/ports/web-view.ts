@@ -123,6 +123,12 @@ export interface WebViewController {
    * get no such global; the core checks the sender either way.
    */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void, allowedOrigin: string): Promise<void>;
+  /**
+   * Runs `script` in every document to come of a main or sub frame of `allowedOrigin`, before the document's own
+   * scripts (and after the channels are in place). Resolves true once it is in place; false where the web view has
+   * no such scripts, and then nothing was added.
+   */
+  addDocumentStartScript(script: string, allowedOrigin: string): Promise<boolean>;
   /** Remote inspection of the page, for all web views of the process. */
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   /**

@@ -3,7 +3,7 @@ import { WEB_VIEW_BACKGROUND_ARGB } from '../config';
 import { reportAndRethrow, withoutWaiting } from '../failures';
 import { planFileChooser } from '../bridges/file-chooser';
 import { answerServerDownload, createDownloadChannel } from '../bridges/downloads';
-import { type BridgeWiring, PAGE_BRIDGES } from '../bridges/page-bridges';
+import { addDocumentStartBridges, type BridgeWiring, PAGE_BRIDGES } from '../bridges/page-bridges';
 import { UnusedTouch } from '../bridges/touches';
 import { type LocationRefusal, responderPermisoGeolocalizacion, responderPermisoPagina } from '../bridges/page-permissions';
 import type { Platform } from '../ports/platform';
@@ -111,6 +111,7 @@ export class LiveWebView {
     for (const { channel } of PAGE_BRIDGES) {
       if (channel !== undefined) withoutWaiting(controller.addJavaScriptChannel(channel.name, channel.handler(wiring), channelOrigin), report);
     }
+    addDocumentStartBridges(controller, channelOrigin);
     withoutWaiting(controller.setWebContentsDebuggingEnabled(settings.DEPURACION_WEB), report);
     const pagePermission = (request: Parameters<typeof responderPermisoPagina>[0]) =>
       // A failing runtime request is reported; the page is refused what it asked for.

@@ -23,6 +23,7 @@ export const WEB_VIEW_STEPS = [
   'web.setBackgroundColor 0xff000000',
   'web.setNavigationDelegate',
   ...PAGE_BRIDGES.flatMap(({ channel }) => (channel ? [`web.addJavaScriptChannel ${channel.name}`] : [])),
+  ...PAGE_BRIDGES.flatMap(({ script, injected }) => (injected === 'documentStart' ? [`web.addDocumentStartScript ${SCRIPT_NAMES.get(script)}`] : [])),
   'web.setWebContentsDebuggingEnabled false',
   'web.setPermissionRequestHandler',
   'web.setTouchListener',

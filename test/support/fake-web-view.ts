@@ -27,6 +27,8 @@ export class FakeWebViewController implements WebViewController {
   fileChooserHandler: FileChooserHandler | undefined;
   touchListener: TouchListener | undefined;
   downloadHandler: ServerDownloadHandler | undefined;
+  /** The document-start scripts the core asked for, whatever the answer. */
+  readonly documentStartScripts: { script: string; allowedOrigin: string }[] = [];
 
   constructor(private readonly calls: CallLog) {}
 
@@ -48,6 +50,11 @@ export class FakeWebViewController implements WebViewController {
     this.channels.set(name, onMessage);
     this.channelOrigins.set(name, allowedOrigin);
     return this.op('addJavaScriptChannel', [name]);
+  }
+  /** Answers false (a web view without document-start scripts) unless a test says otherwise. */
+  addDocumentStartScript(script: string, allowedOrigin: string) {
+    this.documentStartScripts.push({ script, allowedOrigin });
+    return this.op<boolean>('addDocumentStartScript', [SCRIPT_NAMES.get(script) ?? script], () => false);
   }
   setWebContentsDebuggingEnabled(enabled: boolean) {
     return this.op('setWebContentsDebuggingEnabled', [enabled]);

@@ -1,3 +1,4 @@
+import { failedNotice } from '../../../src/host';
 import type { DownloadFile, DownloadStore } from '../../../src/ports/downloads';
 import { guarded } from '../guarded';
 import { javaStrings } from '../java-arrays';
@@ -8,8 +9,11 @@ const authorityOf = (context: android.content.Context): string => `${context.get
 
 export interface DownloadStoreDependencies {
   readonly context: () => android.content.Context;
-  /** The activity in front, for the notice's dialog; undefined in the background (a toast then). */
-  readonly foregroundActivity: () => android.app.Activity | undefined;
+  /**
+   * The activity on the screen, for the notice's dialog; undefined in the background (a toast then). The lifecycle's
+   * (started to stopped), not NativeScript's foregroundActivity, which stays set until the activity is destroyed.
+   */
+  readonly lifecycle: { visibleActivity(): android.app.Activity | undefined };
   readonly report: (error: unknown) => void;
 }
 
@@ -35,7 +39,25 @@ interface Open {
  * folder (no permission either), under a hidden name until complete. Both are opened through a content address.
  */
 export class AndroidDownloadStore implements DownloadStore {
-  constructor(private readonly deps: DownloadStoreDependencies) {}
+  /** Made once per process, at its start: what an earlier process left half written goes then (sweep). */
+  constructor(private readonly deps: DownloadStoreDependencies) {
+    this.sweep();
+  }
+
+  /**
+   * Removes the files an earlier process of the app was writing when it ended (killed in the background, a crash):
+   * from Android 10 its pending rows in the Downloads collection (an app sees only its own), before it the hidden
+   * files of its Download/ folder. None of this process's is pending yet.
+   */
+  private sweep(): void {
+    try {
+      const context = this.deps.context();
+      if (android.os.Build.VERSION.SDK_INT >= 29) sweepPending(context);
+      else sweepPartials(context);
+    } catch {
+      // Storage not mounted, a provider that refuses the query: the leftovers stay until a later start.
+    }
+  }
 
   async isTaken(name: string): Promise<boolean> {
     const context = this.deps.context();
@@ -81,6 +103,7 @@ export class AndroidDownloadStore implements DownloadStore {
           uri = file.keep();
         } catch (error) {
           dropQuietly(file);
+          this.tell(failedNotice(file.name));
           throw error;
         }
         try {
@@ -101,9 +124,18 @@ export class AndroidDownloadStore implements DownloadStore {
     };
   }
 
+  /** A download that could not be saved, said in a toast; a toast that cannot show is reported. */
+  private tell(notice: string): void {
+    try {
+      android.widget.Toast.makeText(this.deps.context(), notice, android.widget.Toast.LENGTH_LONG).show();
+    } catch (error) {
+      this.deps.report(error);
+    }
+  }
+
   /** "Descargado: <name>": a dialog with "Abrir" while the app is in front, a toast otherwise. */
   private announce(notice: string, saved: Saved): void {
-    const activity = this.deps.foregroundActivity();
+    const activity = this.deps.lifecycle.visibleActivity();
     if (activity === undefined) {
       android.widget.Toast.makeText(this.deps.context(), notice, android.widget.Toast.LENGTH_LONG).show();
       return;
@@ -188,11 +220,49 @@ function pendingInCollection(context: android.content.Context, name: string, typ
     keep: () => {
       const done = new android.content.ContentValues();
       done.put(columns.IS_PENDING, java.lang.Integer.valueOf(0));
-      resolver.update(uri, done, null, null);
+      // The number of rows changed: none means the row is gone (removed by the user or the system meanwhile) or
+      // still pending, and the file is not a download anyone can see.
+      if (resolver.update(uri, done, null, null) < 1) throw new Error(`the Downloads collection did not show ${given}`);
       return uri;
     },
     drop,
   };
+}
+
+/** The app's own pending rows of the Downloads collection, each deleted. */
+function sweepPending(context: android.content.Context): void {
+  if (android.os.Build.VERSION.SDK_INT < 29) return;
+  const downloads = android.provider.MediaStore.Downloads.EXTERNAL_CONTENT_URI;
+  const resolver = context.getContentResolver();
+  const id = android.provider.BaseColumns._ID;
+  let cursor: android.database.Cursor | null;
+  if (android.os.Build.VERSION.SDK_INT >= 30) {
+    // Android 11 leaves pending rows out of a query unless the query's bundle asks for them.
+    const query = new android.os.Bundle();
+    query.putInt(android.provider.MediaStore.QUERY_ARG_MATCH_PENDING, android.provider.MediaStore.MATCH_ONLY);
+    cursor = resolver.query(downloads, javaStrings([id]), query, null);
+  } else {
+    const pending = android.provider.MediaStore.setIncludePending(downloads);
+    cursor = resolver.query(pending, javaStrings([id]), `${android.provider.MediaStore.MediaColumns.IS_PENDING}=1`, null, null);
+  }
+  if (cursor === null) return;
+  const rows: android.net.Uri[] = [];
+  try {
+    while (cursor.moveToNext()) rows.push(android.content.ContentUris.withAppendedId(downloads, cursor.getLong(0)));
+  } finally {
+    cursor.close();
+  }
+  for (const row of rows) resolver.delete(row, null, null);
+}
+
+/** The hidden files an earlier process was writing in the app's Download/ folder, each deleted. */
+function sweepPartials(context: android.content.Context): void {
+  const files = appFolder(context).listFiles();
+  if (files === null) return;
+  for (let at = 0; at < files.length; at++) {
+    const file = files[at]!;
+    if (/^\.nubara-.*\.part$/.test(file.getName())) file.delete();
+  }
 }
 
 let partials = 0;

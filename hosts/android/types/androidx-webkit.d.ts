@@ -3,6 +3,7 @@ declare module androidx {
   export module webkit {
     export class WebViewFeature extends java.lang.Object {
       static WEB_MESSAGE_LISTENER: string;
+      static DOCUMENT_START_SCRIPT: string;
       static isFeatureSupported(feature: string): boolean;
     }
     export class WebMessageCompat extends java.lang.Object {
@@ -14,7 +15,17 @@ declare module androidx {
     export abstract class JavaScriptReplyProxy extends java.lang.Object {
       postMessage(message: string): void;
     }
+    /** What addDocumentStartJavaScript returns: removes the script for documents to come. */
+    export abstract class ScriptHandler extends java.lang.Object {
+      remove(): void;
+    }
     export class WebViewCompat extends java.lang.Object {
+      /** Needs DOCUMENT_START_SCRIPT; throws IllegalArgumentException for a rule it cannot read. */
+      static addDocumentStartJavaScript(
+        webView: android.webkit.WebView,
+        script: string,
+        allowedOriginRules: java.util.Set<string>,
+      ): androidx.webkit.ScriptHandler;
       static addWebMessageListener(
         webView: android.webkit.WebView,
         jsObjectName: string,

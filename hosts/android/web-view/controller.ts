@@ -56,6 +56,20 @@ export class AndroidWebViewController implements WebViewController {
     addChannel(this.webView, name, allowedOrigin, onMessage, this.events.debugLog, this.events.report);
   }
 
+  /**
+   * androidx.webkit's document-start script, in frames of the origin only, for every document after this call
+   * (before the first load, as the channels). A WebView without the feature gets none: the core then injects the
+   * script after each page finished, as before.
+   */
+  async addDocumentStartScript(script: string, allowedOrigin: string): Promise<boolean> {
+    if (this.isReleased) return false;
+    if (!androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.DOCUMENT_START_SCRIPT)) return false;
+    const rules = new java.util.HashSet<string>();
+    rules.add(allowedOrigin);
+    androidx.webkit.WebViewCompat.addDocumentStartJavaScript(this.webView, script, rules);
+    return true;
+  }
+
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     android.webkit.WebView.setWebContentsDebuggingEnabled(enabled);
   }

@@ -4,6 +4,7 @@ import { onPath } from '../executables';
 import { DEFAULT_PROFILE_DIR } from '../browser/launch';
 import { pictureProblem } from '../ui/pictures';
 import { profileProblem } from '../browser/profile';
+import { DEFAULT_DOWNLOADS_DIR, downloadsProblem } from '../download-store';
 
 /** What the preview starts with once the command line and the machine allow a start. */
 export interface CheckedStart {
@@ -13,7 +14,7 @@ export interface CheckedStart {
 
 /**
  * Reads the command line and checks what a start needs before anything starts: a usage fault, `--help`, a missing
- * Chromium, a picture that cannot be written, a profile that cannot be used each end the process with their line.
+ * Chromium, a picture that cannot be written, a downloads folder or a profile that cannot be used each end the process with their line.
  */
 export function checkStart(argv: readonly string[]): CheckedStart {
   let options;
@@ -37,6 +38,12 @@ export function checkStart(argv: readonly string[]): CheckedStart {
   if (unwritable) {
     process.stderr.write(`--screenshot: ${unwritable}\n`);
     process.exit(2);
+  }
+
+  const unusable = downloadsProblem(options.downloads ?? DEFAULT_DOWNLOADS_DIR);
+  if (unusable) {
+    process.stderr.write(`${unusable}\n`);
+    process.exit(1);
   }
 
   const problem = profileProblem(options.profile ?? DEFAULT_PROFILE_DIR);

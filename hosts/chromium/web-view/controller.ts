@@ -16,6 +16,7 @@ import { channelScript, deliveryExpression } from './channel';
 import type { EventSink } from '../shell-events';
 import { DocumentRequests } from '../page/document-requests';
 import { ServerDownloads } from './server-downloads';
+import type { PreviewDownloadStore } from '../download-store';
 import { NAVIGATION_HOOKS, NavigationWatcher } from './navigation';
 import { WINDOW_HOOKS, watchWindowOpens } from './new-windows';
 import { protocolColor, setPictureBackground } from '../page/background';
@@ -57,6 +58,8 @@ export class PreviewWebViewController implements WebViewController {
   touchListener: TouchListener | undefined;
   /** The core's answer to a download Chromium fetches from a server (server-downloads.ts asks it). */
   downloadHandler: ServerDownloadHandler | undefined;
+  /** Chromium's downloads from a server for this page, when the preview saves them. */
+  serverDownloads: ServerDownloads | undefined;
   /** Set once the host has let this web view go (its renderer died): its page closing is not the user leaving. */
   dropped = false;
   /**
@@ -84,7 +87,7 @@ export class PreviewWebViewController implements WebViewController {
     /** Whether the page is on screen (a headed run): a headless one gets its background in pictures only. */
     drawn: boolean,
     onPageEvent: PageEventSink = () => undefined,
-    downloads?: { readonly dir: string; readonly report: EventSink },
+    downloads?: { readonly store: PreviewDownloadStore; readonly report: EventSink },
     /** Runs the shell's scripts in the page, so that what they print is known as the shell's (the page's console). */
     runScript?: ScriptRunner,
   ): Promise<PreviewWebViewController> {
@@ -93,7 +96,8 @@ export class PreviewWebViewController implements WebViewController {
     const navigation = new NavigationWatcher(page, cdp, documents);
     const bindings = new PageBindings();
     const controller = new PreviewWebViewController(page, cdp, navigation, permissions, bindings, onPageEvent, runScript, drawn);
-    const serverDownloads = downloads && new ServerDownloads(cdp, documents, () => controller.downloadHandler, downloads.dir, downloads.report);
+    const serverDownloads = downloads && new ServerDownloads(cdp, documents, () => controller.downloadHandler, downloads.store, downloads.report);
+    controller.serverDownloads = serverDownloads;
     // Nothing of the shell reaches the page through Playwright's evaluations or bindings, which run as user gestures:
     // its hooks, bindings and answers go through the page's own targets, another site's frames included. Independent
     // of one another, and all in place before the shell has the web view (and so before any load): sent together,
@@ -105,7 +109,7 @@ export class PreviewWebViewController implements WebViewController {
       watchTouches(bindings, () => controller.touchListener?.()),
       everyTarget(pageTarget(cdp), (target) =>
         Promise.all([
-          bindings.attach(target),
+          bindings.attach(target).then(() => serverDownloads?.watch(target)),
           watchWindowOpens(context, target, (request) => navigation.delegate?.newWindowRequested(request)),
         ]).then(() => undefined),
       ),
@@ -156,6 +160,16 @@ export class PreviewWebViewController implements WebViewController {
       onMessage({ message: payload, origin, isMainFrame, reply: (text) => reply(deliveryExpression(name, text)) }),
     );
     await this.bindings.addScript(channelScript(name, binding));
+  }
+
+  /** A script among the page's own document-start ones (bindings.ts), after the channels, for frames of the origin only. */
+  async addDocumentStartScript(script: string, allowedOrigin: string): Promise<boolean> {
+    const source = `if (location.origin === ${JSON.stringify(allowedOrigin)}) {\n${script}\n}\n`;
+    // After the channels' own scripts, which the script looks for.
+    const added = Promise.all(this.settingUp).then(() => this.bindings.addScript(source));
+    this.settingUp.push(added.catch(() => undefined));
+    await added;
+    return true;
   }
 
   /** Chromium takes remote debugging only at launch (DevTools is always there in the preview): nothing to set. */

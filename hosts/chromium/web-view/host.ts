@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { WebViewHost } from '../../../src/ports/web-view';
 import type { EventSink } from '../shell-events';
+import type { PreviewDownloadStore } from '../download-store';
 import { DEFAULT_PROFILE_DIR, launchPhone, type LaunchedPhone, type PhoneOptions } from '../browser/launch';
 import { closeNewWindows } from './new-windows';
 import { PagePermissionGate } from './page-permissions';
@@ -24,7 +25,7 @@ export class PreviewWebViewHost implements WebViewHost {
       readonly offline?: boolean;
       readonly onPageEvent?: PageEventSink;
       /** Where the downloads Chromium fetches from a server are saved, and who hears of them. */
-      readonly downloads?: { readonly dir: string; readonly report: EventSink };
+      readonly downloads?: { readonly store: PreviewDownloadStore; readonly report: EventSink };
       readonly runScript?: ScriptRunner;
       /** Runs the core's answer to a page's own permission request (the runtime permissions then asked are the page's). */
       readonly forPage?: <T>(answer: () => T) => T;
@@ -109,8 +110,11 @@ export class PreviewWebViewHost implements WebViewHost {
 
   async close(): Promise<void> {
     this.spare = undefined;
+    // Downloads still on their way end with a line each, and nothing of them stays (the store's close).
+    for (const controller of this.created) controller.serverDownloads?.pageLeft('the preview quit');
     // A browser launched ahead and not yet taken over is closed too.
     await (this.browser ?? this.options.launched)?.then(({ context }) => context.close()).catch(() => undefined);
+    await this.options.downloads?.store.close();
   }
 
   private async launch() {

@@ -1,14 +1,15 @@
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession, Request } from 'playwright-core';
-import { numberedName } from '../../../src/host';
+import { endedLine, serverDownloadLimit } from '../../../src/host';
 import type { ServerDownloadHandler } from '../../../src/ports/downloads';
-import { isTaken } from '../download-store';
+import type { PreviewDownloadStore } from '../download-store';
 import type { DocumentRequests } from '../page/document-requests';
+import type { TargetSession } from '../page/targets';
 import type { EventSink } from '../shell-events';
 
-/** Where Chromium writes a server download while it arrives, under its own id: hidden in the downloads folder. */
-export const INCOMING = '.incoming';
+/** How long a server download may go without a byte before it is given up (as the download script waits for the shell). */
+export const STALL_MS = 30_000;
 
 /** What a document response said of itself, for the download it turns out to be. */
 interface Response {
@@ -16,40 +17,54 @@ interface Response {
   readonly contentDisposition: string | undefined;
 }
 
+/** One download of this page's, from its start to its ending. */
+interface Download {
+  /** The core's name and type once it said to save it; undefined while it decides, or for a refused one. */
+  saving: { name: string; type: string } | undefined;
+  /** Cancelled by the shell (refused, too large, the page left, stalled, quit): its file goes when Chromium stops. */
+  cancelled: boolean;
+  /** Why it ended before the core named it (the page left, it stalled, quit): said once the name is known. */
+  endedWhy: string | undefined;
+  received: number;
+  timer: NodeJS.Timeout | undefined;
+  /** The core's decision, which the download's progress waits for (a small file may be complete before it). */
+  decided: Promise<void>;
+}
+
 const header = (headers: Record<string, string>, name: string): string | undefined =>
   Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
 
 /**
  * The downloads Chromium fetches from a server for one page (the phone's download manager): each goes to the core,
- * which names it or refuses it; a refused one is cancelled, a saved one moves from Chromium's own name to the core's
- * once complete and is the `download` event. The frames are tracked to know who started it, and only this page's
- * downloads are this watcher's (Chromium tells every session of the browser of every download).
+ * which names it or refuses it; a refused one is cancelled, a saved one is put in place from Chromium's working folder
+ * under the core's name once complete (the store's placeFile) and is the `download` event. Every one of them ends: one
+ * over the download limit, one that stalls, one whose page left and one still arriving at quit are cancelled with a
+ * line. The frames of every target of the page (another site's frames have their own) are tracked to know who
+ * started it, and only this page's downloads are this watcher's (Chromium tells every session of every download).
  */
 export class ServerDownloads {
   private readonly frames = new Map<string, string>();
   /** The latest document requests by address: a download follows its document's response at once. */
   private readonly documentRequests = new Map<string, Request>();
-  /** Per download, the decision on it: its progress waits for it. */
-  private readonly decisions = new Map<string, Promise<void>>();
-  private readonly saving = new Map<string, { name: string; type: string }>();
-  /** Refused ones: a small file may be complete before the cancel arrives, and goes then. */
-  private readonly refused = new Set<string>();
+  private readonly downloads = new Map<string, Download>();
   private mainFrameId = '';
+  private incoming = '';
 
   constructor(
     private readonly cdp: CDPSession,
     private readonly documents: DocumentRequests,
     private readonly handler: () => ServerDownloadHandler | undefined,
-    private readonly dir: string,
+    private readonly store: PreviewDownloadStore,
     private readonly report: EventSink,
   ) {}
 
   async attach(): Promise<void> {
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
-    this.frames.set(frameTree.frame.id, frameTree.frame.url);
-    this.cdp.on('Page.frameNavigated', ({ frame }) => void this.frames.set(frame.id, frame.url));
-    this.cdp.on('Page.frameDetached', ({ frameId }) => void this.frames.delete(frameId));
+    this.cdp.on('Page.frameNavigated', ({ frame }) => {
+      // A new document in the main frame: the page that started the downloads on their way is gone.
+      if (frame.id === this.mainFrameId) this.pageLeft();
+    });
     // A download is a document's response: heard through Playwright's own network events, which it has on anyway
     // (a network domain of this session's own would slow every request of the page). The request is only kept, and
     // asked for its answer once a download begins: each call of Playwright's client costs the node process a stack
@@ -60,29 +75,42 @@ export class ServerDownloads {
       this.documentRequests.set(url, request);
       if (this.documentRequests.size > 20) this.documentRequests.delete(this.documentRequests.keys().next().value!);
     });
-    this.cdp.on('Browser.downloadWillBegin', (event) => {
-      this.decisions.set(event.guid, this.began(event).catch((error: unknown) => this.failed(event.guid, error)));
-    });
+    this.cdp.on('Browser.downloadWillBegin', (event) => this.began(event));
     this.cdp.on('Browser.downloadProgress', (event) => void this.progressed(event).catch((error: unknown) => this.failed(event.guid, error)));
-    await mkdir(join(this.dir, INCOMING), { recursive: true });
-    await this.cdp.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: join(this.dir, INCOMING), eventsEnabled: true });
+    this.incoming = await this.store.working();
+    await this.cdp.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.incoming, eventsEnabled: true });
   }
 
-  private async began({ frameId, guid, url, suggestedFilename }: { frameId: string; guid: string; url: string; suggestedFilename: string }): Promise<void> {
-    // The frame as it was when the download began: it may navigate while the answer is read.
-    const frameUrl = this.frames.get(frameId);
-    if (frameUrl === undefined) return;
-    const cancel = () => {
-      this.refused.add(guid);
-      void this.cdp.send('Browser.cancelDownload', { guid }).catch(() => undefined);
+  /** Tracks the frames of one target of the page (the page's own, or another site's frame's), with their addresses. */
+  async watch(target: TargetSession): Promise<void> {
+    target.on('Page.frameNavigated', ({ frame }) => void this.frames.set(frame.id, frame.url));
+    target.on('Page.frameDetached', ({ frameId }) => void this.frames.delete(frameId));
+    const { frameTree } = await target.send('Page.getFrameTree');
+    const walk = (tree: { frame: { id: string; url: string }; childFrames?: unknown[] }): void => {
+      if (!this.frames.has(tree.frame.id)) this.frames.set(tree.frame.id, tree.frame.url);
+      for (const child of tree.childFrames ?? []) walk(child as typeof tree);
     };
-    // blob: and data: files are the download script's, as on the phone; one that got here (the script not in yet) is not saved.
+    walk(frameTree);
+  }
+
+  private began(event: { frameId: string; guid: string; url: string; suggestedFilename: string }): void {
+    // The frame as it was when the download began: it may navigate while the answer is read.
+    const frameUrl = this.frames.get(event.frameId);
+    if (frameUrl === undefined) return;
+    const download: Download = { saving: undefined, cancelled: false, endedWhy: undefined, received: 0, timer: undefined, decided: Promise.resolve() };
+    this.downloads.set(event.guid, download);
+    this.waitForBytes(event.guid, download);
+    download.decided = this.decide(event, frameUrl, download).catch((error: unknown) => this.failed(event.guid, error));
+  }
+
+  private async decide(
+    { frameId, guid, url, suggestedFilename }: { frameId: string; guid: string; url: string; suggestedFilename: string },
+    frameUrl: string,
+    download: Download,
+  ): Promise<void> {
+    // blob: and data: files are the download script's, as on the phone: one that got here is not saved.
     const scheme = /^(blob|data):/i.exec(url)?.[1]?.toLowerCase();
-    if (scheme !== undefined) {
-      this.report({ type: 'log', message: `Download refused: a ${scheme}: download the download script did not take` });
-      return cancel();
-    }
-    const response = await this.documentResponse(url);
+    const response = scheme === undefined ? await this.documentResponse(url) : undefined;
     const answer = this.handler()?.({
       url,
       // Chromium's own guess only where the response names nothing: the core cleans what the server sent.
@@ -91,8 +119,14 @@ export class ServerDownloads {
       origin: new URL(frameUrl).origin,
       isMainFrame: frameId === this.mainFrameId,
     }) ?? { save: false };
-    if (!answer.save) return cancel();
-    this.saving.set(guid, { name: answer.name, type: answer.type });
+    if (!answer.save) return this.cancel(guid);
+    if (scheme !== undefined) return this.cancel(guid, `Download refused: a ${scheme}: download the download script did not take`);
+    if (download.cancelled) {
+      if (download.endedWhy !== undefined) this.report({ type: 'log', message: endedLine(answer.name, download.endedWhy) });
+      return;
+    }
+    download.saving = { name: answer.name, type: answer.type };
+    this.checkSize(guid, download, download.received);
   }
 
   /** What the document response of this address said of itself; nothing for a download no document request made. */
@@ -104,32 +138,72 @@ export class ServerDownloads {
     return { mimeType, contentDisposition: header(headers, 'content-disposition') };
   }
 
-  private async progressed({ guid, state }: { guid: string; state: string }): Promise<void> {
-    if (state === 'inProgress') return;
-    // A small file may be complete before its decision is made.
-    const decision = this.decisions.get(guid);
-    this.decisions.delete(guid);
-    await decision;
-    if (this.refused.delete(guid)) return void (await rm(join(this.dir, INCOMING, guid), { force: true }));
-    const download = this.saving.get(guid);
+  /** Gives the download up when no byte of it arrives for STALL_MS. */
+  private waitForBytes(guid: string, download: Download): void {
+    clearTimeout(download.timer);
+    download.timer = setTimeout(() => this.end(guid, `no byte of it arrived for ${STALL_MS / 1000} s`), STALL_MS);
+    download.timer.unref();
+  }
+
+  private checkSize(guid: string, download: Download, bytes: number): void {
+    const over = download.saving === undefined ? undefined : serverDownloadLimit(download.saving.name, bytes);
+    if (over !== undefined) this.cancel(guid, over);
+  }
+
+  /** Stops the download (its line said, once); what Chromium wrote goes when it reports it stopped. */
+  private cancel(guid: string, line?: string): void {
+    const download = this.downloads.get(guid);
+    if (download === undefined || download.cancelled) return;
+    download.cancelled = true;
+    clearTimeout(download.timer);
+    if (line !== undefined) this.report({ type: 'log', message: line });
+    void this.cdp.send('Browser.cancelDownload', { guid }).catch(() => undefined);
+  }
+
+  private async progressed({ guid, state, receivedBytes, totalBytes }: { guid: string; state: string; receivedBytes: number; totalBytes: number }): Promise<void> {
+    const download = this.downloads.get(guid);
     if (download === undefined) return;
-    this.saving.delete(guid);
-    const incoming = join(this.dir, INCOMING, guid);
-    if (state === 'canceled') {
-      await rm(incoming, { force: true });
-      this.report({ type: 'log', message: `Download failed: ${download.name}: the server's download was cancelled; nothing was saved` });
+    if (state === 'inProgress') {
+      if (receivedBytes > download.received) this.waitForBytes(guid, download);
+      download.received = receivedBytes;
+      this.checkSize(guid, download, Math.max(receivedBytes, totalBytes));
       return;
     }
-    let name = download.name;
-    for (let n = 1; await isTaken(this.dir, name); n++) name = numberedName(download.name, n);
-    const path = join(this.dir, name);
-    await rename(incoming, path);
-    const { size } = await stat(path);
-    this.report({ type: 'download', name, mimeType: download.type, size, path });
+    clearTimeout(download.timer);
+    await download.decided;
+    this.downloads.delete(guid);
+    const incoming = join(this.incoming, guid);
+    const saving = download.saving;
+    if (download.cancelled || saving === undefined) return void (await rm(incoming, { force: true }));
+    if (state === 'canceled') {
+      await rm(incoming, { force: true });
+      this.report({ type: 'log', message: `Download failed: ${saving.name}: the server's download was cancelled; nothing was saved` });
+      return;
+    }
+    // A size Chromium's progress never showed (a small file complete at once) is checked once more.
+    this.checkSize(guid, download, receivedBytes);
+    if (download.cancelled) return void (await rm(incoming, { force: true }));
+    await this.store.saveFetched(incoming, saving.name, saving.type);
+  }
+
+  /** The page that started them left: each download still on its way is cancelled, with its line. */
+  pageLeft(why = 'the page left'): void {
+    for (const guid of this.downloads.keys()) this.end(guid, why);
+  }
+
+  /** Ends a download before it is complete, with its line now or, while the core still names it, once it has. */
+  private end(guid: string, why: string): void {
+    const download = this.downloads.get(guid);
+    if (download === undefined || download.cancelled) return;
+    if (download.saving === undefined) download.endedWhy = why;
+    this.cancel(guid, download.saving === undefined ? undefined : endedLine(download.saving.name, why));
   }
 
   private failed(guid: string, error: unknown): void {
-    void rm(join(this.dir, INCOMING, guid), { force: true }).catch(() => undefined);
+    const download = this.downloads.get(guid);
+    if (download !== undefined) clearTimeout(download.timer);
+    this.downloads.delete(guid);
+    void rm(join(this.incoming, guid), { force: true }).catch(() => undefined);
     this.report({ type: 'log', message: `Download failed: ${error instanceof Error ? error.message : String(error)}; nothing was saved` });
   }
 }

@@ -1,10 +1,12 @@
 // Download script: a file the page makes itself (a blob: or data: link with a download attribute: a ticket, a
 // report, a canvas picture) reaches the shell over the "NubaraDownload" channel, since the phone's download
-// manager takes only server addresses. Injected after every finished page; only a main frame whose origin the web
-// view gave the channel has it. The file is read at the moment of the click: a page revokes its blob: address right
-// after click(), and a fetch started before that still resolves. It goes in bounded chunks, each sent once the shell
-// has written the last; a new download, or the shell's silence for a while, ends the one on its way. Must be safe
-// to run again on the same document and never throw.
+// manager takes only server addresses. In place before the page's own scripts where the web view runs scripts at a
+// document's start (so a download the page starts while it loads is taken), else put in after every finished page;
+// only a main frame whose origin the web view gave the channel has it. Each file is read at the moment of the
+// click: a page revokes its blob: address right after click(), and a fetch started before that still resolves.
+// Files go one at a time, in the order the page started them (the rest wait their turn, up to MAX_WAITING; one
+// beyond is announced as refused), each in bounded chunks sent once the shell has written the last; the shell's
+// silence for a while ends the one on its way. Must be safe to run again on the same document and never throw.
 (function () {
   try {
     var w = window;
@@ -13,13 +15,16 @@
     if (w.__nubaraDownloadInstalled === true) return;
     w.__nubaraDownloadInstalled = true;
 
-    // The shell's own numbers: the bytes of a chunk, the largest file it takes.
+    // The shell's own numbers: the bytes of a chunk, the largest file it takes, how many files may wait their turn.
     var CHUNK_BYTES = 262144;
     var MAX_BYTES = 52428800;
+    var MAX_WAITING = 500;
     // How long the shell may leave a message unanswered before the file is given up.
     var WAIT_MS = 30000;
     var nextId = 1;
     var current = null;
+    // The files started after the current one, oldest first: each is read at once, and sent in its turn.
+    var waiting = [];
 
     var post = function (message) {
       try {
@@ -30,15 +35,24 @@
       }
     };
 
+    // A data: address is the file itself: only a blob: address names anything (its id).
+    var addressOf = function (url) {
+      return url.slice(0, 5) === 'blob:' ? url : 'data:';
+    };
+
+    var next;
+
     var stop = function (transfer) {
       clearTimeout(transfer.timer);
-      if (current === transfer) current = null;
+      if (current !== transfer) return;
+      current = null;
+      next();
     };
 
     var giveUp = function (transfer) {
       if (current !== transfer) return;
-      stop(transfer);
       post({ op: 'abort', id: transfer.id });
+      stop(transfer);
     };
 
     // Sends a message of the file and waits for the shell's answer, up to WAIT_MS.
@@ -66,12 +80,25 @@
       reader.readAsDataURL(blob.slice(at, Math.min(at + CHUNK_BYTES, blob.size)));
     };
 
+    // The oldest waiting file becomes the current one once it is read; one that could not be read is passed over.
+    next = function () {
+      while (current === null && waiting.length > 0 && waiting[0].state !== 'reading') {
+        var transfer = waiting.shift();
+        if (transfer.state === 'failed') continue;
+        current = transfer;
+        var blob = transfer.blob;
+        // One too large is announced all the same, so the shell says why it refuses; no byte of it is sent.
+        send(transfer, { op: 'start', id: transfer.id, name: transfer.name, type: blob.type, size: blob.size, url: addressOf(transfer.url) });
+        if (blob.size > MAX_BYTES) transfer.blob = null;
+      }
+    };
+
     var onReply = function (event) {
       try {
         var reply = JSON.parse(String(event && event.data));
         var transfer = current;
         if (!reply || !transfer || reply.id !== transfer.id) return;
-        if (typeof reply.next === 'number' && reply.error === undefined) sendFrom(transfer, reply.next);
+        if (typeof reply.next === 'number' && reply.error === undefined && transfer.blob) sendFrom(transfer, reply.next);
         else stop(transfer);
       } catch (e) {}
     };
@@ -80,25 +107,25 @@
 
     // Starts reading at once, inside the click: the page may revoke the address as soon as the click returns.
     var begin = function (url, name) {
-      if (current !== null) clearTimeout(current.timer);
-      var transfer = { id: nextId++, blob: null, timer: 0 };
-      current = transfer;
+      var transfer = { id: nextId++, url: url, name: name, blob: null, state: 'reading', timer: 0 };
+      if (waiting.length >= MAX_WAITING) {
+        post({ op: 'busy', id: transfer.id, name: name, url: addressOf(url) });
+        return;
+      }
+      waiting.push(transfer);
       fetch(url)
         .then(function (response) {
           return response.blob();
         })
         .then(
           function (blob) {
-            if (current !== transfer) return;
             transfer.blob = blob;
-            // A data: address is the file itself: only a blob: address names anything (its id).
-            var address = url.slice(0, 5) === 'blob:' ? url : 'data:';
-            // One too large is announced all the same, so the shell says why it refuses; no byte of it is sent.
-            send(transfer, { op: 'start', id: transfer.id, name: name, type: blob.type, size: blob.size, url: address });
-            if (blob.size > MAX_BYTES) transfer.blob = null;
+            transfer.state = 'read';
+            next();
           },
           function () {
-            if (current === transfer) stop(transfer);
+            transfer.state = 'failed';
+            next();
           },
         );
     };

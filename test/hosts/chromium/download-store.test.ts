@@ -17,7 +17,7 @@ async function store() {
   // A folder that does not exist yet: the first download makes it.
   const dir = join(parent, 'bajadas');
   const events: ShellEvent[] = [];
-  return { dir, events, store: new PreviewDownloadStore(dir, (event) => void events.push(event)) };
+  return { dir, events, store: new PreviewDownloadStore(dir, (event) => void events.push(event), join(parent, 'perfil')) };
 }
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');

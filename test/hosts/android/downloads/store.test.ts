@@ -1,7 +1,9 @@
 // Page-made files on the phone, over doubles as strict as Android: MediaStore.Downloads and IS_PENDING exist only
 // from API 29 (reaching them earlier is a missing class), ContentValues takes a boxed Integer (a JS number matches no
 // single overload), a stream writes only a Java byte[], a pending row is unseen by queries, the FileProvider hands
-// out only files under the paths its XML declares, and a grant is needed for another app to read the address.
+// out only files under the paths its XML declares, and a grant is needed for another app to read the address. An
+// app's own pending rows are found only by asking for them (setIncludePending on Android 10, the query bundle's
+// QUERY_ARG_MATCH_PENDING from 11), and an update answers how many rows it changed.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, it } from 'node:test';
@@ -23,6 +25,8 @@ let disk = new Map<string, Buffer>();
 let rows: Array<{ id: number; name: string; type: string; pending: boolean; bytes: Buffer; ours: boolean }> = [];
 let storageMounted = true;
 let viewerInstalled = true;
+/** What the collection's update changes: a row removed meanwhile (by the user, the system) changes none. */
+let updateChanges = true;
 
 const newerThan = (level: number, what: string) => {
   if (sdkInt < level) throw new Error(`java.lang.NoClassDefFoundError: ${what} (API ${level}) on API ${sdkInt}`);
@@ -43,6 +47,16 @@ class JavaFile {
   }
   exists() {
     return disk.has(this.path);
+  }
+  getName() {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+  /** The files right under this folder, as a Java File[]. */
+  listFiles() {
+    const names = [...disk.keys()].filter((path) => path.startsWith(`${this.path}/`) && !path.slice(this.path.length + 1).includes('/'));
+    const array = new JavaArray<JavaFile>('java.io.File', names.length);
+    names.forEach((path, at) => (array[at] = new JavaFile(this.path, path.slice(this.path.length + 1))));
+    return array;
   }
   mkdirs() {
     return true;
@@ -87,8 +101,47 @@ const rowOf = (uri: { uri: string }) => {
   return row;
 };
 
+class Bundle {
+  readonly values = new Map<string, number>();
+  putInt(key: string, value: number) {
+    assert.ok(Number.isInteger(value), `Bundle.putInt(${key}, ${value})`);
+    this.values.set(key, value);
+  }
+}
+
+/** A cursor over rows, as ContentResolver's: moveToFirst/moveToNext, then columns by index. */
+const cursorOver = (found: typeof rows, column: 'name' | 'id') => {
+  let at = -1;
+  return {
+    getCount: () => found.length,
+    moveToFirst: () => ((at = 0), found.length > 0),
+    moveToNext: () => (++at, at < found.length),
+    getString: (index: number) => (assert.equal(index, 0), assert.equal(column, 'name'), found[at]!.name),
+    getLong: (index: number) => (assert.equal(index, 0), assert.equal(column, 'id'), found[at]!.id),
+    close: () => undefined,
+  };
+};
+
+const PENDING_URI = `${DOWNLOADS_URI.uri}?includePending=1`;
+
 const resolver = {
-  query(uri: { uri: string }, given: unknown, selection: string | null, givenArgs: unknown, sort: unknown) {
+  query(uri: { uri: string }, given: unknown, selection: unknown, givenArgs: unknown, sort?: unknown) {
+    if (arguments.length === 4) {
+      // query(Uri, String[], Bundle, CancellationSignal): API 26; its pending match is API 30.
+      assert.ok(sdkInt >= 26, 'query(Uri, String[], Bundle, CancellationSignal) is API 26');
+      assert.ok(selection instanceof Bundle, 'the four-argument query takes a Bundle');
+      assert.deepEqual([uri, (convertArgument(given, 'array', 1) as JavaArray<string>).items(), givenArgs], [DOWNLOADS_URI, ['_id'], null]);
+      const pendingOnly = selection.values.get('android:query-arg-match-pending') === 3;
+      return cursorOver(rows.filter((row) => row.ours && (pendingOnly ? row.pending : !row.pending)), 'id');
+    }
+    if (uri.uri === PENDING_URI) {
+      assert.deepEqual([(convertArgument(given, 'array', 1) as JavaArray<string>).items(), selection, givenArgs], [['_id'], 'is_pending=1', null]);
+      // Android 11 reads the pending match from the query's bundle only.
+      return cursorOver(rows.filter((row) => row.ours && row.pending && sdkInt < 30), 'id');
+    }
+    return resolver.queryByName(uri, given, selection as string | null, givenArgs, sort);
+  },
+  queryByName(uri: { uri: string }, given: unknown, selection: string | null, givenArgs: unknown, sort: unknown) {
     // String[] parameters: the runtime converts a JavaScript array there; the host builds Java arrays all the same.
     const projection = (convertArgument(given, 'array', 1) as JavaArray<string>).items();
     const args = givenArgs === null ? null : (convertArgument(givenArgs, 'array', 3) as JavaArray<string>).items();
@@ -102,13 +155,7 @@ const resolver = {
       assert.deepEqual([projection, selection, args], [['_display_name'], null, null]);
       found = [rowOf(uri)];
     }
-    let at = -1;
-    return {
-      getCount: () => found.length,
-      moveToFirst: () => ((at = 0), found.length > 0),
-      getString: (column: number) => (assert.equal(column, 0), found[at]!.name),
-      close: () => undefined,
-    };
+    return cursorOver(found, 'name');
   },
   insert(uri: unknown, values: ContentValues) {
     assert.deepEqual(uri, DOWNLOADS_URI);
@@ -134,6 +181,7 @@ const resolver = {
   update(uri: { uri: string }, values: ContentValues, where: unknown, args: unknown) {
     assert.equal(arguments.length, 4, 'update(Uri, ContentValues, Bundle) is API 30');
     assert.deepEqual([where, args], [null, null]);
+    if (!updateChanges) return 0;
     if (values.values.has('is_pending')) rowOf(uri).pending = values.values.get('is_pending') === 1;
     return 1;
   },
@@ -218,9 +266,23 @@ installGlobal('android', {
       },
     },
     Environment: { DIRECTORY_DOWNLOADS: 'Download' },
+    Bundle,
   },
   provider: {
+    BaseColumns: { _ID: '_id' },
     MediaStore: {
+      setIncludePending(uri: { uri: string }) {
+        newerThan(29, 'MediaStore.setIncludePending');
+        return { uri: `${uri.uri}?includePending=1` };
+      },
+      get QUERY_ARG_MATCH_PENDING() {
+        newerThan(30, 'MediaStore.QUERY_ARG_MATCH_PENDING');
+        return 'android:query-arg-match-pending';
+      },
+      get MATCH_ONLY() {
+        newerThan(30, 'MediaStore.MATCH_ONLY');
+        return 3;
+      },
       get Downloads() {
         newerThan(29, 'android.provider.MediaStore$Downloads');
         return { EXTERNAL_CONTENT_URI: DOWNLOADS_URI };
@@ -237,6 +299,7 @@ installGlobal('android', {
   },
   content: {
     ContentValues,
+    ContentUris: { withAppendedId: (uri: { uri: string }, id: number) => ({ uri: `${uri.uri}/${id}` }) },
     Intent: Object.assign(Intent, { ACTION_VIEW: 'android.intent.action.VIEW', FLAG_GRANT_READ_URI_PERMISSION }),
     DialogInterface: { OnClickListener: JavaInterface },
   },
@@ -278,11 +341,16 @@ const { AndroidDownloadStore } = await import('../../../../hosts/android/downloa
 
 let inFront = true;
 const reported: unknown[] = [];
-const store: DownloadStore = new AndroidDownloadStore({
-  context: () => context as unknown as android.content.Context,
-  foregroundActivity: () => (inFront ? (activity as unknown as android.app.Activity) : undefined),
-  report: (error) => void reported.push(error),
-});
+/** The lifecycle's activity on the screen; NativeScript's foregroundActivity would still name it after it stopped. */
+const lifecycle = { visibleActivity: () => (inFront ? (activity as unknown as android.app.Activity) : undefined) };
+/** A store as a new process makes it. */
+const newStore = (): DownloadStore =>
+  new AndroidDownloadStore({
+    context: () => context as unknown as android.content.Context,
+    lifecycle,
+    report: (error) => void reported.push(error),
+  });
+const store = newStore();
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 
@@ -294,6 +362,7 @@ beforeEach(() => {
   dialogButtons = new Map();
   storageMounted = true;
   viewerInstalled = true;
+  updateChanges = true;
   inFront = true;
   reported.length = 0;
 });
@@ -377,6 +446,54 @@ describe('the phone\'s downloads for page-made files', () => {
       AlertDialogBuilder.prototype.show = show;
     }
     assert.deepEqual([visible(), reported], [['Downloads/c.txt text/plain c'], [gone]]);
+  });
+
+  const SWEEPS: Array<{ sdk: number }> = [{ sdk: 24 }, { sdk: 29 }, { sdk: 30 }, { sdk: 34 }];
+  for (const { sdk } of SWEEPS) {
+    it(`API ${sdk}: a new process removes what an earlier one was writing when it was killed, and nothing else`, async () => {
+      sdkInt = sdk;
+      const folder = `${FILES}/Download`;
+      disk.set(`${folder}/.nubara-1700000000000-1.part`, Buffer.from('medio'));
+      disk.set(`${folder}/guardado.txt`, Buffer.from('entero'));
+      rows.push(
+        { id: 1, ours: true, name: 'medio.txt', type: 'text/plain', pending: true, bytes: Buffer.from('medio') },
+        { id: 2, ours: true, name: 'guardado.txt', type: 'text/plain', pending: false, bytes: Buffer.from('entero') },
+        { id: 3, ours: false, name: 'ajeno.bin', type: 'application/octet-stream', pending: true, bytes: Buffer.from('otro') },
+      );
+      newStore();
+      if (sdk >= 29) {
+        assert.deepEqual(rows.map((row) => row.name), ['guardado.txt', 'ajeno.bin']);
+        assert.equal(disk.size, 2, 'the app folder is not the collection: left as it is');
+      } else {
+        assert.deepEqual([...disk.keys()], [`${folder}/guardado.txt`]);
+        assert.equal(rows.length, 3);
+      }
+      assert.deepEqual([log, reported], [[], []]);
+    });
+  }
+
+  it('a commit whose update changes no row fails, leaves nothing pending and tells the user, never "Descargado"', async () => {
+    sdkInt = 34;
+    updateChanges = false;
+    const file = await store.create('perdido.txt', 'text/plain', 1);
+    await file.append(b64('x'));
+    await assert.rejects(file.commit((name) => `Descargado: ${name}`), /did not show perdido\.txt/);
+    assert.deepEqual([rows, visible()], [[], []]);
+    assert.deepEqual(log, ['toast "No se pudo descargar: perdido.txt" 1']);
+  });
+
+  it('the notice follows the activity the lifecycle has on the screen: a stopped one gets no dialog', async () => {
+    sdkInt = 34;
+    const file = await store.create('d.txt', 'text/plain', 1);
+    await file.append(b64('d'));
+    // Stopped (home pressed): NativeScript still names it its foregroundActivity; a dialog on it would never show.
+    inFront = false;
+    await file.commit((name) => `Descargado: ${name}`);
+    inFront = true;
+    const again = await store.create('e.txt', 'text/plain', 1);
+    await again.append(b64('e'));
+    await again.commit((name) => `Descargado: ${name}`);
+    assert.deepEqual(log, ['toast "Descargado: d.txt" 1', 'dialog "Descargado: e.txt" [Abrir, Cerrar]']);
   });
 
   it('API 24 without shared storage mounted: the file is refused, with the reason', async () => {
