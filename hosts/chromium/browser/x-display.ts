@@ -139,6 +139,12 @@ export class XDisplay {
     await this.request(2, 0, words(window, 0x800, 1 << 17), false);
   }
 
+  /** The window's size, its border left out (GetGeometry: width and height at 16 and 18). */
+  async size(window: number): Promise<{ width: number; height: number }> {
+    const reply = await this.request(14, 0, words(window), true);
+    return { width: reply.readUInt16LE(16), height: reply.readUInt16LE(18) };
+  }
+
   /** Destroys the window, as any client of the display may (the tests' `xdotool windowclose`). */
   async destroy(window: number): Promise<void> {
     await this.request(4, 0, words(window), false);
