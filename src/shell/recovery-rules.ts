@@ -35,32 +35,73 @@ export function afterNetworkReturn(errorShown: boolean, pageShown: boolean): 'no
   return pageShown ? 'reload' : 'loadStart';
 }
 
-/** Pauses before each further try of a reload the network's return started and that failed again. */
-export const RELOAD_RETRY_PAUSES_MS: readonly number[] = [2_000, 5_000, 15_000];
+/**
+ * The least time from one try of a failed page to the next, by how many tries it has had since a page last loaded
+ * (the last gap repeats): growing gaps, then four tries a minute at most, however often the network comes and goes
+ * (a train's tunnel flips it for minutes; every return used to reload at once).
+ */
+export const RETRY_GAPS_MS: readonly number[] = [2_000, 5_000, 15_000];
+
+/** How many tries a failure gets by itself, one after another, once a return of the network has started them. */
+export const TRIES_AFTER_RETURN = 3;
+
+/** The gap that follows the `tries`-th try (1 for the first). */
+export function retryGap(tries: number): number {
+  return RETRY_GAPS_MS[Math.min(tries, RETRY_GAPS_MS.length) - 1]!;
+}
 
 /**
- * The tries after the network's return. Each return starts over; a try that fails again (a main-frame error)
- * schedules the next after a longer pause, until the pauses run out; a page that loads ends the series.
+ * Which tries of a failed page are wanted, and how far apart they go. A return of the network wants one, and so does
+ * a try that failed again, a few times after each return; a try is made at once when the gap since the last one is
+ * over, else when it ends, once however many asked meanwhile. A page that loads starts it all over.
  */
-export class ReloadRetries {
-  private failedTries: number | undefined;
+export class RetryPacing {
+  private tries = 0;
+  private triesLeft = 0;
+  private waiting = false;
+  private wanted = false;
 
-  /** The network came back and a try was made. */
-  started(): void {
-    this.failedTries = 0;
+  /** The network came back: a try is wanted, and a few more after it while they fail. */
+  networkReturned(): 'tryNow' | 'later' {
+    this.triesLeft = TRIES_AFTER_RETURN;
+    return this.want();
   }
 
-  /** A page loaded without error: nothing more to retry. */
-  succeeded(): void {
-    this.failedTries = undefined;
+  /** The main frame failed: another try while a return's tries last, else nothing. */
+  failed(): 'tryNow' | 'later' | 'nothing' {
+    if (this.triesLeft === 0) return 'nothing';
+    this.triesLeft--;
+    return this.want();
   }
 
-  /** The try failed: the pause before the next one, or undefined when the series is over. */
-  failed(): number | undefined {
-    if (this.failedTries === undefined) return undefined;
-    const pause = RELOAD_RETRY_PAUSES_MS[this.failedTries];
-    this.failedTries = pause === undefined ? undefined : this.failedTries + 1;
-    return pause;
+  /** A try was made: the gap before the next one, in which none is made. */
+  tried(): number {
+    this.tries++;
+    this.waiting = true;
+    this.wanted = false;
+    return retryGap(this.tries);
+  }
+
+  /** The gap after the last try is over: whether a try was wanted meanwhile. */
+  gapOver(): boolean {
+    this.waiting = false;
+    const wanted = this.wanted;
+    this.wanted = false;
+    return wanted;
+  }
+
+  /** A page loaded (or a new web view came): nothing more to retry, and the next failure starts with short gaps. */
+  reset(): void {
+    this.tries = 0;
+    this.triesLeft = 0;
+    this.waiting = false;
+    this.wanted = false;
+  }
+
+  private want(): 'tryNow' | 'later' {
+    if (!this.waiting) return 'tryNow';
+    this.wanted = true;
+    return 'later';
   }
 }
 

@@ -6,9 +6,9 @@ import {
   afterErrorTap,
   afterNetworkReturn,
   afterRenderDeath,
-  ReloadRetries,
   renderDeathDescription,
   replacementAddress,
+  RetryPacing,
 } from './recovery-rules';
 
 /** What recovering reads of the screen and asks of it, handed in once when the screen is made. */
@@ -27,13 +27,15 @@ export interface RecoveryNeeds {
 
 /**
  * Recovery's one owner (the rules are recovery-rules.ts's): it keeps where the user last was, whether the live web
- * view ever showed a page, the retries of a failed page on the network's return (with bounded pauses after) or on a
- * tap of the error text, when a renderer last crashed, and a dead web view's replacement, which it has the live web
- * view build (put off while the app is in the background).
+ * view ever showed a page, the tries of a failed page on the network's return (a few more while they fail, never
+ * closer than the pacing's gaps, however often the network comes back) or on a tap of the error text, when a
+ * renderer last crashed, and a dead web view's replacement, which it has the live web view build (put off while the
+ * app is in the background).
  */
 export class WebViewRecovery {
-  private readonly retries = new ReloadRetries();
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly pacing = new RetryPacing();
+  /** Runs while the gap after the last try lasts. */
+  private gapTimer: ReturnType<typeof setTimeout> | undefined;
   /** The web view a page finished in without a main-frame error: a reload has a page to reload. */
   private shownPageIn: WebViewController | undefined;
   private lastCrashAt: number | undefined;
@@ -62,37 +64,33 @@ export class WebViewRecovery {
     if (this.live.is(controller) && isPlaceToKeep(url, this.startUrl)) this.address = url;
   }
 
-  /** A page of `controller` finished; one without an error ends the retries. */
+  /** A page of `controller` finished; one without an error ends the tries and starts their gaps over. */
   pageFinished(controller: WebViewController): void {
     if (this.needs.isErrorShown() || !this.live.is(controller)) return;
     this.shownPageIn = controller;
-    this.retries.succeeded();
-    this.cancelRetry();
+    this.resetTries();
   }
 
-  /** The main frame failed: the retry a network return started goes on after a pause, a bounded number of times. */
+  /** The main frame failed: the tries a network return started go on, a bounded number, each after its gap. */
   mainFrameFailed(): void {
-    const pause = this.retries.failed();
-    if (pause === undefined) return;
-    this.cancelRetry();
-    this.retryTimer = setTimeout(() => this.retry(), pause);
+    if (this.pacing.failed() === 'tryNow') this.tryNow();
   }
 
+  /** The network came back: the failed page is tried now, or when the gap after its last try ends. */
   networkReturned(): void {
     if (this.live.controller === undefined) return;
-    this.cancelRetry();
-    if (this.retry()) this.retries.started();
+    if (this.pacing.networkReturned() === 'tryNow') this.tryNow();
   }
 
-  /** A tap on the error text: the failed page again, or a new web view for a dead one. */
+  /** A tap on the error text: the failed page again at once (the user asked), or a new web view for a dead one. */
   errorTapped(): void {
     const next = afterErrorTap(this.needs.isErrorShown(), this.pageShown, this.live.controller !== undefined);
     if (next === 'nothing') return;
-    this.cancelRetry();
     if (next !== 'newWebView') {
-      this.retry();
+      this.tryNow();
       return;
     }
+    this.resetTries();
     this.replace(this.startUrl);
   }
 
@@ -107,8 +105,7 @@ export class WebViewRecovery {
     if (detail.didCrash) this.lastCrashAt = now;
     this.live.drop();
     if (!this.needs.isMounted()) return;
-    this.cancelRetry();
-    this.retries.succeeded();
+    this.resetTries();
     if (next === 'showError') {
       this.replacement = undefined;
       this.needs.showGaveUp(renderDeathDescription(detail));
@@ -131,7 +128,7 @@ export class WebViewRecovery {
   }
 
   stop(): void {
-    this.cancelRetry();
+    this.cancelGap();
   }
 
   private get pageShown(): boolean {
@@ -145,9 +142,18 @@ export class WebViewRecovery {
     if (this.needs.isInFront()) this.backInFront();
   }
 
+  /** A try at the failed page, and the gap after it when one was made (a tap's try starts a gap of its own). */
+  private tryNow(): void {
+    if (!this.retry()) return;
+    this.cancelGap();
+    this.gapTimer = setTimeout(() => {
+      this.gapTimer = undefined;
+      if (this.pacing.gapOver()) this.tryNow();
+    }, this.pacing.tried());
+  }
+
   /** One try at the failed page; whether one was made. */
   private retry(): boolean {
-    this.retryTimer = undefined;
     const controller = this.live.controller;
     if (!this.needs.isMounted() || controller === undefined) return false;
     const next = afterNetworkReturn(this.needs.isErrorShown(), this.pageShown);
@@ -157,8 +163,13 @@ export class WebViewRecovery {
     return next !== 'nothing';
   }
 
-  private cancelRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+  private resetTries(): void {
+    this.cancelGap();
+    this.pacing.reset();
+  }
+
+  private cancelGap(): void {
+    if (this.gapTimer !== undefined) clearTimeout(this.gapTimer);
+    this.gapTimer = undefined;
   }
 }

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import type { PermissionStatuses } from '../../../src/ports/permissions';
 import type { PageResource } from '../../../src/ports/web-view';
-import { RELOAD_RETRY_PAUSES_MS } from '../../../src/shell/recovery-rules';
+import { retryGap, TRIES_AFTER_RETURN } from '../../../src/shell/recovery-rules';
 import { settle } from '../../support/fake-platform';
 import { startedShell } from '../../support/core-shell';
 
@@ -193,7 +193,8 @@ describe('the network coming back, validated', () => {
     fake.networkAvailable();
     await settle();
     assert.equal(reloads(), 1);
-    for (const [i, pause] of RELOAD_RETRY_PAUSES_MS.entries()) {
+    for (let i = 0; i < TRIES_AFTER_RETURN; i++) {
+      const pause = retryGap(i + 1);
       events.pageStarted(ROUTE);
       events.resourceError(FAILURE);
       mock.timers.tick(pause - 1);
@@ -207,7 +208,7 @@ describe('the network coming back, validated', () => {
     events.resourceError(FAILURE);
     mock.timers.tick(60_000);
     await settle();
-    assert.equal(reloads(), RELOAD_RETRY_PAUSES_MS.length + 1, 'bounded');
+    assert.equal(reloads(), TRIES_AFTER_RETURN + 1, 'bounded');
 
     fake.networkAvailable();
     await settle();
@@ -215,7 +216,7 @@ describe('the network coming back, validated', () => {
     await events.pageFinished(ROUTE);
     mock.timers.tick(60_000);
     await settle();
-    assert.equal(reloads(), RELOAD_RETRY_PAUSES_MS.length + 2, 'a page that loads ends the series');
+    assert.equal(reloads(), TRIES_AFTER_RETURN + 2, 'a page that loads ends the series');
   });
 });
 

@@ -2,7 +2,7 @@
 // dying, and pages asking for windows the shell never opens.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
-import { RENDER_DEATH_WINDOW_MS } from '../../../src/shell/recovery-rules';
+import { RENDER_DEATH_WINDOW_MS, RETRY_GAPS_MS, retryGap, TRIES_AFTER_RETURN } from '../../../src/shell/recovery-rules';
 import { runApp } from '../../../src/main';
 import { FakePlatform, settle } from '../../support/fake-platform';
 import { PAGE_INJECTIONS, SETTINGS, WEB_VIEW_STEPS, startedShell } from '../../support/core-shell';
@@ -22,7 +22,7 @@ describe('the network coming back', () => {
   beforeEach(() => mock.timers.enable({ apis: ['setTimeout'] }));
   afterEach(() => mock.timers.reset());
 
-  it('reloads the failed page once per event while its error text is shown, and never without one', async () => {
+  it('reloads the failed page when it comes back while its error text is shown, and never without one', async () => {
     const { fake, events } = await withPageShown();
     fake.networkAvailable();
     events.resourceError({ ...FAILURE, url: 'https://nubara.example/mobile/img.png', isForMainFrame: false });
@@ -35,14 +35,15 @@ describe('the network coming back', () => {
     await settle();
     assert.deepEqual(fake.calls.only('web.reload', 'web.loadRequest'), ['web.loadRequest ' + START, 'web.reload']);
 
-    // The reload fails again: the error is back, and only the next event retries.
+    // The reload fails again: the error is back; another return within the gap waits for its end.
     events.pageStarted('https://nubara.example/mobile/pedidos');
     assert.match(fake.lastScreen, /^webview\+loadingBar$/);
     events.resourceError({ ...FAILURE, url: 'https://nubara.example/mobile/pedidos' });
     assert.match(fake.lastScreen, /errorText/);
+    fake.networkAvailable();
     await settle();
     assert.equal(fake.calls.only('web.reload').length, 1);
-    fake.networkAvailable();
+    mock.timers.tick(retryGap(1));
     await settle();
     assert.equal(fake.calls.only('web.reload').length, 2);
     assert.deepEqual(fake.uncaught, []);
@@ -67,6 +68,115 @@ describe('the network coming back', () => {
     assert.equal(fake.uncaught.length, 1);
     state.removed();
     assert.equal(fake.networkListeners.size, 0);
+  });
+});
+
+describe('a network that flaps', () => {
+  beforeEach(() => mock.timers.enable({ apis: ['setTimeout'] }));
+  afterEach(() => mock.timers.reset());
+
+  const STEP_MS = 50;
+
+  /**
+   * The failed page while the network comes back every `everyMs` for `forMs`, each try failing as the network goes
+   * again before the page came: the times (ms from the first return) at which it was tried.
+   */
+  async function flapping(shell: Awaited<ReturnType<typeof withPageShown>>, everyMs: number, forMs: number): Promise<number[]> {
+    const { fake, events } = shell;
+    const tries = () => fake.calls.only('web.reload').length;
+    const times: number[] = [];
+    for (let now = 0; now < forMs; now += STEP_MS) {
+      if (now % everyMs === 0) fake.networkAvailable();
+      await settle();
+      while (times.length < tries()) {
+        times.push(now);
+        events.pageStarted(ROUTE);
+        events.resourceError({ ...FAILURE, url: ROUTE });
+      }
+      mock.timers.tick(STEP_MS);
+    }
+    return times;
+  }
+
+  const ROUTE = 'https://nubara.example/mobile/pedidos';
+
+  /** The times of the tries when each wants one as soon as it may: the gaps in order, the last repeating. */
+  function paced(forMs: number): number[] {
+    const times = [0];
+    while (times.at(-1)! + retryGap(times.length) < forMs) times.push(times.at(-1)! + retryGap(times.length));
+    return times;
+  }
+
+  // However often it comes back (every 50 ms, every half second, every 3 s, every 40 s), the failed page is tried on
+  // the gaps' schedule and no more: 6 times in the first minute, 4 in each after.
+  for (const everyMs of [STEP_MS, 500, 3_000, 40_000]) {
+    it(`back every ${everyMs} ms for three minutes: tried a few times a minute, the gaps growing`, async () => {
+      const shell = await withPageShown();
+      shell.events.pageStarted(ROUTE);
+      shell.events.resourceError({ ...FAILURE, url: ROUTE });
+      const times = await flapping(shell, everyMs, 180_000);
+      const expected = everyMs <= RETRY_GAPS_MS.at(-1)! ? paced(180_000) : undefined;
+      if (expected !== undefined) assert.deepEqual(times, expected);
+      const perMinute = [0, 1, 2].map((minute) => times.filter((at) => at >= minute * 60_000 && at < (minute + 1) * 60_000).length);
+      assert.ok(perMinute.every((count) => count <= 6), `tries a minute: ${perMinute.join(', ')}`);
+      for (let i = 1; i < times.length; i++) assert.ok(times[i]! - times[i - 1]! >= retryGap(i), `gap ${i}: ${times.join(', ')}`);
+      assert.deepEqual(shell.fake.uncaught, []);
+    });
+  }
+
+  it('loads the page at the end of the gap once the network is back for good; a page that loads starts the gaps over', async () => {
+    const shell = await withPageShown();
+    const { fake, events } = shell;
+    events.pageStarted(ROUTE);
+    events.resourceError({ ...FAILURE, url: ROUTE });
+    const tries = await flapping(shell, 100, 60_000);
+    // Back for good: one more return comes inside the gap; the try at its end loads the page.
+    fake.networkAvailable();
+    await settle();
+    const before = fake.calls.only('web.reload').length;
+    assert.equal(before, tries.length, 'nothing inside the gap');
+    mock.timers.tick(RETRY_GAPS_MS.at(-1)!);
+    await settle();
+    assert.equal(fake.calls.only('web.reload').length, before + 1, 'tried at most the last gap after the one before');
+    events.pageStarted(ROUTE);
+    await events.pageFinished(ROUTE);
+    mock.timers.tick(120_000);
+    fake.networkAvailable();
+    await settle();
+    assert.equal(fake.calls.only('web.reload').length, before + 1, 'a loaded page is not retried');
+
+    // A new failure is tried at once on the next return, and the one after that only the first gap later.
+    events.pageStarted(ROUTE);
+    events.resourceError({ ...FAILURE, url: ROUTE });
+    fake.networkAvailable();
+    await settle();
+    assert.equal(fake.calls.only('web.reload').length, before + 2);
+    events.pageStarted(ROUTE);
+    events.resourceError({ ...FAILURE, url: ROUTE });
+    mock.timers.tick(retryGap(1));
+    await settle();
+    assert.equal(fake.calls.only('web.reload').length, before + 3);
+  });
+
+  it('a tap on the error text tries at once, inside a gap too', async () => {
+    const { fake, events, state } = await withPageShown();
+    events.pageStarted(ROUTE);
+    events.resourceError({ ...FAILURE, url: ROUTE });
+    fake.networkAvailable();
+    await settle();
+    events.pageStarted(ROUTE);
+    events.resourceError({ ...FAILURE, url: ROUTE });
+    state.errorTextTapped();
+    await settle();
+    assert.equal(fake.calls.only('web.reload').length, 2);
+  });
+
+  it(`tries by itself ${TRIES_AFTER_RETURN} times after a return, then waits for the next`, async () => {
+    const shell = await withPageShown();
+    shell.events.pageStarted(ROUTE);
+    shell.events.resourceError({ ...FAILURE, url: ROUTE });
+    const times = await flapping(shell, 10 * 60_000, 5 * 60_000);
+    assert.equal(times.length, 1 + TRIES_AFTER_RETURN);
   });
 });
 
