@@ -93,6 +93,10 @@ module.exports = (env) => {
   if (placeholders.length > 0) refuse(`A release build cannot ship the placeholders: ${placeholders.join('; ')}`);
 
   webpack.chainWebpack((config) => {
+    // NativeScript's virtual entry registers every file of the app folder by name, for XML pages to load by name;
+    // the shell builds its views in code, and that registration kept every export of every host file in the bundle.
+    const bundle = config.entry('bundle');
+    for (const entry of bundle.values()) if (entry.includes('virtual-entry-typescript')) bundle.delete(entry);
     // The host's tsconfig (decorators for @NativeClass, Android typings), not the root one of the Node build.
     config.module.rule('ts').use('ts-loader').tap((options) => ({ ...options, configFile: HOST_TSCONFIG }));
     if (config.plugins.has('ForkTsCheckerWebpackPlugin')) {
