@@ -19,8 +19,10 @@ import { DEFAULT_POSITION, launchPhone } from '../hosts/chromium/browser/launch'
 import { createPreviewPlatform } from '../hosts/chromium/platform';
 import { PreviewWebViewHost } from '../hosts/chromium/web-view/host';
 import { CPU_PARTS, cpuSpent, readChromiumCpu, rereadChromiumCpu, type ChromiumCpu } from './chromium-cpu';
+import { androidBundles } from './android-bundle';
 import { consoleFlood } from './flood';
-import { bareStart, previewStart } from './startup';
+import { bareStart, previewStart, startupSite } from './startup';
+import { SCRIPT_GPS, SCRIPT_PUENTE_VOZ } from '../src/bridges/scripts/index';
 
 const TEST_SITE = fileURLToPath(new URL('../test/support/site/', import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -30,7 +32,7 @@ const WARMUP = 4;
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
 /**
  * BENCH_ONLY=startup runs that row alone; BENCH_ONLY=flood the start-up row and the console flood's;
- * BENCH_ONLY=navigation the two navigation rows alone.
+ * BENCH_ONLY=navigation the two navigation rows alone; BENCH_ONLY=bundle the Android bundle's row alone.
  */
 const ONLY = process.env.BENCH_ONLY;
 /** Idle time before every timed run: what the last run set going (bridge injection, garbage) is over by then. */
@@ -53,14 +55,10 @@ const profile = async () => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
-}
-
 interface Side {
+  /** Timed from its call to its end, or, when `timesItself`, the number of milliseconds it resolves to. */
   run: () => Promise<unknown>;
+  timesItself?: boolean;
   /** Untimed, before the pause: e.g. a fresh page load. */
   prepare?: () => Promise<unknown>;
   /** The side's Chromium profile: each run's CPU is read too, untimed, right before it and as it ends. */
@@ -87,7 +85,9 @@ async function compare(subject: Side, baseline: Side, { rounds = ROUNDS, runs = 
     await side.prepare?.();
     await sleep(PAUSE_MS);
     const before = side.profile === undefined ? undefined : await readChromiumCpu(side.profile);
-    const time = await timed(side.run);
+    const started = performance.now();
+    const value = await side.run();
+    const time = side.timesItself && typeof value === 'number' ? value : performance.now() - started;
     return { time, cpu: before && cpuSpent(before, rereadChromiumCpu(before)) };
   };
   for (let round = 0; round < rounds; round++) {
@@ -142,17 +142,29 @@ const row = (what: string, result: Result, baseName: string, goal: number) =>
       `   spread ${spreadOf(result)}   goal <= ${goal}`,
   );
 
-// Start-up first, while no other browser of the bench runs. Each side keeps its profile from run to run, as a
-// developer's preview keeps its own.
-const previewProfile = await profile();
-const bareProfile = await profile();
-const startup = ONLY === 'navigation' ? undefined : await compare(
-  { run: previewStart(SMALL[0], previewProfile) },
-  { run: bareStart(executablePath, SMALL[0], bareProfile) },
-  { rounds: 1, runs: START_RUNS, warmup: 1 },
-);
+// The Android bundle first when asked for alone: two webpack builds, no browser.
+if (ONLY === 'bundle') {
+  await bundleRow();
+  await site.close();
+  process.exit(0);
+}
+
+// Start-up first, while no other browser of the bench runs. Each run of either side gets a fresh profile, as a
+// developer trying the preview for the first time, or opening Chromium on a new profile, has.
+let startup: Result | undefined;
+if (ONLY !== 'navigation') {
+  const startSite = await startupSite();
+  const preview = previewStart(startSite);
+  const bareChromium = bareStart(executablePath, startSite);
+  startup = await compare(
+    { ...preview, timesItself: true },
+    { ...bareChromium, timesItself: true },
+    { rounds: 1, runs: START_RUNS, warmup: 1 },
+  );
+  await Promise.all([preview.remove(), bareChromium.remove(), startSite.close()]);
+}
 console.log(`${startup ? `start-up: ${START_RUNS} alternating pairs after 1 warm-up pair; ` : ""}the other rows: ${ROUNDS} rounds of ${RUNS} pairs after ${WARMUP} warm-up pairs, ${PAUSE_MS} ms pause before each run, ${executablePath}`);
-if (startup) row('start-up to the start page shown', startup, 'bare launch and page load', 1.3);
+if (startup) row('start-up until the page is shown', startup, 'chromium --app until load', 1.5);
 
 // A page logging as fast as it can for 10 s: what the preview's node process holds meanwhile, and how soon after the
 // page stops the terminal has said everything it dropped.
@@ -254,9 +266,12 @@ const speech = await compare(
   { run: reach((wake) => (onBare = wake), 'void __benchCanal("hola")', bare.session) },
 );
 
-// Both bridges into a freshly finished page, against one empty evaluation in its own freshly finished page.
+// The shell's two injections into a freshly finished page, as it does them (the voice bridge, then the location
+// bridge, each awaited), against the same two scripts evaluated and awaited one after the other on a bare session
+// of the same web view's page, freshly finished too.
 const webViewHost = new PreviewWebViewHost({ executablePath, userDataDir: await profile(), headless: true, position: DEFAULT_POSITION });
 const webView = await webViewHost.createController();
+const bareSession = await webView.page.context().newCDPSession(webView.page);
 const freshPage = () => Promise.all([webView.page.waitForEvent('load'), webView.loadRequest(SMALL[0])]);
 const injection = await compare(
   {
@@ -266,11 +281,17 @@ const injection = await compare(
       await _inyectarGPS(webView);
     },
   },
-  { prepare: freshPage, run: () => webView.runJavaScript('') },
+  {
+    prepare: freshPage,
+    run: async () => {
+      await bareSession.send('Runtime.evaluate', { expression: SCRIPT_PUENTE_VOZ });
+      await bareSession.send('Runtime.evaluate', { expression: SCRIPT_GPS });
+    },
+  },
 );
 
 navigationRows();
-row('both bridges injected, fresh page each', injection, 'one empty evaluation', 2.1);
+row('both bridges injected, fresh page each', injection, 'both scripts, bare session', 1.1);
 row("page's speak to the engine's speak", speech, 'bare channel round trip', 1.1);
 // No row for "bare Chromium with the shell's interception": the preview intercepts no request.
 
@@ -278,3 +299,18 @@ platform.ui.quit();
 await Promise.all([platform.webViews.close(), bare.context.close(), webViewHost.close()]);
 await site.close();
 await Promise.all(profiles.map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 5 })));
+// Last, with every browser closed: two webpack builds at once.
+await bundleRow();
+
+/** The Android release bundle against a minimal web-view app's, both built now by the same configuration. */
+async function bundleRow(): Promise<void> {
+  const { shell, minimal } = await androidBundles(fileURLToPath(new URL('../', import.meta.url)));
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1).padStart(7)} KB`;
+  for (const kind of ['raw', 'gzip'] as const) {
+    console.log(
+      `${`Android release bundle, ${kind}`.padEnd(44)} ${kb(shell[kind])}   ${'minimal web-view app'.padEnd(26)} ${kb(minimal[kind])}   ratio ${(shell[kind] / minimal[kind]).toFixed(3)}   goal <= 1.04`,
+    );
+  }
+  const chunks = (size: typeof shell) => Object.entries(size.chunks).map(([chunk, bytes]) => `${chunk} ${(bytes / 1000).toFixed(1)}`).join(', ');
+  console.log(`${'  per chunk, raw KB'.padEnd(44)} shell: ${chunks(shell)}; minimal: ${chunks(minimal)}`);
+}
