@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     import('../platform'),
   ]);
 
-  const shot = (file: string) => platform.screen.shot(platform.webViews.pageOnScreen(), file);
+  const shot = (file: string) => platform.screen.shot(() => platform.webViews.pageOnScreen(), file);
   const session = new SessionEnd(print, options.screenshot, shot);
   let url = options.url;
   if (url === undefined) {

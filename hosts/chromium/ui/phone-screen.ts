@@ -4,7 +4,7 @@ import { listenForBackKeys } from './back-keys';
 import type { ShellEvent } from '../shell-events';
 import { layersView, Overlay, WORLD, type DrawnScreen } from './overlay';
 import { pageSession } from '../page/session';
-import { takePicture } from './pictures';
+import { takePicture, type PageOnScreen } from './pictures';
 import { ScreenNotes } from './notes';
 
 /**
@@ -63,9 +63,12 @@ export class PhoneScreen {
     return this.overlay.read();
   }
 
-  /** Writes what the phone shows, the layers included, as a PNG of the phone's size in CSS pixels. */
-  shot(page: Page | undefined, file: string): Promise<void> {
-    return takePicture(page, file, this.overlay.view, this.drawn);
+  /**
+   * Writes what the phone shows, the layers included, as a PNG of the phone's size in CSS pixels: of the page, or of
+   * the page on screen at each try (which a renderer death replaces).
+   */
+  shot(page: Page | undefined | PageOnScreen, file: string): Promise<void> {
+    return takePicture(typeof page === 'function' ? page : () => page, file, () => this.overlay.view, this.drawn);
   }
 
   /** No more notes: the timers go. */
