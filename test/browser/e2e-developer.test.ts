@@ -290,7 +290,7 @@ describe('stdin commands answer', () => {
     try {
       await run.shown();
       const help = await answer('help', 'help');
-      for (const { usage } of COMMANDS) assert.match(help, new RegExp(`^${usage.replace(/[<>.]/g, '\\$&')} `, 'm'));
+      for (const { usage } of COMMANDS) assert.match(help, new RegExp(`^${usage.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `, 'm'));
       // How to name any file.
       assert.match(help, /^files <path>… .*double quotes, as a JSON string/m);
       assert.equal((await answer('dame la hora', 'help')).split('\n')[0], 'unknown command "dame"; the commands are:');

@@ -55,6 +55,8 @@ interface Emulated {
   readonly headed: boolean;
   /** What the window's frame (a window manager's, or Chromium's own title bar) takes from its size. */
   frame?: { width: number; height: number };
+  /** The screen last applied: the launch and the host both emulate a new page, the second time changes nothing. */
+  applied?: ScreenSize;
 }
 
 /** Every page the phone is emulated on, so that a turn reaches each. */
@@ -108,6 +110,8 @@ export const emulatePhoneWindow = (context: BrowserContext, page: Page): Promise
 async function applyScreen(entry: Emulated): Promise<void> {
   const { cdp, page } = entry;
   const screen = currentScreen();
+  if (entry.applied?.width === screen.width && entry.applied.height === screen.height) return;
+  entry.applied = screen;
   if (entry.headed) {
     const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
     if (entry.frame === undefined) {
