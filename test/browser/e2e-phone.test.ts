@@ -4,7 +4,7 @@
 // first request on (frames and a renderer's replacement too); the device moving while a page watches.
 import assert from 'node:assert/strict';
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -136,7 +136,10 @@ describe('a swipe and the share rule', () => {
   });
 });
 
-/** A site of its own, to see what a server is sent: a page with another site's frame (localhost, its own process). */
+/**
+ * A site of its own, to see what a server is sent: a page with another site's frame (localhost, its own process),
+ * which holds a third site's frame (127.0.0.2, a server of its own).
+ */
 interface SeenSite {
   readonly origin: string;
   readonly requests: Array<{ url: string; userAgent: string; mobile: string | undefined; platform: string | undefined }>;
@@ -146,8 +149,9 @@ interface SeenSite {
 async function serveSeenSite(): Promise<SeenSite> {
   const requests: SeenSite['requests'] = [];
   const pantalla = await readFile(new URL('../support/site/pantalla.html', import.meta.url), 'utf8');
-  let port = 0;
-  const server: Server = createServer((request: IncomingMessage, response) => {
+  const ports: number[] = [];
+  const frame = (url: string) => pantalla.replace('<body>', `<body><iframe src="${url}"></iframe>`);
+  const handler = (request: IncomingMessage, response: ServerResponse) => {
     requests.push({
       url: request.url ?? '',
       userAgent: request.headers['user-agent'] ?? '',
@@ -155,12 +159,22 @@ async function serveSeenSite(): Promise<SeenSite> {
       platform: request.headers['sec-ch-ua-platform'] as string | undefined,
     });
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    if (request.url === '/marco') return response.end(pantalla);
-    response.end(pantalla.replace('<body>', `<body><iframe src="http://localhost:${port}/marco"></iframe>`));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
-  return { origin: `http://127.0.0.1:${port}`, requests, close: () => new Promise((resolve) => server.close(() => resolve())) };
+    if (request.url === '/marco') return response.end(frame(`http://127.0.0.2:${ports[1]}/interior`));
+    if (request.url === '/interior') return response.end(pantalla);
+    response.end(frame(`http://localhost:${ports[0]}/marco`));
+  };
+  const servers: Server[] = [];
+  for (const host of ['127.0.0.1', '127.0.0.2']) {
+    const server = createServer(handler);
+    await new Promise<void>((resolve) => server.listen(0, host, resolve));
+    servers.push(server);
+    ports.push((server.address() as AddressInfo).port);
+  }
+  return {
+    origin: `http://127.0.0.1:${ports[0]}`,
+    requests,
+    close: () => Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve())))).then(() => undefined),
+  };
 }
 
 /** What pantalla.html said of its phone (`cuando`: carga, marco, giro). */
@@ -198,12 +212,15 @@ describe('named phones', () => {
         const phone = { movil: true, plataforma: 'Android', modelo: device.model, version: '14.0.0', agente: ua };
         const portrait = { ancho: device.width, alto: device.height, pantallaAncho: device.width, pantallaAlto: device.height, densidad: device.deviceScaleFactor, orientacion: 'portrait-primary' };
         assert.deepEqual(phoneSaid(top), { cuando: 'carga', ...portrait, ...phone });
-        // The frame is another site's, in a process of its own: the same phone's web view (its screen is the
-        // desktop's: Chromium emulates a screen for the top frame only).
-        const { movil, plataforma, modelo, version, agente } = phoneSaid(frame)!;
-        assert.deepEqual({ movil, plataforma, modelo, version, agente }, phone);
-        // The server saw the phone from the very first request, the frame's too.
-        assert.equal(seen.requests[0]?.url, '/');
+        // The frames are other sites', each in a process of its own: the same phone's web view (their screen is
+        // the desktop's: Chromium emulates a screen for the top frame only).
+        const inner = await run.until((line) => phoneSaid(line)?.cuando === 'interior', `${device.name}: the frame's frame on its phone`);
+        for (const said of [frame, inner]) {
+          const { movil, plataforma, modelo, version, agente } = phoneSaid(said)!;
+          assert.deepEqual({ movil, plataforma, modelo, version, agente }, phone, String(phoneSaid(said)!.cuando));
+        }
+        // The servers saw the phone from the very first request, the frames' too.
+        assert.deepEqual(seen.requests.map((request) => request.url).slice(0, 3), ['/', '/marco', '/interior']);
         for (const request of seen.requests) assert.deepEqual([request.userAgent, request.mobile, request.platform], [ua, '?1', '"Android"'], request.url);
         run.child.stdin.write(`shot ${picture}\nquit\n`);
         assert.equal(await run.ended(), 0);
@@ -264,7 +281,7 @@ describe('named phones', () => {
         { ...phoneSaid(again) },
         { cuando: 'carga', ancho: device.height, alto: device.width, pantallaAncho: device.height, pantallaAlto: device.width, densidad: device.deviceScaleFactor, orientacion: 'landscape-primary', movil: true, plataforma: 'Android', modelo: device.model, version: '14.0.0', agente: ua },
       );
-      await until('the frame\'s request', () => seen.requests.length, (count) => count >= 2);
+      await until('the frames\' requests', () => seen.requests.length, (count) => count >= 3);
       for (const request of seen.requests) assert.equal(request.userAgent, ua, request.url);
       run.child.stdin.write('quit\n');
       assert.equal(await run.ended(), 0);

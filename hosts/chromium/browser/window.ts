@@ -70,6 +70,43 @@ const chromiumVersion = (cdp: CDPSession): Promise<string> =>
 /** Ids of the messages sent to frames' targets here, far above those the frame sessions number from 1. */
 let nextFrameMessage = 1_000_000_000;
 
+interface TargetEvent {
+  readonly method?: string;
+  readonly params?: { sessionId?: string; message?: string; targetInfo?: { type?: string } };
+}
+
+/**
+ * Another site's frame has its own target (page/targets.ts attaches it, and each frame inside it, held at its start
+ * until set up): the user agent goes to each as it attaches, in the same turn, so it comes before the frame is let
+ * run. A frame inside a frame is reached through its parent's session, one wrapped message per level.
+ */
+function overrideFrames(cdp: CDPSession, userAgent: object): void {
+  const sendThrough = (path: readonly string[], method: string, params: object) => {
+    let message = { id: nextFrameMessage++, method, params };
+    for (let level = path.length - 1; level >= 1; level--) {
+      message = { id: nextFrameMessage++, method: 'Target.sendMessageToTarget', params: { sessionId: path[level]!, message: JSON.stringify(message) } };
+    }
+    void cdp.send('Target.sendMessageToTarget', { sessionId: path[0]!, message: JSON.stringify(message) }).catch(() => undefined);
+  };
+  const heard = (path: readonly string[], event: TargetEvent) => {
+    const sessionId = event.params?.sessionId;
+    if (sessionId === undefined) return;
+    if (event.method === 'Target.attachedToTarget' && event.params?.targetInfo?.type === 'iframe') {
+      sendThrough([...path, sessionId], 'Emulation.setUserAgentOverride', userAgent);
+    } else if (event.method === 'Target.receivedMessageFromTarget' && event.params?.message?.includes('"Target.')) {
+      let inner: TargetEvent;
+      try {
+        inner = JSON.parse(event.params.message) as TargetEvent;
+      } catch {
+        return;
+      }
+      heard([...path, sessionId], inner);
+    }
+  };
+  cdp.on('Target.attachedToTarget', (params) => heard([], { method: 'Target.attachedToTarget', params }));
+  cdp.on('Target.receivedMessageFromTarget', (params) => heard([], { method: 'Target.receivedMessageFromTarget', params }));
+}
+
 /**
  * Makes the page the phone: its screen size, density and orientation, touch, and the user agent and client hints
  * of the phone's web view, from the page's next request on (another site's frame in a process of its own gets them
@@ -89,13 +126,7 @@ export async function emulatePhone(context: BrowserContext, page: Page, headed: 
       userAgent: userAgentOf(device, full),
       userAgentMetadata: userAgentMetadata(device, full),
     }));
-    // Another site's frame has its own target (page/targets.ts attaches it, held at its start until set up): the
-    // override goes to it in the same turn, so it comes before the frame is let run.
-    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-      if (targetInfo?.type !== 'iframe') return;
-      const message = JSON.stringify({ id: nextFrameMessage++, method: 'Emulation.setUserAgentOverride', params: userAgent });
-      void cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => undefined);
-    });
+    overrideFrames(cdp, userAgent);
     await cdp.send('Emulation.setUserAgentOverride', userAgent);
     // The mouse is a finger, as in the developer tools' device mode: a press is a touch and a drag scrolls, and
     // nothing hovers, so Chromium shows no link address at the window's bottom edge (the phone has no such bubble).
