@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../../src/config';
 import { SCRIPT_DOWNLOAD } from '../../src/bridges/scripts/index';
+import { MAX_WAITING_DOWNLOADS } from '../../src/bridges/downloads';
 import { useChromium, type BridgePage } from '../support/chromium-page';
 import { until } from '../support/until';
 
@@ -178,17 +179,35 @@ describe('the download script', () => {
     assert.equal((await page.messages()).length, 2);
   });
 
-  it('a second download takes the place of the first, which sends nothing more', async () => {
+  it('files started at once go one after the other, in their order, each read at its click', async () => {
     const page = await downloadPage();
     await page.bp.page.evaluate(`window.__hold = true;
-      for (const [name, text] of [['uno.txt', 'uno'], ['dos.txt', 'dos']]) {
+      for (const [name, text] of [['uno.txt', 'uno'], ['dos.txt', 'dos'], ['tres.txt', 'tres']]) {
         const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob([text])); a.download = name; a.click(); URL.revokeObjectURL(a.href);
       }`);
-    const [start] = await untilMessage(page, 'the second start', (all) => all.length === 1);
-    assert.deepEqual([start!.id, start!.name], [2, 'dos.txt']);
-    await page.bp.page.evaluate(`window.__hold = false; window.__answer({ id: 1, next: 0 }); window.__answer({ id: 2, next: 0 })`);
-    const all = await untilMessage(page, 'the end', (messages) => messages.some((m) => m.op === 'end'));
-    assert.deepEqual(all.map((m) => [m.op, m.id]), [['start', 2], ['chunk', 2], ['end', 2]]);
+    const [start] = await untilMessage(page, 'the first start', (all) => all.length === 1);
+    assert.deepEqual([start!.id, start!.name], [1, 'uno.txt']);
+    // The others wait their turn, however long the first takes.
+    await settlePage(page.bp);
+    assert.equal((await page.messages()).length, 1);
+    await page.bp.page.evaluate(`window.__hold = false; window.__answer({ id: 1, next: 0 })`);
+    const all = await untilMessage(page, 'the third end', (messages) => messages.some((m) => m.op === 'end' && m.id === 3));
+    assert.deepEqual(all.map((m) => [m.op, m.id]), [['start', 1], ['chunk', 1], ['end', 1], ['start', 2], ['chunk', 2], ['end', 2], ['start', 3], ['chunk', 3], ['end', 3]]);
+    assert.deepEqual([1, 2, 3].map((id) => bytesOf(all, id)), ['uno', 'dos', 'tres']);
+  });
+
+  it('a file the shell refuses lets the next one go; one beyond the files that may wait is announced as refused', async () => {
+    const page = await downloadPage();
+    await page.bp.page.evaluate(`window.__hold = true;
+      for (let i = 0; i < ${MAX_WAITING_DOWNLOADS + 1}; i++) {
+        const a = document.createElement('a'); a.href = 'data:,' + i; a.download = 'f' + i + '.txt'; a.click();
+      }`);
+    const messages = await untilMessage(page, 'the one beyond announced', (all) => all.some((m) => m.op === 'busy'));
+    assert.deepEqual(messages.filter((m) => m.op === 'busy').map((m) => [m.id, m.name, m.url]), [[MAX_WAITING_DOWNLOADS + 1, `f${MAX_WAITING_DOWNLOADS}.txt`, 'data:']]);
+    await untilMessage(page, 'the first start', (all) => all.some((m) => m.op === 'start'));
+    await page.bp.page.evaluate(`window.__answer({ id: 1, error: 'refused' })`);
+    await untilMessage(page, 'the second start', (all) => all.filter((m) => m.op === 'start').length === 2);
+    assert.deepEqual((await page.messages()).filter((m) => m.op === 'start').map((m) => m.name), ['f0.txt', 'f1.txt']);
   });
 
   it('leaves server links, links the page cancelled, and pages without the channel alone', async () => {

@@ -59,22 +59,22 @@ describe('downloads in the preview', () => {
       await tap(ROW(4), isLog(/^Download refused: enorme\.bin is 50 MB, more than the 50 MB a download may have$/), 'the oversized blob refused');
       await tap(ROW(5), isDownload('secreto.txt'), 'the ../ and control name saved cleaned');
       await tap(ROW(6), isDownload('dos.txt'), 'the second of two at once saved');
+      assert.ok(run.lines.some(isDownload('uno.txt')), 'and the first before it');
       await tap(FRAME, isLog(/^Download refused: started by a frame of http:\/\/127\.0\.0\.1:\d+, not the start site's main page$/), "the other origin's frame refused");
       // The same ticket again: the name is taken, so it gets a number.
       await tap(ROW(1), isDownload('ticket (1).txt'), 'a taken name numbered');
 
       const files = Object.fromEntries(
-        await Promise.all((await readdir(downloads)).filter((name) => name !== '.incoming').map(async (name) => [name, await readFile(join(downloads, name))])),
+        await Promise.all((await readdir(downloads)).map(async (name) => [name, await readFile(join(downloads, name))])),
       );
-      assert.deepEqual(Object.keys(files).sort(), ['dibujo.png', 'dos.txt', 'hola.txt', 'recibo nº 7.pdf', 'secreto.txt', 'ticket (1).txt', 'ticket.txt']);
+      assert.deepEqual(Object.keys(files).sort(), ['dibujo.png', 'dos.txt', 'hola.txt', 'recibo nº 7.pdf', 'secreto.txt', 'ticket (1).txt', 'ticket.txt', 'uno.txt']);
       assert.equal(files['recibo nº 7.pdf'].toString(), '%PDF-1.7 recibo');
       assert.equal(files['ticket.txt'].toString(), 'Ticket 42: fila 7');
       assert.equal(files['hola.txt'].toString(), 'hola mundo');
       assert.equal(files['secreto.txt'].toString(), 'secreto');
       assert.equal(files['dibujo.png'].subarray(1, 4).toString(), 'PNG');
-      assert.deepEqual(await readdir(join(downloads, '.incoming')), []);
-      // Nothing of the refused ones, nor of the first of two, reached the folder or the events.
-      assert.ok(!run.lines.some((line) => line.type === 'download' && /enorme|uno/.test(String(line.name))));
+      // Nothing of the refused ones reached the folder or the events.
+      assert.ok(!run.lines.some((line) => line.type === 'download' && /enorme/.test(String(line.name))));
       assert.ok(!run.lines.some((line) => line.type === 'uncaught'), JSON.stringify(run.lines.filter((line) => line.type === 'uncaught')));
     } finally {
       run.child.kill();

@@ -5,7 +5,7 @@ import { endedLine, serverDownloadLimit } from '../../../src/host';
 import type { ServerDownloadHandler } from '../../../src/ports/downloads';
 import type { PreviewDownloadStore } from '../download-store';
 import type { DocumentRequests } from '../page/document-requests';
-import type { TargetSession } from '../page/targets';
+import { pageTarget, type TargetSession } from '../page/targets';
 import type { EventSink } from '../shell-events';
 
 /** How long a server download may go without a byte before it is given up (as the download script waits for the shell). */
@@ -21,6 +21,8 @@ interface Response {
 interface Download {
   /** The core's name and type once it said to save it; undefined while it decides, or for a refused one. */
   saving: { name: string; type: string } | undefined;
+  /** Its end is being handled (Chromium may tell it on two sessions). */
+  ending: boolean;
   /** Cancelled by the shell (refused, too large, the page left, stalled, quit): its file goes when Chromium stops. */
   cancelled: boolean;
   /** Why it ended before the core named it (the page left, it stalled, quit): said once the name is known. */
@@ -49,6 +51,8 @@ export class ServerDownloads {
   private readonly downloads = new Map<string, Download>();
   private mainFrameId = '';
   private incoming = '';
+  /** Chromium's working folder, made before any session is told of it. */
+  private readonly working: Promise<string>;
 
   constructor(
     private readonly cdp: CDPSession,
@@ -56,7 +60,9 @@ export class ServerDownloads {
     private readonly handler: () => ServerDownloadHandler | undefined,
     private readonly store: PreviewDownloadStore,
     private readonly report: EventSink,
-  ) {}
+  ) {
+    this.working = store.working();
+  }
 
   async attach(): Promise<void> {
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
@@ -75,16 +81,26 @@ export class ServerDownloads {
       this.documentRequests.set(url, request);
       if (this.documentRequests.size > 20) this.documentRequests.delete(this.documentRequests.keys().next().value!);
     });
-    this.cdp.on('Browser.downloadWillBegin', (event) => this.began(event));
-    this.cdp.on('Browser.downloadProgress', (event) => void this.progressed(event).catch((error: unknown) => this.failed(event.guid, error)));
-    this.incoming = await this.store.working();
-    await this.cdp.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.incoming, eventsEnabled: true });
+    await this.listen(pageTarget(this.cdp));
+  }
+
+  /**
+   * Hears the downloads of one target's frames. Chromium tells a download to the session of the frame's own target
+   * (and the browser's), so another site's frame, in a process and target of its own, is heard on its own session.
+   */
+  private async listen(target: TargetSession): Promise<void> {
+    this.incoming = await this.working;
+    target.on('Browser.downloadWillBegin', (event) => this.began(event));
+    target.on('Browser.downloadProgress', (event) => void this.progressed(event).catch((error: unknown) => this.failed(event.guid, error)));
+    await target.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.incoming, eventsEnabled: true });
   }
 
   /** Tracks the frames of one target of the page (the page's own, or another site's frame's), with their addresses. */
   async watch(target: TargetSession): Promise<void> {
+    if (!target.isPage) await this.listen(target);
     target.on('Page.frameNavigated', ({ frame }) => void this.frames.set(frame.id, frame.url));
-    target.on('Page.frameDetached', ({ frameId }) => void this.frames.delete(frameId));
+    // A frame that moves to another site's process is "detached" from this target as it swaps: it lives on in its own.
+    target.on('Page.frameDetached', ({ frameId, reason }) => void (reason !== 'swap' && this.frames.delete(frameId)));
     const { frameTree } = await target.send('Page.getFrameTree');
     const walk = (tree: { frame: { id: string; url: string }; childFrames?: unknown[] }): void => {
       if (!this.frames.has(tree.frame.id)) this.frames.set(tree.frame.id, tree.frame.url);
@@ -96,8 +112,9 @@ export class ServerDownloads {
   private began(event: { frameId: string; guid: string; url: string; suggestedFilename: string }): void {
     // The frame as it was when the download began: it may navigate while the answer is read.
     const frameUrl = this.frames.get(event.frameId);
-    if (frameUrl === undefined) return;
-    const download: Download = { saving: undefined, cancelled: false, endedWhy: undefined, received: 0, timer: undefined, decided: Promise.resolve() };
+    // Another page's, or one heard already on another of this page's sessions.
+    if (frameUrl === undefined || this.downloads.has(event.guid)) return;
+    const download: Download = { saving: undefined, ending: false, cancelled: false, endedWhy: undefined, received: 0, timer: undefined, decided: Promise.resolve() };
     this.downloads.set(event.guid, download);
     this.waitForBytes(event.guid, download);
     download.decided = this.decide(event, frameUrl, download).catch((error: unknown) => this.failed(event.guid, error));
@@ -162,13 +179,14 @@ export class ServerDownloads {
 
   private async progressed({ guid, state, receivedBytes, totalBytes }: { guid: string; state: string; receivedBytes: number; totalBytes: number }): Promise<void> {
     const download = this.downloads.get(guid);
-    if (download === undefined) return;
+    if (download === undefined || download.ending) return;
     if (state === 'inProgress') {
       if (receivedBytes > download.received) this.waitForBytes(guid, download);
       download.received = receivedBytes;
       this.checkSize(guid, download, Math.max(receivedBytes, totalBytes));
       return;
     }
+    download.ending = true;
     clearTimeout(download.timer);
     await download.decided;
     this.downloads.delete(guid);

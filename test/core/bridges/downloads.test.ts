@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../../../src/config';
-import { MAX_DOWNLOAD_MESSAGE } from '../../../src/bridges/downloads';
+import { MAX_DOWNLOAD_MESSAGE, MAX_WAITING_DOWNLOADS, serverDownloadLimit } from '../../../src/bridges/downloads';
 import { settle } from '../../support/fake-platform';
 import { startedShell } from '../../support/core-shell';
 
@@ -227,4 +227,22 @@ describe('a server download', () => {
       if (line) assert.match(lines[0]!, line);
     });
   }
+
+  it("says a file the page's queue had no room for, from the start site's main frame only, and writes nothing", async () => {
+    const { post, answers, settled, lines, store } = await downloadChannel();
+    post({ op: 'busy', id: 7, name: 'lleno.txt', url: 'data:' });
+    post({ op: 'busy', id: 8, name: 'ajeno.txt', url: 'data:' }, 'https://otro.example');
+    post({ op: 'busy', id: 9, name: 'marco.txt', url: 'data:' }, START, false);
+    post({ op: 'busy', id: 10, name: 5, url: 'data:' });
+    await settled();
+    assert.deepEqual(lines(), [`ui.debugLog Download refused: lleno.txt: the page started more than ${MAX_WAITING_DOWNLOADS} downloads at once`]);
+    assert.deepEqual([answers, store()], [[], []]);
+  });
+});
+
+describe("a server's download and the limit", () => {
+  it('is over it only past the bytes a download may have', () => {
+    assert.equal(serverDownloadLimit('a.bin', MAX_DOWNLOAD_BYTES), undefined);
+    assert.equal(serverDownloadLimit('a.bin', MAX_DOWNLOAD_BYTES + 1), 'Download refused: a.bin is 50 MB, more than the 50 MB a download may have');
+  });
 });
