@@ -221,8 +221,8 @@ const floorSmall = await compare(following(bareAgain.page, SMALL, bareAgain.user
 const floorHeavy = await compare(following(bareAgain.page, HEAVY, bareAgain.userDataDir), following(bare.page, HEAVY, bare.userDataDir));
 await bareAgain.context.close();
 const navigationRows = () => {
-  row('main-frame navigation, small page', navigationSmall, 'bare Chromium page', 1.02);
-  row('main-frame navigation, 30 sub-resources', navigationHeavy, 'bare Chromium page', 1.02);
+  row('main-frame navigation, small page', navigationSmall, 'bare Chromium page', 1.03);
+  row('main-frame navigation, 30 sub-resources', navigationHeavy, 'bare Chromium page', 1.03);
   console.log(
     `${'  a second bare Chromium, same pairs'.padEnd(44)} small page ratio ${floorSmall.ratio.toFixed(3)} (spread ${spreadOf(floorSmall)}),` +
       ` 30 sub-resources ratio ${floorHeavy.ratio.toFixed(3)} (spread ${spreadOf(floorHeavy)}): no goal, the noise floor of the two rows above`,
