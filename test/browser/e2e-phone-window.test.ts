@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import { browserProcess, XDisplay } from '../../hosts/chromium/browser/x-display';
 import { deviceNamed } from '../../hosts/chromium/browser/devices';
 import { withDisplay } from '../support/headed';
-import { readPng } from '../support/png';
+import { countNear, readPng } from '../support/png';
 import { usePreviewFixtures } from '../support/preview-fixtures';
 import { preview, type Line } from '../support/preview-process';
 import { until } from '../support/until';
@@ -68,5 +68,29 @@ withDisplay(import.meta.url, () => {
         run.child.kill();
       }
     });
+
+    it('the shell\'s layers turn with the screen: the error text\'s backdrop covers the whole of it, its text in the middle', async () => {
+      const dir = await folder();
+      const args = ['--json', '--speech=record', '--external=record', '--profile', join(dir, 'perfil'), '--downloads', join(dir, 'bajadas')];
+      const run = preview([...args, '--device', 'galaxy-s24', '--offline', '--url', site('/prueba/pantalla.html')]);
+      const picture = join(dir, 'error.png');
+      try {
+        await run.until((line) => line.type === 'screen' && line.error !== null, 'the error text');
+        run.child.stdin.write(`rotate\nshot ${picture}\nquit\n`);
+        assert.equal(await run.ended(), 0, run.stderr());
+        assertCoveredByTheErrorText(readPng(await readFile(picture)), 780, 360);
+      } finally {
+        run.child.kill();
+      }
+    });
   });
 });
+
+/** The picture is the error text on its black backdrop, edge to edge: black corners, white text about the middle. */
+function assertCoveredByTheErrorText(picture: ReturnType<typeof readPng>, width: number, height: number): void {
+  assert.deepEqual([picture.width, picture.height], [width, height]);
+  for (const [x, y] of [[2, 2], [width - 3, 2], [2, height - 3], [width - 3, height - 3]] as const) {
+    assert.deepEqual(picture.at(x, y), [0, 0, 0], `the backdrop at ${x},${y}`);
+  }
+  assert.ok(countNear(picture, width / 2, height / 2, 100, [255, 255, 255], 60) > 20, 'the text about the middle');
+}

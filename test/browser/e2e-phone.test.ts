@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEVICES, deviceNamed, userAgentOf } from '../../hosts/chromium/browser/devices';
-import { readPng } from '../support/png';
+import { countNear, readPng } from '../support/png';
 import { usePreviewFixtures } from '../support/preview-fixtures';
 import { preview, QUIET, type Line } from '../support/preview-process';
 import { until } from '../support/until';
@@ -259,6 +259,23 @@ describe('named phones', () => {
       }
       run.child.stdin.write('quit\n');
       assert.equal(await run.ended(), 0);
+    } finally {
+      run.child.kill();
+    }
+  });
+
+  it('headless, the picture of a turned screen has the shell\'s layers over all of it: the error text on its backdrop', async () => {
+    const dir = await folder();
+    const picture = join(dir, 'error.png');
+    const run = preview([...QUIET, '--profile', join(dir, 'perfil'), '--downloads', join(dir, 'bajadas'), '--device', 'galaxy-s24', '--offline', '--url', `${seen.origin}/`]);
+    try {
+      await run.until((line) => line.type === 'screen' && line.error !== null, 'the error text');
+      run.child.stdin.write(`rotate\nshot ${picture}\nquit\n`);
+      assert.equal(await run.ended(), 0, run.stderr());
+      const png = readPng(await readFile(picture));
+      assert.deepEqual([png.width, png.height], [780, 360]);
+      for (const [x, y] of [[2, 2], [777, 2], [2, 357], [777, 357]] as const) assert.deepEqual(png.at(x, y), [0, 0, 0], `the backdrop at ${x},${y}`);
+      assert.ok(countNear(png, 390, 180, 100, [255, 255, 255], 60) > 20, 'the text about the middle');
     } finally {
       run.child.kill();
     }
