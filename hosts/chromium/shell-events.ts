@@ -27,6 +27,8 @@ export type ShellEvent =
   | { type: 'fileChooser'; accept: string[]; multiple: boolean; capture: boolean }
   /** A stdin command that could not be done, and why; nothing changed. */
   | { type: 'refused'; command: string; reason: string }
+  /** A file under the --watch folder changed (`more`: how many others with it): the page on screen loads again. */
+  | { type: 'watch'; file: string; more: number; url: string }
   | { type: 'log'; message: string }
   | { type: 'uncaught'; message: string }
   | { type: 'close' };
@@ -93,6 +95,8 @@ export function describeEvent(event: ShellEvent): string {
       return line`file chooser: accept ${event.accept.length > 0 ? event.accept.join(',') : 'any'}${event.multiple ? ', multiple' : ''}${event.capture ? ', camera' : ''}; answer with "files <path>…" or "files"`;
     case 'refused':
       return line`refused: ${event.command}: ${event.reason}`;
+    case 'watch':
+      return line`watch: ${event.file}${event.more > 0 ? ` and ${event.more} more` : ''} changed, loading ${event.url} again`;
     case 'log':
       return line`log: ${event.message}`;
     case 'uncaught':

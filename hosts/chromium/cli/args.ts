@@ -26,6 +26,8 @@ export interface PreviewOptions {
   screenshot: string | undefined;
   /** The downloads folder, from where the user ran the preview; the default one in the cache when absent. */
   downloads: string | undefined;
+  /** The folder whose changes reload the page (`--watch`), from where the user ran the preview. */
+  watch: string | undefined;
   help: boolean;
 }
 
@@ -35,7 +37,7 @@ export const START_URL_VARIABLE = 'URL_INICIAL';
 export const USAGE = `usage: npm start -- [--url <address>] [--open <link>] [--headless] [--json] [--speech=espeak|record]
        [--external=open|record] [--deny-permissions] [--position <lat>,<lon>[,<accuracy>]] [--profile <dir>]
        [--device ${DEVICES.map((device) => device.name).join('|')}]
-       [--offline] [--screenshot <file.png>] [--downloads <dir>] [--help]
+       [--offline] [--screenshot <file.png>] [--downloads <dir>] [--watch <dir>] [--help]
 environment: ${START_URL_VARIABLE}=<address> is the start address when --url is not given
 stdin, one command a line:
 ${COMMAND_HELP.map((line) => `  ${line}`).join('\n')}`;
@@ -131,6 +133,7 @@ export function parseArgs(
         offline: { type: 'boolean' },
         screenshot: { type: 'string' },
         downloads: { type: 'string' },
+        watch: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -139,6 +142,7 @@ export function parseArgs(
   }
   if (values.profile === '') throw new UsageError('--profile needs a folder');
   if (values.downloads !== undefined && values.downloads.trim() === '') throw new UsageError('--downloads needs a folder');
+  if (values.watch !== undefined && values.watch.trim() === '') throw new UsageError('--watch needs a folder');
   if (values.screenshot !== undefined && !/\.png$/i.test(values.screenshot)) {
     throw new UsageError(`--screenshot wants a .png file name, got "${values.screenshot}"`);
   }
@@ -157,6 +161,7 @@ export function parseArgs(
     offline: values.offline ?? false,
     screenshot: values.screenshot,
     downloads: values.downloads === undefined ? undefined : fromUser(values.downloads),
+    watch: values.watch === undefined ? undefined : fromUser(values.watch),
     help: values.help ?? false,
   };
 }

@@ -1,9 +1,11 @@
 // The desktop preview: the shell's core on Chromium, against the demo site or any start address.
 import { printingSink } from '../shell-events';
-import { DEFAULT_POSITION, launchPhone } from '../browser/launch';
+import { DEFAULT_POSITION, DEFAULT_PROFILE_DIR, launchPhone } from '../browser/launch';
+import { DEFAULT_DOWNLOADS_DIR } from '../download-store';
 import { EXIT_WAIT_MS, SessionEnd } from './session-end';
 import { checkStart } from './start-checks';
 import { listenToStdin } from './stdin-wiring';
+import { watchFolder } from './watch';
 import { usePhone } from '../browser/window';
 
 async function main(): Promise<void> {
@@ -79,6 +81,18 @@ async function main(): Promise<void> {
   session.report({ type: 'start', url });
   runApp(platform, { URL_INICIAL: url, DEPURACION_WEB: true });
   listenToStdin(platform, session.report, shot, session.end);
+  if (options.watch !== undefined) {
+    // The developer's site served from this folder: a saved file shows at once, as `reload` would show it.
+    watchFolder(options.watch, {
+      onScreen: () => {
+        const webView = platform.webViews.created.at(-1);
+        return webView === undefined || webView.dropped ? undefined : { url: webView.page.url(), reload: () => webView.reload() };
+      },
+      report: session.report,
+      onError: (error) => platform.ui.reportUncaught(error),
+      own: [options.profile ?? DEFAULT_PROFILE_DIR, options.downloads ?? DEFAULT_DOWNLOADS_DIR],
+    });
+  }
 }
 
 await main();

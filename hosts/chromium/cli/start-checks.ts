@@ -3,6 +3,7 @@ import { chromiumMissing, findChromium } from '../browser/chromium';
 import { onPath } from '../executables';
 import { DEFAULT_PROFILE_DIR } from '../browser/launch';
 import { pictureProblem } from '../ui/pictures';
+import { watchProblem } from './watch';
 import { profileProblem } from '../browser/profile';
 import { DEFAULT_DOWNLOADS_DIR, downloadsProblem } from '../download-store';
 
@@ -14,7 +15,7 @@ export interface CheckedStart {
 
 /**
  * Reads the command line and checks what a start needs before anything starts: a usage fault, `--help`, a missing
- * Chromium, a picture that cannot be written, a downloads folder or a profile that cannot be used each end the process with their line.
+ * Chromium, a picture that cannot be written, a folder to watch that is none, a downloads folder or a profile that cannot be used each end the process with their line.
  */
 export function checkStart(argv: readonly string[]): CheckedStart {
   let options;
@@ -37,6 +38,12 @@ export function checkStart(argv: readonly string[]): CheckedStart {
   const unwritable = options.screenshot === undefined ? undefined : pictureProblem(options.screenshot);
   if (unwritable) {
     process.stderr.write(`--screenshot: ${unwritable}\n`);
+    process.exit(2);
+  }
+
+  const unwatchable = options.watch === undefined ? undefined : watchProblem(options.watch);
+  if (unwatchable) {
+    process.stderr.write(`${unwatchable}\n`);
     process.exit(2);
   }
 

@@ -19,6 +19,7 @@ const DEFAULTS: PreviewOptions = {
   offline: false,
   screenshot: undefined,
   downloads: undefined,
+  watch: undefined,
   help: false,
 };
 
@@ -48,6 +49,7 @@ describe('parseArgs: what the flags give', () => {
     // A folder the user names is theirs, from where they ran the preview.
     { args: ['--downloads', '/tmp/bajadas'], gives: { downloads: '/tmp/bajadas' } },
     { args: ['--downloads=bajadas'], gives: { downloads: `${process.env.INIT_CWD ?? process.cwd()}/bajadas` } },
+    { args: ['--watch', 'sitio'], gives: { watch: `${process.env.INIT_CWD ?? process.cwd()}/sitio` } },
     { args: ['-h'], gives: { help: true } },
     { args: ['--help'], gives: { help: true } },
   ];
@@ -76,6 +78,7 @@ describe('parseArgs: a mistake is a UsageError that says what is wrong', () => {
     { args: [], env: { URL_INICIAL: 'mi-sitio.example' }, says: 'URL_INICIAL: "mi-sitio.example" is not an absolute address (e.g. https://nubara.example/mobile/)' },
     { args: ['--headless'], env: { URL_INICIAL: 'ftp://mi-sitio.example/' }, says: 'URL_INICIAL: "ftp://mi-sitio.example/" is not an http or https address' },
     { args: ['--downloads', ' '], says: '--downloads needs a folder' },
+    { args: ['--watch', ''], says: '--watch needs a folder' },
     { args: ['--url'], says: /'--url <value>' argument missing/ },
     { args: ['--speech=loud'], says: '--speech is espeak or record, got "loud"' },
     { args: ['--external', 'maybe'], says: '--external is open or record, got "maybe"' },
