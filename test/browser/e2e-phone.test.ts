@@ -49,7 +49,9 @@ describe('a script piped in at start', () => {
       );
       const sent = site('/prueba/enviado.html?nombre=Ana+Mar%C3%AD&ciudad=Bogot%C3%A1');
       await run.until((line) => line.type === 'page' && line.op === 'started' && line.url === sent, 'the form sent with what was typed');
-      run.child.stdin.write('quit\n');
+      await run.shown(run.lines.findIndex((line) => line.type === 'page' && line.url === sent));
+      // The next document has no field with the focus: the keyboard is not up.
+      run.child.stdin.write('type otra vez\nquit\n');
       assert.equal(await run.ended(), 0, run.stderr());
       const answers = run.lines.filter((line) => line.type === 'command' || line.type === 'refused');
       assert.deepEqual(answers, [
@@ -63,6 +65,7 @@ describe('a script piped in at start', () => {
         { type: 'command', command: 'swipe', message: 'swiped from 200,800 to 200,200' },
         { type: 'command', command: 'shot', message: `wrote ${picture}` },
         { type: 'command', command: 'key', message: 'pressed Enter in input "ciudad"' },
+        { type: 'refused', command: 'type', reason: 'no field has the focus (tap one first, as on the phone)' },
         { type: 'command', command: 'quit', message: 'removes the screen and leaves' },
       ]);
       const heard = run.lines.filter((line) => line.type === 'console' && line.from === 'page').map((line) => String(line.text));

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { pageSession } from '../page/session';
 import { PHONE } from '../browser/window';
 
@@ -32,11 +32,24 @@ const FOCUSED = `(() => {
   return kind + (name ? ' ' + JSON.stringify(String(name).slice(0, 60)) : '');
 })()`;
 
-async function focusedField(cdp: Awaited<ReturnType<typeof pageSession>>): Promise<string | null> {
+/** Per page session, the input's world in the top document it was made in (one world a document, not one a command). */
+const worlds = new WeakMap<CDPSession, { frameId: string; contextId: number }>();
+
+async function focusedField(cdp: CDPSession): Promise<string | null> {
   const { frameTree } = await cdp.send('Page.getFrameTree');
-  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'nubara-input' });
-  const { result } = await cdp.send('Runtime.evaluate', { expression: FOCUSED, contextId: executionContextId, returnByValue: true });
-  return typeof result.value === 'string' ? result.value : null;
+  const frameId: string = frameTree.frame.id;
+  const evaluate = async (contextId: number) =>
+    (await cdp.send('Runtime.evaluate', { expression: FOCUSED, contextId, returnByValue: true })).result.value as unknown;
+  const known = worlds.get(cdp);
+  if (known?.frameId === frameId) {
+    // The document may have been replaced since (the same frame, a new document): its world went with it.
+    const value = await evaluate(known.contextId).catch(() => undefined);
+    if (value !== undefined) return typeof value === 'string' ? value : null;
+  }
+  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'nubara-input' });
+  worlds.set(cdp, { frameId, contextId: executionContextId });
+  const value = await evaluate(executionContextId);
+  return typeof value === 'string' ? value : null;
 }
 
 /** What the soft keyboard does with the command's text, or why it does nothing. */
