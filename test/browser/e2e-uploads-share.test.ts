@@ -30,7 +30,7 @@ const EMPTY_PLACE = '200 700';
 function preview(url: string, profile: string) {
   const child = spawn(
     process.execPath,
-    ['--import', './scripts/register.mjs', 'hosts/chromium/cli/main.ts', '--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--url', url],
+    ['--import', './scripts/register.mjs', 'hosts/chromium/cli/main.ts', '--headless', '--json', '--speech=record', '--external=record', '--profile', profile, '--downloads', `${profile}-descargas`, '--url', url],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   const lines: Record<string, unknown>[] = [];
