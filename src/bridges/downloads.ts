@@ -17,6 +17,9 @@ export const savedNotice = (name: string): string => `Descargado: ${name}`;
 /** What the user sees when a complete download could not be made visible. */
 export const failedNotice = (name: string): string => `No se pudo descargar: ${name}`;
 
+/** How long a page may leave a file it is handing over without a message before the file is given up. */
+export const DOWNLOAD_STALL_MS = 30_000;
+
 /** How many numbered names are tried before a download is refused for want of a free one. */
 const MAX_NUMBER = 99;
 
@@ -126,6 +129,8 @@ interface Transfer {
   /** open: bytes may come; saving: complete, being committed (kept whatever happens next); over: nothing more. */
   state: 'open' | 'saving' | 'over';
   steps: Promise<void>;
+  /** Ends the file when the page sends nothing more of it (a page that stopped halfway). */
+  stall: ReturnType<typeof setTimeout> | undefined;
 }
 
 /** What one web view's downloads need of the shell. */
@@ -147,7 +152,14 @@ export function createDownloadChannel(store: DownloadStore, startUrl: string, de
 
   const over = (transfer: Transfer): void => {
     transfer.state = 'over';
+    clearTimeout(transfer.stall);
     if (current === transfer) current = undefined;
+  };
+
+  /** Waits DOWNLOAD_STALL_MS for the page's next message of the file. */
+  const waitForPage = (transfer: Transfer): void => {
+    clearTimeout(transfer.stall);
+    transfer.stall = setTimeout(() => end(transfer, endedLine(transfer.name, `the page sent nothing of it for ${DOWNLOAD_STALL_MS / 1000} s`)), DOWNLOAD_STALL_MS);
   };
 
   /** Ends a file still open: what was written goes, after any step under way. */
@@ -166,6 +178,8 @@ export function createDownloadChannel(store: DownloadStore, startUrl: string, de
         const answer = await body();
         const state = transfer.state as Transfer['state'];
         if (state !== 'over' || 'done' in answer) reply({ id: transfer.id, ...answer });
+        // Answered with the next offset: the page's turn, from the moment it was told.
+        if (state === 'open' && 'next' in answer) waitForPage(transfer);
       } catch (error) {
         const state = transfer.state as Transfer['state'];
         // Ended meanwhile: its discard is queued already, and the page was told.
@@ -200,7 +214,7 @@ export function createDownloadChannel(store: DownloadStore, startUrl: string, de
       debugLog(tooLargeLine(name, message.size));
       return reply({ id: message.id, error: 'size' });
     }
-    const transfer: Transfer = { id: message.id, name, size: message.size, received: 0, file: undefined, state: 'open', steps: Promise.resolve() };
+    const transfer: Transfer = { id: message.id, name, size: message.size, received: 0, file: undefined, state: 'open', steps: Promise.resolve(), stall: undefined };
     current = transfer;
     // Ended while the file is being made: the discard queued behind this step removes it.
     step(transfer, reply, async () => {
@@ -216,6 +230,7 @@ export function createDownloadChannel(store: DownloadStore, startUrl: string, de
       return reply({ id: transfer.id, error: 'failed' });
     }
     transfer.received += length;
+    clearTimeout(transfer.stall);
     step(transfer, reply, async () => {
       await transfer.file!.append(message.data);
       return { next: transfer.received };
@@ -229,6 +244,7 @@ export function createDownloadChannel(store: DownloadStore, startUrl: string, de
     }
     // Complete: from here on, neither the page leaving nor another download takes it back.
     transfer.state = 'saving';
+    clearTimeout(transfer.stall);
     if (current === transfer) current = undefined;
     step(transfer, reply, async () => {
       await transfer.file!.commit(savedNotice);

@@ -3,7 +3,7 @@
 // frame, a server's file over the limit, downloads whose page leaves or whose preview quits, two hundred at once, and
 // downloads a page starts while it loads.
 import assert from 'node:assert/strict';
-import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -21,26 +21,26 @@ const MB = 1024 * 1024;
 const held = new Set<ServerResponse>();
 let files = '';
 const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://x');
-    const name = url.pathname.split('/').pop() ?? 'x';
-    const bytes = Number(url.searchParams.get('bytes') ?? '11');
-    if (url.pathname.startsWith('/imagen-lenta')) {
-      // Keeps the page loading until the test lets it go.
-      held.add(response);
-      return;
-    }
-    response.writeHead(200, {
-      'content-type': 'application/octet-stream',
-      'content-disposition': `attachment; filename="${name}"`,
-      'content-length': String(bytes),
-    });
-    if (url.pathname.startsWith('/lento/')) {
-      // Half of it, and then nothing: a download that stalls.
-      response.write(Buffer.alloc(bytes / 2, 83));
-      held.add(response);
-      return;
-    }
-    response.end(Buffer.alloc(bytes, 83));
+  const url = new URL(request.url ?? '/', 'http://x');
+  const name = url.pathname.split('/').pop() ?? 'x';
+  const bytes = Number(url.searchParams.get('bytes') ?? '11');
+  if (url.pathname.startsWith('/imagen-lenta')) {
+    // Keeps the page loading until the test lets it go.
+    held.add(response);
+    return;
+  }
+  response.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-disposition': `attachment; filename="${name}"`,
+    'content-length': String(bytes),
+  });
+  if (url.pathname.startsWith('/lento/')) {
+    // Half of it, and then nothing: a download that stalls.
+    response.write(Buffer.alloc(bytes / 2, 83));
+    held.add(response);
+    return;
+  }
+  response.end(Buffer.alloc(bytes, 83));
 });
 before(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

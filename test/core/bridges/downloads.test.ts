@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, mock } from 'node:test';
 import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../../../src/config';
-import { MAX_DOWNLOAD_MESSAGE, MAX_WAITING_DOWNLOADS, serverDownloadLimit } from '../../../src/bridges/downloads';
+import { DOWNLOAD_STALL_MS, MAX_DOWNLOAD_MESSAGE, MAX_WAITING_DOWNLOADS, serverDownloadLimit } from '../../../src/bridges/downloads';
 import { settle } from '../../support/fake-platform';
 import { startedShell } from '../../support/core-shell';
 
@@ -190,6 +190,44 @@ describe('the download channel', () => {
     assert.deepEqual([answers, store()], [[], []]);
     assert.ok(MAX_DOWNLOAD_MESSAGE > (DOWNLOAD_CHUNK_BYTES / 3) * 4);
   });
+
+  it('gives up a file whose page sends nothing more once answered, with its line; a page that keeps sending keeps it', async () => {
+    mock.timers.enable({ apis: ['setTimeout'] });
+    try {
+      const { post, settled, lines, store } = await downloadChannel();
+      post({ op: 'start', id: 1, name: 'lento.bin', type: 'application/octet-stream', size: 4, url: 'data:' });
+      await settled();
+      mock.timers.tick(DOWNLOAD_STALL_MS - 1);
+      post({ op: 'chunk', id: 1, at: 0, data: b64('ab') });
+      await settled();
+      // Each answer gives the page the whole wait again.
+      mock.timers.tick(DOWNLOAD_STALL_MS - 1);
+      post({ op: 'chunk', id: 1, at: 2, data: b64('cd') });
+      await settled();
+      mock.timers.tick(DOWNLOAD_STALL_MS - 1);
+      assert.deepEqual(lines(), []);
+      mock.timers.tick(1);
+      await settled();
+      assert.deepEqual(lines(), [`ui.debugLog Download ended: lento.bin was not complete when the page sent nothing of it for ${DOWNLOAD_STALL_MS / 1000} s; nothing was saved`]);
+      assert.equal(store().at(-1), 'downloads.discard lento.bin');
+      post({ op: 'end', id: 1 });
+      await settled();
+      assert.ok(!store().some((call) => call.startsWith('downloads.commit')));
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
+  it("says a file the page's queue had no room for, from the start site's main frame only, and writes nothing", async () => {
+    const { post, answers, settled, lines, store } = await downloadChannel();
+    post({ op: 'busy', id: 7, name: 'lleno.txt', url: 'data:' });
+    post({ op: 'busy', id: 8, name: 'ajeno.txt', url: 'data:' }, 'https://otro.example');
+    post({ op: 'busy', id: 9, name: 'marco.txt', url: 'data:' }, START, false);
+    post({ op: 'busy', id: 10, name: 5, url: 'data:' });
+    await settled();
+    assert.deepEqual(lines(), [`ui.debugLog Download refused: lleno.txt: the page started more than ${MAX_WAITING_DOWNLOADS} downloads at once`]);
+    assert.deepEqual([answers, store()], [[], []]);
+  });
 });
 
 describe('a server download', () => {
@@ -228,16 +266,6 @@ describe('a server download', () => {
     });
   }
 
-  it("says a file the page's queue had no room for, from the start site's main frame only, and writes nothing", async () => {
-    const { post, answers, settled, lines, store } = await downloadChannel();
-    post({ op: 'busy', id: 7, name: 'lleno.txt', url: 'data:' });
-    post({ op: 'busy', id: 8, name: 'ajeno.txt', url: 'data:' }, 'https://otro.example');
-    post({ op: 'busy', id: 9, name: 'marco.txt', url: 'data:' }, START, false);
-    post({ op: 'busy', id: 10, name: 5, url: 'data:' });
-    await settled();
-    assert.deepEqual(lines(), [`ui.debugLog Download refused: lleno.txt: the page started more than ${MAX_WAITING_DOWNLOADS} downloads at once`]);
-    assert.deepEqual([answers, store()], [[], []]);
-  });
 });
 
 describe("a server's download and the limit", () => {
