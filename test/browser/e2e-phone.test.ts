@@ -65,7 +65,7 @@ describe('a script piped in at start', () => {
         { type: 'command', command: 'swipe', message: 'swiped from 200,800 to 200,200' },
         { type: 'command', command: 'shot', message: `wrote ${picture}` },
         { type: 'command', command: 'key', message: 'pressed Enter in input "ciudad"' },
-        { type: 'refused', command: 'type', reason: 'no field has the focus (tap one first, as on the phone)' },
+        { type: 'refused', command: 'type', reason: 'no field has the focus, so the keyboard is down (tap one first, as on the phone)' },
         { type: 'command', command: 'quit', message: 'removes the screen and leaves' },
       ]);
       const heard = run.lines.filter((line) => line.type === 'console' && line.from === 'page').map((line) => String(line.text));
@@ -82,12 +82,31 @@ describe('a script piped in at start', () => {
     }
   });
 
+  it('the keyboard types into a field of another site\'s frame, and of a frame of the page\'s own site', async () => {
+    for (const [origin, field] of [[1, "a field in another site's frame"], [0, 'input "campo" in a frame']] as const) {
+      const { run } = await start(site(`/prueba/teclado-marco.html?marco=${encodeURIComponent(site('/prueba/campo-marco.html', origin))}`));
+      try {
+        await run.shown();
+        run.child.stdin.write('tap 100 30\ntype señal\nkey Backspace\n');
+        await run.until(pageSaid('marco valor=seña'), `the frame's field typed into (${field})`);
+        const answers = run.lines.filter((line) => line.type === 'command' && line.command !== 'tap').map((line) => line.message);
+        assert.deepEqual(answers, [`typed 5 characters into ${field}`, `pressed Backspace in ${field}`]);
+        assert.ok(run.lines.some(pageSaid('marco tecla Backspace')));
+        run.child.stdin.write('quit\n');
+        assert.equal(await run.ended(), 0);
+      } finally {
+        run.child.kill();
+      }
+    }
+  });
+
   it('bad arguments are refused with the usage, a keyboard without a focused field does nothing, and the preview goes on', async () => {
     const { run } = await start(site('/prueba/teclado.html'));
     const CASES: Array<[string, string, string]> = [
       ['type', 'type', 'wants the text to type; usage: type <text>'],
       ['type ', 'type', 'wants the text to type; usage: type <text>'],
       ['key', 'key', 'takes one, got nothing; usage: key <name>'],
+      ['key Enter', 'key', 'no field has the focus, so the keyboard is down (tap one first, as on the phone)'],
       ['key Escape', 'key', "the phone's keyboard has no Escape (back is the phone's back button); usage: key Enter|Tab|Backspace|ArrowLeft|ArrowUp|ArrowRight|ArrowDown"],
       ['key F5', 'key', '"F5" is not a key of the phone\'s keyboard; usage: key Enter|Tab|Backspace|ArrowLeft|ArrowUp|ArrowRight|ArrowDown'],
       ['swipe 1 2 3', 'swipe', 'wants four numbers in CSS pixels, got "1 2 3"; usage: swipe <x1> <y1> <x2> <y2>'],
@@ -103,7 +122,7 @@ describe('a script piped in at start', () => {
       await run.until((line) => answered('rotate')(line), 'the last answer', from);
       const refusals = run.lines.slice(from).filter((line) => line.type === 'refused');
       assert.deepEqual(refusals, [
-        { type: 'refused', command: 'type', reason: 'no field has the focus (tap one first, as on the phone)' },
+        { type: 'refused', command: 'type', reason: 'no field has the focus, so the keyboard is down (tap one first, as on the phone)' },
         ...CASES.map(([, command, reason]) => ({ type: 'refused', command, reason })),
       ]);
       assert.ok(!run.lines.some(pageSaid(/^valor /)), 'nothing was typed');
@@ -121,14 +140,14 @@ describe('a swipe and the share rule', () => {
     const outcome = (n: number) => (line: Line) => line.type === 'console' && String(line.text).startsWith(`compartir ${n}: `);
     try {
       await run.until(pageSaid('compartir listo'), "the shell's share bridge in the page");
-      // No touch yet: the key's activation alone does not let a share through. Then one swipe, then two keys.
-      run.child.stdin.write('key Enter\nswipe 200 800 200 200\nkey Enter\nkey Enter\n');
+      // The tap on the field is a touch, the swipe another; each Enter asks for a share with the key's activation.
+      run.child.stdin.write('tap 100 30\nkey Enter\nkey Enter\nswipe 200 800 200 200\nkey Enter\nkey Enter\n');
       const outcomes = [];
-      for (const n of [1, 2, 3]) outcomes.push((await run.until(outcome(n), `share ${n}`)).text);
-      assert.deepEqual(outcomes, ['compartir 1: NotAllowedError', 'compartir 2: ok', 'compartir 3: NotAllowedError']);
+      for (const n of [1, 2, 3, 4]) outcomes.push((await run.until(outcome(n), `share ${n}`)).text);
+      assert.deepEqual(outcomes, ['compartir 1: ok', 'compartir 2: NotAllowedError', 'compartir 3: ok', 'compartir 4: NotAllowedError']);
       assert.deepEqual(
-        run.lines.filter((line) => line.type === 'share'),
-        [{ type: 'share', title: null, text: 'vez 2', url: null }],
+        run.lines.filter((line) => line.type === 'share').map((line) => line.text),
+        ['vez 1', 'vez 3'],
       );
       await run.until(pageSaid(/^desplazada hasta [1-9]/), 'the page scrolled');
       run.child.stdin.write('quit\n');

@@ -21,16 +21,34 @@ const KEYS: Record<string, { code: number; text?: string }> = {
 
 export const KEY_NAMES = Object.keys(KEYS);
 
-/** The focused element as a line names it (`input "nombre"`), read in a world of its own (the page's getters cannot answer for it). */
+/**
+ * The field the soft keyboard is up for, as a line names it (`input "nombre"`), or null when none has the focus
+ * (nothing, or a button, a check box, a read-only field: the phone's keyboard is down then). Read in a world of its
+ * own, so the page's getters cannot answer for it; into a frame of the page's own origin, not into another site's.
+ */
 const FOCUSED = `(() => {
-  const element = document.activeElement;
-  if (element === null || element === document.body || element === document.documentElement) return null;
-  if (element.tagName === 'IFRAME' || element.tagName === 'FRAME') return 'a field in a frame';
+  let element = document.activeElement;
+  let where = '';
+  while (element !== null && (element.tagName === 'IFRAME' || element.tagName === 'FRAME')) {
+    let inner = null;
+    try { inner = element.contentDocument; } catch (error) { inner = null; }
+    if (inner === null) return "a field in another site's frame";
+    element = inner.activeElement;
+    where = ' in a frame';
+  }
+  if (element === null) return null;
+  const tag = element.tagName.toLowerCase();
+  const type = tag === 'input' ? String(element.type) : '';
+  const typed = ['text', 'search', 'email', 'url', 'tel', 'password', 'number'];
+  const editable = element.isContentEditable || tag === 'textarea' || (tag === 'input' && typed.includes(type));
+  if (!editable || element.readOnly === true || element.disabled === true) return null;
   const name = element.getAttribute('name') || element.id;
-  const type = element.tagName === 'INPUT' ? (element.getAttribute('type') || '').toLowerCase() : '';
-  const kind = (element.isContentEditable ? 'editable ' : '') + element.tagName.toLowerCase() + (type && type !== 'text' ? ' ' + type : '');
-  return kind + (name ? ' ' + JSON.stringify(String(name).slice(0, 60)) : '');
+  const kind = (element.isContentEditable ? 'editable ' : '') + tag + (type && type !== 'text' ? ' ' + type : '');
+  return kind + (name ? ' ' + JSON.stringify(String(name).slice(0, 60)) : '') + where;
 })()`;
+
+/** Why the soft keyboard does nothing. */
+const KEYBOARD_DOWN = 'no field has the focus, so the keyboard is down (tap one first, as on the phone)';
 
 /** Per page session, the input's world in the top document it was made in (one world a document, not one a command). */
 const worlds = new WeakMap<CDPSession, { frameId: string; contextId: number }>();
@@ -63,7 +81,7 @@ export async function typeText(context: BrowserContext, page: Page, text: string
   if (text === '') return { refused: 'wants the text to type; usage: type <text>' };
   const cdp = await pageSession(context, page);
   const field = await focusedField(cdp);
-  if (field === null) return { refused: 'no field has the focus (tap one first, as on the phone)' };
+  if (field === null) return { refused: KEYBOARD_DOWN };
   await cdp.send('Input.insertText', { text });
   return { done: `typed ${[...text].length} characters into ${field}` };
 }
@@ -77,17 +95,18 @@ export function keyNamed(name: string): string | { refused: string } {
   return { refused: `${JSON.stringify(name.trim().slice(0, 40))} is not a key of the phone's keyboard; ${usage}` };
 }
 
-/** `key <name>`: one press and release of a soft keyboard's key. */
+/** `key <name>`: one press and release of a key of the soft keyboard, which is up over a focused field only. */
 export async function pressKey(context: BrowserContext, page: Page, name: string): Promise<InputAnswer> {
   const key = keyNamed(name);
   if (typeof key !== 'string') return key;
   const { code, text } = KEYS[key]!;
   const cdp = await pageSession(context, page);
   const field = await focusedField(cdp);
+  if (field === null) return { refused: KEYBOARD_DOWN };
   const event = { key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
   await cdp.send('Input.dispatchKeyEvent', text === undefined ? { type: 'rawKeyDown', ...event } : { type: 'keyDown', text, ...event });
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
-  return { done: `pressed ${key}${field === null ? '' : ` in ${field}`}` };
+  return { done: `pressed ${key} in ${field}` };
 }
 
 /** The two points `swipe <x1> <y1> <x2> <y2>` names, on the screen as it stands, or why they are none. */
