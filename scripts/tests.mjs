@@ -3,9 +3,12 @@
 // Android checks' planted faults need the bundle built: `npm run verify:android` runs them. Node 20
 // expands no globs after --test, so the files are listed here. Extra arguments keep only the files whose path
 // contains one of them: `npm run test:browser -- downloads`.
+// The browser files run side by side, as many at once as the machine has cores less one (each preview a test starts
+// has its own profile, downloads folder, ports and display); a file that needs the machine to itself says so with a
+// line `// Runs alone: <why>` and runs after the others, one such file at a time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { skippedReport } from './skipped-tests.mjs';
@@ -36,28 +39,49 @@ if (files.length === 0) {
   console.error(`no ${set} test file matches ${filters.join(', ')}`);
   process.exit(2);
 }
-// The browser tests run one at a time: several Chromiums at once overrun the machine's display and timings.
-const concurrency = set === 'browser' ? ['--test-concurrency=1'] : [];
+const ALONE = /^\/\/ Runs alone: \S/m;
+const alone = new Set(set === 'browser' ? files.filter((path) => ALONE.test(readFileSync(join(ROOT, path), 'utf8'))) : []);
+// Node's own default, said here so that the alone files' 1 reads beside it; `taskset` narrows it.
+const cores = Math.max(1, availableParallelism() - 1);
+const groups = [
+  { files: files.filter((path) => !alone.has(path)), concurrency: cores },
+  { files: [...alone], concurrency: 1 },
+].filter((group) => group.files.length > 0);
+
 // The skipped tests are written aside and printed after everything else, where the run is read.
 const skips = mkdtempSync(join(tmpdir(), 'nubara-tests-'));
-const reporters = [
-  '--test-reporter=spec', '--test-reporter-destination=stdout',
-  '--test-reporter=./scripts/skipped-tests.mjs', `--test-reporter-destination=${join(skips, 'skipped.jsonl')}`,
-];
-// MockTimers' "experimental feature" warning, once per file that uses it, is noise the reader did not cause.
-const child = spawn(
-  process.execPath,
-  ['--disable-warning=ExperimentalWarning', '--import', './scripts/register.mjs', '--test', ...concurrency, ...reporters, ...files],
-  { cwd: ROOT, stdio: 'inherit' },
-);
-child.on('exit', (code, signal) => {
-  let written = '';
+
+/** One run of node's test runner over `group`; resolves to its exit status. */
+function runGroup(group, at) {
+  const reporters = [
+    '--test-reporter=spec', '--test-reporter-destination=stdout',
+    '--test-reporter=./scripts/skipped-tests.mjs', `--test-reporter-destination=${join(skips, `skipped-${at}.jsonl`)}`,
+  ];
+  // MockTimers' "experimental feature" warning, once per file that uses it, is noise the reader did not cause.
+  const child = spawn(
+    process.execPath,
+    [
+      '--disable-warning=ExperimentalWarning', '--import', './scripts/register.mjs', '--test',
+      `--test-concurrency=${group.concurrency}`, ...reporters, ...group.files,
+    ],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
+}
+
+let status = 0;
+for (const [at, group] of groups.entries()) {
+  if (at > 0) console.log(`\n${group.files.length} file(s) that run alone: ${group.files.join(', ')}`);
+  status = Math.max(status, await runGroup(group, at));
+}
+let written = '';
+for (const at of groups.keys()) {
   try {
-    written = readFileSync(join(skips, 'skipped.jsonl'), 'utf8');
+    written += readFileSync(join(skips, `skipped-${at}.jsonl`), 'utf8');
   } catch {
     // The runner ended before its reporter opened the file (a signal, a crash): nothing to add to what it printed.
   }
-  rmSync(skips, { recursive: true, force: true });
-  process.stdout.write(skippedReport(written), () => process.exit(code ?? (signal ? 1 : 0)));
-});
+}
+rmSync(skips, { recursive: true, force: true });
+process.stdout.write(skippedReport(written), () => process.exit(status));
 

@@ -110,8 +110,11 @@ describe("the page's console", () => {
     try {
       await run.until((line) => String(line.text).startsWith('console.log: línea 99 '), "the burst's last line");
       const texts = run.lines.map((line) => String(line.text));
+      // Its first answer and its watch's (the page's burst waits for both); a watch may report again later, as a
+      // phone's GPS does, and on a loaded machine that can land among the burst's last lines.
       const bridge = texts.filter((text) => text.includes('NUBARA GPS OK'));
-      assert.equal(bridge.length, 2, texts.join('\n'));
+      assert.ok(bridge.length >= 2, texts.join('\n'));
+      assert.ok(texts.findIndex((text) => text.startsWith('console.log: línea 0 ')) > texts.indexOf(bridge[1]!), texts.join('\n'));
       for (const text of bridge) assert.match(text, /^console\.log \(shell\): NUBARA GPS OK: 4\.609710, -74\.081750 \| precisión: 25 m$/);
       // Objects one level deep, as the developer tools' console shows them collapsed.
       const own = texts.filter((text) => text.startsWith('console.log: línea '));

@@ -46,6 +46,8 @@ export interface ShellOptions {
   position?: Position;
   /** A profile from `profile()`, kept across shells; a fresh temporary one otherwise. */
   profile?: string;
+  /** Where downloads are saved; a fresh temporary folder otherwise (never the user's, nor another test's). */
+  downloads?: string;
   /** A window (needs a DISPLAY) or none, whatever NUBARA_HEADED says. */
   headed?: boolean;
   /** Addresses that leave the app handed to xdg-open (the one on PATH), or recorded (the default). */
@@ -58,6 +60,8 @@ export interface Shell {
   readonly controller: PreviewWebViewController;
   readonly page: Page;
   readonly profile: string;
+  /** The folder downloads are saved in. */
+  readonly downloads: string;
   /** Resolves with the first event so far or to come that matches; fails after WAIT_MS. */
   waitFor(match: (event: ShellEvent) => boolean, what: string): Promise<ShellEvent>;
   /** Waits until the page shown is `path` of the site (or an address) with both bridges in it. */
@@ -133,6 +137,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
     for (const waiter of waiters) if (waiter.match(event)) waiter.resolve(event);
   };
   const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'nubara-profile-')));
+  const downloads = options.downloads ?? (await mkdtemp(join(tmpdir(), 'nubara-downloads-')));
   let gone = false;
   const platform = createPreviewPlatform({
     executablePath,
@@ -140,6 +145,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
     // NUBARA_HEADED=1 (under a DISPLAY, e.g. xvfb-run) runs the same flows in a window.
     headless: options.headed === undefined ? process.env.NUBARA_HEADED !== '1' : !options.headed,
     userDataDir: profile,
+    downloadsDir: downloads,
     speech: 'record',
     external: options.external ?? 'record',
     denyPermissions: options.denyPermissions,
@@ -181,6 +187,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
     controller,
     page,
     profile,
+    downloads,
     waitFor,
     async ready(pathOrUrl) {
       const expected = pathOrUrl === undefined ? undefined : new URL(pathOrUrl, startUrl).href;
@@ -198,6 +205,7 @@ async function startShell(executablePath: string, startUrl: string, options: She
         platform.ui.quit();
         await platform.webViews.close();
         if (options.profile === undefined) await rm(profile, { recursive: true, force: true, maxRetries: 5 });
+        if (options.downloads === undefined) await rm(downloads, { recursive: true, force: true, maxRetries: 5 });
       })();
       return closing;
     },

@@ -1,6 +1,9 @@
 // The preview command as a separate program: `node … cli.ts` (or `npm start`), its stdout read as lines, its stdin
 // written, its exit status awaited. The one way tests run the preview as a process.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { until } from './until';
@@ -31,7 +34,11 @@ export function preview(args: readonly string[], { env = process.env, npm = fals
     : start
       ? [process.execPath, ['scripts/start.mjs']]
       : [process.execPath, ['--import', './scripts/register.mjs', 'hosts/chromium/cli/main.ts']];
-  const child = spawn(command, [...prefix, ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+  // A home of its own, removed as it exits: what the preview keeps by default (its profile, its downloads folder)
+  // is never the user's, nor that of another test's preview running beside it. A test that sets HOME keeps it.
+  const home = mkdtempSync(join(tmpdir(), 'nubara-home-'));
+  const ownHome = env.HOME === process.env.HOME ? { ...env, HOME: home } : env;
+  const child = spawn(command, [...prefix, ...args], { cwd: ROOT, env: ownHome, stdio: ['pipe', 'pipe', 'pipe'] });
   const lines: Line[] = [];
   let stderr = '';
   let status: { code: number | null } | undefined;
@@ -53,6 +60,11 @@ export function preview(args: readonly string[], { env = process.env, npm = fals
   });
   const exited = new Promise<number | null>((resolve) =>
     child.on('exit', (code) => {
+      try {
+        rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+      } catch {
+        // A browser the preview left behind still writing there: the system's temporary folder keeps it.
+      }
       status = { code };
       changed();
       resolve(code);
