@@ -331,7 +331,7 @@ describe('named phones', () => {
 });
 
 describe('position while running', () => {
-  it('the page\'s own watch and the location bridge get each new position, the last of two at once last', async () => {
+  it('the page\'s own watch, its requests and the location bridge get each new position, the last of two at once last', async () => {
     const { run } = await start(site('/prueba/moviendose.html'));
     const watched = (position: string) => pageSaid(`vigila: ${position}`);
     const bridged = (text: string) => (line: Line) => line.type === 'console' && line.from === 'shell' && line.text === `NUBARA GPS OK: ${text}`;
@@ -341,6 +341,7 @@ describe('position while running', () => {
       run.child.stdin.write('position 6.2442,-75.5812,10\n');
       await run.until((line) => line.type === 'command' && line.message === 'the device is at 6.2442,-75.5812 (10 m)', 'the answer', from);
       await run.until(watched('6.2442,-75.5812,10'), 'Medellín in the page\'s watch', from);
+      await run.until(pageSaid('pide: 6.2442,-75.5812,10'), 'Medellín for the page\'s request after it', from);
       await run.until(bridged('6.244200, -75.581200 | precisión: 10 m'), 'Medellín in the bridge', from);
       from = run.lines.length;
       run.child.stdin.write('position 3.4516,-76.5320,40\nposition 10.3910,-75.4794\n');
