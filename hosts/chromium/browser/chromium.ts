@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EXTERNAL_RULE } from '../../../src/host';
 import { isExecutable, onPath } from '../executables';
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else `chromium` (or a common alias) on PATH. */
@@ -80,10 +81,29 @@ export const CHROMIUM_ARGS: readonly string[] = [
 const OWN_COMMANDS = fileURLToPath(new URL('./bin/', import.meta.url));
 
 /**
+ * The rule's web hosts added to the environment's proxy exceptions (`no_proxy`, and `NO_PROXY` alike), after those it
+ * names. Chromium on Linux takes its proxy from the environment (http_proxy, https_proxy, all_proxy, upper case too)
+ * and sends a proxied request to the proxy by name, never resolving it itself: the kept-out hosts would leave the
+ * machine through the proxy instead of reaching the preview's socket (kept-out-hosts.ts). Chromium reads each entry as
+ * a name's ending, so a host whose name ends in one of them (ottawa.me) skips the proxy too.
+ */
+export function proxyExceptions(env: NodeJS.ProcessEnv): string {
+  const named = [env.no_proxy, env.NO_PROXY].flatMap((list) => (list ?? '').split(',')).map((entry) => entry.trim());
+  return [...new Set([...named.filter((entry) => entry !== ''), ...EXTERNAL_RULE.hosts])].join(',');
+}
+
+/**
  * The environment the preview's Chromium runs in: its PATH starts with the preview's own xdg-settings, which tells
  * Chromium that it handles every scheme itself, so an address it cannot load (a server redirect to tel: or intent:,
- * which the shell opens) is never handed to the desktop behind Chromium's "Open xdg-open?" dialog.
+ * which the shell opens) is never handed to the desktop behind Chromium's "Open xdg-open?" dialog; and whatever proxy
+ * the environment names, the kept-out hosts are its exceptions.
  */
 export function chromiumEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
-  return { ...env, PATH: env.PATH ? `${OWN_COMMANDS}${delimiter}${env.PATH}` : OWN_COMMANDS };
+  const exceptions = proxyExceptions(env);
+  return {
+    ...env,
+    PATH: env.PATH ? `${OWN_COMMANDS}${delimiter}${env.PATH}` : OWN_COMMANDS,
+    no_proxy: exceptions,
+    NO_PROXY: exceptions,
+  };
 }

@@ -83,7 +83,7 @@ export async function launchPhone(options: PhoneOptions): Promise<LaunchedPhone>
     keptOut.close();
     throw error;
   });
-  context.on('close', () => keptOut.close());
+  keptOut.serve(context);
   const page = context.pages()[0] ?? (await context.newPage());
   if (!options.headless) await emulatePhoneWindow(context, page);
   // A page opening a window (a target=_blank link, window.open) gets none: the shell shows one page. The new window

@@ -3,6 +3,7 @@ import type { DocumentRequests } from '../page/document-requests';
 import { EXTERNAL_RULE } from '../../../src/host';
 import type { NavigationDecision, NavigationDelegate, NavigationRequest } from '../../../src/ports/web-view';
 import { payloadJson, type PageBindings } from '../page/bindings';
+import { keptOutHostsOf } from '../browser/kept-out-hosts';
 import navigationHooks from './scripts/navigation-hooks.js?raw';
 
 /** The page's navigation hooks as every frame runs them, called with the core's external-address rule. */
@@ -49,6 +50,8 @@ export class NavigationWatcher {
   /** Settles once a failed main-frame document has committed its error page: until then the history lacks it. */
   private errorCommitted: Promise<void> = Promise.resolve();
   private commitErrorPage: (() => void) | undefined;
+  /** Ends the hold on the kept-out hosts' connections that the main frame's navigation on its way keeps. */
+  private endNavigation: (() => void) | undefined;
 
   constructor(
     private readonly page: Page,
@@ -67,18 +70,29 @@ export class NavigationWatcher {
 
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
+    const keptOut = keptOutHostsOf(this.page.context());
     this.cdp.on('Page.frameStartedNavigating', (event) => {
-      if (event.frameId !== this.mainFrameId || /^(history|reload|restore|sameDocument)/.test(event.navigationType)) return;
+      if (event.frameId !== this.mainFrameId) return;
+      // Whatever started it, a redirect may send it to a kept-out host: held there until it commits or ends.
+      if (keptOut !== undefined && !/samedocument$/i.test(event.navigationType)) {
+        this.endNavigation?.();
+        this.endNavigation = keptOut.navigating();
+      }
+      if (/^(history|reload|restore|sameDocument)/.test(event.navigationType)) return;
       const shellLoad = this.shellLoads.indexOf(withoutFragment(event.url));
       if (shellLoad >= 0) return void this.shellLoads.splice(shellLoad, 1);
       this.decideDocument(event.url);
     });
     this.cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
+      this.navigationEnded();
       this.commitErrorPage?.();
       if (frame.unreachableUrl !== undefined) return;
       this.lastUrl = frame.url;
       this.delegate?.pageStarted(frame.url);
+    });
+    this.cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.navigationEnded();
     });
     this.cdp.on('Page.loadEventFired', () => void this.delegate?.pageFinished(this.lastUrl));
     this.documents.on((request) => void this.onRequest(request));
@@ -103,6 +117,15 @@ export class NavigationWatcher {
       const timer = setTimeout(done, 1000);
       this.commitErrorPage = done;
     });
+  }
+
+  /**
+   * The main frame's navigation committed (its error page too) or stopped: the page's own requests from the kept-out
+   * hosts fail at once from now on.
+   */
+  private navigationEnded(): void {
+    this.endNavigation?.();
+    this.endNavigation = undefined;
   }
 
   /** The next main-frame load of this address is the shell's own. */

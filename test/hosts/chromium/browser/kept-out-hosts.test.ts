@@ -25,15 +25,18 @@ function mappings(arg: string): Array<[string, string]> {
   });
 }
 
-/** Connects, sends a request, and resolves with what came back once the other side has closed. */
-function exchange(port: number): Promise<{ received: string }> {
+/**
+ * Connects, sends a request, and resolves with what came back once the other side has closed (and, given `ended`,
+ * whether that was said to have happened already when the close came).
+ */
+function exchange(port: number, ended?: () => boolean): Promise<{ received: string; closedAfterEnd?: boolean }> {
   return new Promise((resolve, reject) => {
     let received = '';
     const socket = connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: wa.me\r\n\r\n'));
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (received += chunk));
-    socket.on('error', reject);
-    socket.on('close', () => resolve({ received }));
+    socket.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNRESET' ? undefined : reject(error)));
+    socket.on('close', () => resolve(ended ? { received, closedAfterEnd: ended() } : { received }));
   });
 }
 
@@ -51,17 +54,56 @@ describe('the kept-out web hosts', () => {
     }
   });
 
-  it('accepts connections, answers nothing, closes each by itself, and takes none once closed', { timeout: 10_000 }, async () => {
+  it('with no main-frame navigation on its way, closes each connection at once with nothing sent, and takes none once closed', async () => {
     const held = await holdKeptOutHosts();
     const port = Number(mappings(held.arg)[0]![1].split(':')[1]);
     try {
-      // Two at once: each is let go on its own, with not a byte sent back.
-      assert.deepEqual(await Promise.all([exchange(port), exchange(port)]), [{ received: '' }, { received: '' }]);
+      // A page's images from those hosts: each fails there and then, however many come at once.
+      const all = await Promise.all(Array.from({ length: 10 }, () => exchange(port)));
+      assert.deepEqual(all, Array(10).fill({ received: '' }));
     } finally {
       held.close();
     }
     await assert.rejects(exchange(port), { code: 'ECONNREFUSED' });
   });
+
+  it('while a navigation is on its way, holds each connection until the last navigation ends, then lets all go', async () => {
+    const held = await holdKeptOutHosts();
+    const port = Number(mappings(held.arg)[0]![1].split(':')[1]);
+    try {
+      const first = held.navigating();
+      const second = held.navigating();
+      let ended = false;
+      const closed = [exchange(port, () => ended), exchange(port, () => ended)];
+      // Both accepted and held: the socket's own events have had their turn.
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+      first();
+      first(); // ending one twice ends nothing more
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+      ended = true;
+      second();
+      assert.deepEqual(await Promise.all(closed), [{ received: '', closedAfterEnd: true }, { received: '', closedAfterEnd: true }]);
+    } finally {
+      held.close();
+    }
+  });
+});
+
+describe('the proxy exceptions of the preview\'s Chromium', () => {
+  const hosts = EXTERNAL_RULE.hosts.join(',');
+  for (const { what, env, expected } of [
+    { what: 'no exceptions named', env: {}, expected: hosts },
+    { what: 'no_proxy', env: { no_proxy: 'intranet.local, .corp' }, expected: `intranet.local,.corp,${hosts}` },
+    { what: 'NO_PROXY', env: { NO_PROXY: 'intranet.local' }, expected: `intranet.local,${hosts}` },
+    { what: 'both, overlapping, one kept-out host among them', env: { no_proxy: 'a.local,wa.me', NO_PROXY: 'a.local,,b.local' }, expected: `a.local,wa.me,b.local,${EXTERNAL_RULE.hosts.filter((host) => host !== 'wa.me').join(',')}` },
+  ]) {
+    it(`${what}: the kept-out hosts come after them, in no_proxy and NO_PROXY alike`, () => {
+      const chromium = chromiumEnv({ PATH: '/usr/bin', http_proxy: 'http://127.0.0.1:3128', ...env });
+      assert.equal(chromium.no_proxy, expected);
+      assert.equal(chromium.NO_PROXY, expected);
+      assert.equal(chromium.http_proxy, 'http://127.0.0.1:3128', 'the proxy itself is left as named');
+    });
+  }
 });
 
 describe("the preview's xdg-settings", () => {
