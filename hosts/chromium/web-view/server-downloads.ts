@@ -219,9 +219,15 @@ export class ServerDownloads {
 
   private failed(guid: string, error: unknown): void {
     const download = this.downloads.get(guid);
-    if (download !== undefined) clearTimeout(download.timer);
-    this.downloads.delete(guid);
-    void rm(join(this.incoming, guid), { force: true }).catch(() => undefined);
+    if (download !== undefined && !download.ending) {
+      // Still arriving: Chromium stops it, and what it wrote goes when it says so.
+      download.cancelled = true;
+      clearTimeout(download.timer);
+      void this.cdp.send('Browser.cancelDownload', { guid }).catch(() => undefined);
+    } else {
+      this.downloads.delete(guid);
+      void rm(join(this.incoming, guid), { force: true }).catch(() => undefined);
+    }
     this.report({ type: 'log', message: `Download failed: ${error instanceof Error ? error.message : String(error)}; nothing was saved` });
   }
 }
