@@ -41,6 +41,9 @@ async function pathProblem(path: string): Promise<string | null> {
   return info.isFile() ? null : `${path} is not a file`;
 }
 
+/** How long `files` waits for a chooser when none is open yet. */
+const CHOOSER_WAIT_MS = 1_000;
+
 /**
  * The preview's upload fields without a window: each chooser the page opens goes to the core's handler, is
  * reported as a fileChooser event and waits for the `files` command, which hands it files from disk (for the
@@ -49,6 +52,8 @@ async function pathProblem(path: string): Promise<string | null> {
  */
 export class FileChooserGate {
   private open: Open | undefined;
+  /** `files` commands waiting for the chooser a tap is opening. */
+  private readonly waiting = new Set<() => void>();
 
   constructor(
     private readonly report: EventSink,
@@ -78,14 +83,18 @@ export class FileChooserGate {
     if (plan === undefined) return chooser.setFiles([]);
     const multiple = plan.kind === 'files' && plan.multiple;
     this.open = { chooser, multiple };
+    for (const wake of this.waiting) wake();
     this.report({ type: 'fileChooser', accept: plan.kind === 'files' ? [...plan.accept] : ['image/*'], multiple, capture: plan.kind === 'camera' });
   }
 
   /** The `files` command: these files (none: the user backed out) for the chooser that is open. */
   async answer(argument: string): Promise<void> {
-    const open = this.open;
     const refuse = (reason: string) => this.report({ type: 'refused', command: 'files', reason });
     if (!this.intercepts) return refuse("the window answers with Chromium's own file dialog");
+    // A script's `files` right after its `tap` comes before the chooser the tap opens (Chromium tells of it after
+    // the tap is done, a camera field after its permission): it waits for it a moment.
+    if (this.open === undefined) await this.chooserWithin(CHOOSER_WAIT_MS);
+    const open = this.open;
     if (open === undefined) return refuse('no file chooser is open');
     const named = splitPaths(argument);
     if (typeof named === 'string') return refuse(`${named}; the chooser stays open; usage: files <path>…`);
@@ -100,6 +109,18 @@ export class FileChooserGate {
       type: 'command',
       command: 'files',
       message: paths.length === 0 ? 'gave the page no file, as backing out of the chooser' : `gave the page ${paths.length === 1 ? '1 file' : `${paths.length} files`}: ${paths.map((path) => JSON.stringify(path)).join(' ')}`,
+    });
+  }
+
+  private chooserWithin(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.waiting.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.waiting.add(wake);
     });
   }
 

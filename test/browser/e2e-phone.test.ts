@@ -3,7 +3,7 @@
 // scrolls; the named phones, turned on their side, with the user agent and client hints of their web view from the
 // first request on (frames and a renderer's replacement too); the device moving while a page watches.
 import assert from 'node:assert/strict';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -97,6 +97,32 @@ describe('a script piped in at start', () => {
       } finally {
         run.child.kill();
       }
+    }
+  });
+
+  it('upload fields: each `files` right after its `tap` answers the chooser that tap opens, the camera\'s too', async () => {
+    const { run, dir } = await start(site('/prueba/subir-compartir.html'));
+    const file = join(dir, 'nota.txt');
+    await writeFile(file, 'hola');
+    const spoken = (text: string) => (line: Line) => line.type === 'speech' && line.op === 'speak' && line.text === text;
+    try {
+      await run.shown();
+      run.child.stdin.write(`tap 100 130\nfiles ${file}\ntap 100 230\nfiles ${file}\nfiles\n`);
+      await run.until(spoken('archivos: nota.txt=hola'), 'the files field got the file');
+      await run.until(spoken('foto: nota.txt=hola'), 'the camera field got the file');
+      await run.until((line) => line.type === 'refused' && line.command === 'files', 'the last files, with no chooser');
+      const answers = run.lines.filter((line) => line.type === 'command' || line.type === 'refused').map((line) => `${line.command}: ${line.message ?? line.reason}`);
+      assert.deepEqual(answers, [
+        'tap: tapped 100,130',
+        `files: gave the page 1 file: ${JSON.stringify(file)}`,
+        'tap: tapped 100,230',
+        `files: gave the page 1 file: ${JSON.stringify(file)}`,
+        'files: no file chooser is open',
+      ]);
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+    } finally {
+      run.child.kill();
     }
   });
 
