@@ -85,10 +85,31 @@
       define(own, 'maximumAge', { value: Infinity, enumerable: true });
       return own;
     };
+    // When the device moves (the preview's `position`), Chromium first fails every request waiting in a window with
+    // an empty "position unavailable", then reports the new position: a phone only reports the new one. A watch
+    // skips that failure; a single request asks again, once, and gets the new position.
+    var moved = function (failure) {
+      return failure !== null && typeof failure === 'object' && failure.code === 2 && failure.message === '';
+    };
+    // Anything but a function or nothing is left to Chromium to refuse.
+    var unlessMoved = function (error, onMove) {
+      if (typeof error !== 'function' && error !== undefined && error !== null) return error;
+      return function (failure) {
+        if (moved(failure)) onMove(failure);
+        else if (typeof error === 'function') error(failure);
+      };
+    };
+    var single = function (geo, ok, error, options, again) {
+      var failed = unlessMoved(error, function (failure) {
+        if (again) single(geo, ok, error, options, false);
+        else if (typeof error === 'function') error(failure);
+      });
+      getCurrentPosition(geo, ok, failed, withDevicePosition(options));
+    };
     geoProto.getCurrentPosition = function (ok, error, options) {
       var geo = this;
       ask().then(function (allowed) {
-        if (allowed) getCurrentPosition(geo, ok, error, withDevicePosition(options));
+        if (allowed) single(geo, ok, error, options, true);
         else if (typeof error === 'function') error(denied);
       });
     };
@@ -105,7 +126,8 @@
           if (typeof error === 'function') error(denied);
           return;
         }
-        watches.set(id, { geo: geo, id: watchPosition(geo, ok, error, withDevicePosition(options)) });
+        var failed = unlessMoved(error, function () {});
+        watches.set(id, { geo: geo, id: watchPosition(geo, ok, failed, withDevicePosition(options)) });
         liveWatches++;
       });
       return id;
