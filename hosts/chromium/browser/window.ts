@@ -158,7 +158,11 @@ async function applyScreen(entry: Emulated): Promise<void> {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
     }
   } else {
-    await page.setViewportSize({ width: screen.width, height: screen.height });
+    const viewport = page.viewportSize();
+    // The launch sized the first page already; a turn or a later page needs it.
+    if (viewport?.width !== screen.width || viewport.height !== screen.height) {
+      await page.setViewportSize({ width: screen.width, height: screen.height });
+    }
   }
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     width: screen.width,
