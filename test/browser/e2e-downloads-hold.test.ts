@@ -142,10 +142,13 @@ describe('downloads that hold, in the preview', () => {
       tap(ROW(0));
       const small = await run.until((line) => line.type === 'download' && line.size === 11, 'the server file saved');
       const large = await run.until((line) => line.type === 'download' && line.size === 30 * MB, 'the large file saved');
-      assert.deepEqual([small.name, large.name], ['race.txt', 'race (1).txt']);
+      // Whichever came first has the name; each line names the file it wrote.
+      assert.deepEqual([small.name, large.name].sort(), ['race (1).txt', 'race.txt']);
       assert.deepEqual((await readdir(downloads)).sort(), ['race (1).txt', 'race.txt']);
-      assert.equal((await readFile(join(downloads, 'race.txt'))).length, 11);
-      assert.equal(large.path, join(downloads, 'race (1).txt'));
+      for (const line of [small, large]) {
+        assert.equal(line.path, join(downloads, String(line.name)));
+        assert.equal((await readFile(String(line.path))).length, line.size);
+      }
     } finally {
       run.child.kill();
     }
