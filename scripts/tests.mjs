@@ -7,7 +7,7 @@
 // has its own profile, downloads folder, ports and display); a file that needs the machine to itself says so with a
 // line `// Runs alone: <why>` and runs after the others, one such file at a time.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,8 +43,10 @@ const ALONE = /^\/\/ Runs alone: \S/m;
 const alone = new Set(set === 'browser' ? files.filter((path) => ALONE.test(readFileSync(join(ROOT, path), 'utf8'))) : []);
 // Node's own default, said here so that the alone files' 1 reads beside it; `taskset` narrows it.
 const cores = Math.max(1, availableParallelism() - 1);
+// The largest files first: they are the longest to run, and one started last would hold up the end alone.
+const bySize = (paths) => paths.map((path) => [statSync(join(ROOT, path)).size, path]).sort((a, b) => b[0] - a[0]).map(([, path]) => path);
 const groups = [
-  { files: files.filter((path) => !alone.has(path)), concurrency: cores },
+  { files: bySize(files.filter((path) => !alone.has(path))), concurrency: cores },
   { files: [...alone], concurrency: 1 },
 ].filter((group) => group.files.length > 0);
 

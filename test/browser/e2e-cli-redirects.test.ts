@@ -113,38 +113,41 @@ describe('server redirects through the command line, against a site that answers
     });
   }
 
-  for (const { end, again } of [
-    { end: 'wa', again: false },
-    { end: 'tel', again: false },
-    { end: 'intent', again: false },
-    // Loaded again when the network comes back, after a start without one.
-    { end: 'wa', again: true },
-    { end: 'intent', again: true },
-  ] as const) {
-    it(`a start address ${again ? 'loaded again and ' : ''}redirected to ${end}: opened outside once, and the loading bar ends`, async () => {
-      const origin = server.origin();
-      const run = preview([...QUIET, '--profile', await profile(), '--url', `${origin}/r/2/${end}`, ...(again ? ['--offline'] : [])]);
-      try {
-        if (again) {
-          await run.until((line) => line.type === 'screen' && line.error !== null, 'the start failing without a network');
-          run.child.stdin.write('online\n');
+  // These read only their own preview's lines: side by side (after the two above, which read the site's requests).
+  describe('start addresses redirected', { concurrency: true }, () => {
+    for (const { end, again } of [
+      { end: 'wa', again: false },
+      { end: 'tel', again: false },
+      { end: 'intent', again: false },
+      // Loaded again when the network comes back, after a start without one.
+      { end: 'wa', again: true },
+      { end: 'intent', again: true },
+    ] as const) {
+      it(`a start address ${again ? 'loaded again and ' : ''}redirected to ${end}: opened outside once, and the loading bar ends`, async () => {
+        const origin = server.origin();
+        const run = preview([...QUIET, '--profile', await profile(), '--url', `${origin}/r/2/${end}`, ...(again ? ['--offline'] : [])]);
+        try {
+          if (again) {
+            await run.until((line) => line.type === 'screen' && line.error !== null, 'the start failing without a network');
+            run.child.stdin.write('online\n');
+          }
+          await run.until((line) => line.type === 'launcher' && line.op === 'open', 'the launcher opening');
+          // The screen's latest state, once the address has been opened: not loading (a start without a network keeps
+          // its error text, as no page started).
+          const latest = () => run.lines.filter((line) => line.type === 'screen').at(-1);
+          await run.until(() => latest()?.loading === false, 'the loading bar ending');
+          if (!again) assert.equal(latest()?.error, null);
+          // A link to the app afterwards still loads: nothing was left waiting.
+          const later = run.lines.length;
+          run.child.stdin.write(`open ${origin}/fin\n`);
+          await run.shown(later);
+          assert.deepEqual(opened(run.lines), [ENDS[end]!.opened(origin)]);
+          assert.deepEqual(run.lines.filter((line) => line.type === 'uncaught'), []);
+        } finally {
+          run.child.kill();
+          await run.exited;
         }
-        await run.until((line) => line.type === 'launcher' && line.op === 'open', 'the launcher opening');
-        // The screen's latest state, once the address has been opened: not loading (a start without a network keeps
-        // its error text, as no page started).
-        const latest = () => run.lines.filter((line) => line.type === 'screen').at(-1);
-        await run.until(() => latest()?.loading === false, 'the loading bar ending');
-        if (!again) assert.equal(latest()?.error, null);
-        // A link to the app afterwards still loads: nothing was left waiting.
-        const later = run.lines.length;
-        run.child.stdin.write(`open ${origin}/fin\n`);
-        await run.shown(later);
-        assert.deepEqual(opened(run.lines), [ENDS[end]!.opened(origin)]);
-        assert.deepEqual(run.lines.filter((line) => line.type === 'uncaught'), []);
-      } finally {
-        run.child.kill();
-        await run.exited;
-      }
-    });
-  }
+      });
+    }
+  });
 });

@@ -26,7 +26,8 @@ async function chromiumOn(profile: string): Promise<number[]> {
 
 const { site, folder: profile } = usePreviewFixtures('cli');
 
-describe('npm start', () => {
+// Each test its own preview and profile: side by side, as the files are.
+describe('npm start', { concurrency: true }, () => {
   it('--headless --json: the screen goes from spinner to the demo page; back on the first page exits with 0', async () => {
     const run = preview([...QUIET, '--profile', await profile()]);
     try {
@@ -120,7 +121,7 @@ describe('npm start', () => {
   }
 });
 
-describe('links to the app from outside it', () => {
+describe('links to the app from outside it', { concurrency: true }, () => {
   const spoke = (text: string) => (line: Line) => line.type === 'speech' && line.op === 'speak' && line.text === text;
   const ignored = (line: Line) => line.type === 'log' && String(line.message).startsWith('Incoming link ignored');
   const start = () => site('/prueba/llegada.html?inicio');
@@ -212,7 +213,7 @@ describe('an unusable --profile says what is wrong and exits with 1 at once', ()
   });
 });
 
-describe('what a page can send', () => {
+describe('what a page can send', { concurrency: true }, () => {
   it('the demo server answers 400 to a malformed path and goes on serving', async () => {
     const run = preview(['--headless', '--speech=record', '--external=record', '--profile', await profile()]);
     try {

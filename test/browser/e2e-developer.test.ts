@@ -27,7 +27,8 @@ const { site, folder } = usePreviewFixtures('developer');
 const uncaught = (lines: Line[]) => lines.filter((line) => line.type === 'uncaught');
 const is = (type: string, fields: Line = {}) => (line: Line) => line.type === type && Object.entries(fields).every(([k, v]) => line[k] === v);
 
-describe("the page's console", () => {
+// Each test its own preview, profile and page: side by side, as the files are.
+describe("the page's console", { concurrency: true }, () => {
   it('console lines, an uncaught error and an unhandled rejection arrive with their level, text, address and line', async () => {
     const page = site('/prueba/consola.html');
     const run = preview([...QUIET, '--profile', await folder(), '--url', page]);
@@ -158,9 +159,10 @@ describe("the page's console", () => {
       const from = run.lines.length;
       run.child.stdin.write(`open ${second}\n`);
       await run.until((line) => line.text === `page: finished ${second}`, 'the second page', from);
-      // Both of the location bridge's answers have reached the page once it has said both.
+      // Both of the location bridge's answers have reached the page once it has said both (its watch may report
+      // again after them, as a phone's GPS does).
       const answered = (line: Line) => String(line.text).startsWith('console.log (shell): NUBARA GPS OK');
-      await run.until(() => run.lines.slice(from).filter(answered).length === 2, "the bridge's two answers", from);
+      await run.until(() => run.lines.slice(from).filter(answered).length >= 2, "the bridge's two answers", from);
       run.child.stdin.write('quit\n');
       assert.equal(await run.ended(), 0);
       assert.deepEqual(run.lines.filter((line) => String(line.text).startsWith('pageError')), []);
@@ -191,7 +193,7 @@ describe("the page's console", () => {
   });
 });
 
-describe('where the user is, and the stream from start to close', () => {
+describe('where the user is, and the stream from start to close', { concurrency: true }, () => {
   it('each page start and finish names its address, in order, around the screen it shows', async () => {
     const start = site('/prueba/llegada.html?inicio');
     const run = preview([...QUIET, '--profile', await folder(), '--url', start]);
