@@ -17,9 +17,9 @@ import { until } from '../support/until';
 const { site, folder } = usePreviewFixtures('phone');
 
 /** A preview of its own profile and downloads folder on `path` of the test site (or an address), plus `args`. */
-async function start(url: string, args: string[] = []) {
+async function start(url: string, args: string[] = [], options: { npm?: boolean } = {}) {
   const dir = await folder();
-  return { run: preview([...QUIET, '--profile', join(dir, 'perfil'), '--downloads', join(dir, 'bajadas'), '--url', url, ...args]), dir };
+  return { run: preview([...QUIET, '--profile', join(dir, 'perfil'), '--downloads', join(dir, 'bajadas'), '--url', url, ...args], options), dir };
 }
 
 const pageSaid = (text: string | RegExp) => (line: Line) =>
@@ -28,7 +28,8 @@ const answered = (command: string) => (line: Line) => (line.type === 'command' |
 
 describe('a script piped in at start', () => {
   it('waits for the first page and runs in order: a tap, the soft keyboard filling a required form, a swipe, a picture, quit', async () => {
-    const { run, dir } = await start(site('/prueba/teclado.html'));
+    // As the README shows it: piped into npm start.
+    const { run, dir } = await start(site('/prueba/teclado.html'), [], { npm: true });
     const picture = join(dir, 'formulario.png');
     try {
       // All of it before the browser is up: nothing is refused for coming early.
