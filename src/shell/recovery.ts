@@ -76,9 +76,12 @@ export class WebViewRecovery {
     if (this.pacing.failed() === 'tryNow') this.tryNow();
   }
 
-  /** The network came back: the failed page is tried now, or when the gap after its last try ends. */
+  /**
+   * The network came back: a failed page on screen is tried now, or when the gap after its last try ends. With none
+   * (a page on screen, or a try still loading), nothing is asked for: a later failure is not retried by itself.
+   */
   networkReturned(): void {
-    if (this.live.controller === undefined) return;
+    if (this.live.controller === undefined || !this.needs.isErrorShown()) return;
     if (this.pacing.networkReturned() === 'tryNow') this.tryNow();
   }
 

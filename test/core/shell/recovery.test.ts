@@ -158,6 +158,20 @@ describe('a network that flaps', () => {
     assert.equal(fake.calls.only('web.reload').length, before + 3);
   });
 
+  it('a return with no failed page on screen asks for nothing: a later failure waits for the next return', async () => {
+    const { fake, events } = await withPageShown();
+    fake.networkAvailable();
+    await settle();
+    events.pageStarted(ROUTE);
+    events.resourceError({ ...FAILURE, url: ROUTE });
+    mock.timers.tick(60_000);
+    await settle();
+    assert.deepEqual(fake.calls.only('web.reload'), []);
+    fake.networkAvailable();
+    await settle();
+    assert.equal(fake.calls.only('web.reload').length, 1);
+  });
+
   it('a tap on the error text tries at once, inside a gap too', async () => {
     const { fake, events, state } = await withPageShown();
     events.pageStarted(ROUTE);
