@@ -376,6 +376,8 @@ describe('position while running', () => {
       await run.until(bridged('10.391000, -75.479400 | precisión: 0 m'), 'Cartagena in the bridge', from);
       const answers = run.lines.slice(from).filter(answered('position')).map((line) => line.message);
       assert.deepEqual(answers, ['the device is at 3.4516,-76.532 (40 m)', 'the device is at 10.391,-75.4794']);
+      // A phone that moves never fails the page's watch or its requests on the way.
+      assert.deepEqual(run.lines.filter(pageSaid(/: error /)), []);
       run.child.stdin.write('quit\n');
       assert.equal(await run.ended(), 0);
     } finally {
