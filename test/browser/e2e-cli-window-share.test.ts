@@ -1,6 +1,6 @@
 // One click in the window, one touch: the preview with a window, clicked as a user clicks it (xdotool's XTEST under
-// the display), on a page that shares from touchstart and again from click: one share sheet a click. Needs a display:
-// without one, the file runs itself again under xvfb-run.
+// the display), on a page that shares from touchstart and again from click: never two share sheets from one click.
+// Needs a display: without one, the file runs itself again under xvfb-run.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -18,7 +18,7 @@ withDisplay(import.meta.url, () => {
   const EVENTS = ['touchstart', 'click'];
 
   describe('a click in the window', { skip: xdotool ? false : 'no xdotool to click (Debian: apt-get install xdotool)' }, () => {
-    it('on a page sharing from touchstart and click: one sheet a click', async () => {
+    it('on a page sharing from touchstart and click: one sheet from the first click, never two from one', async () => {
       const dir = await folder();
       const profile = join(dir, 'perfil');
       const run = preview(['--json', '--speech=record', '--external=record', '--profile', profile, '--downloads', join(dir, 'bajadas'), '--url', site(`/prueba/compartir-dos.html?en=${EVENTS.join(',')}`)]);
@@ -37,8 +37,13 @@ withDisplay(import.meta.url, () => {
           for (const event of [...EVENTS, 'otra vez']) {
             await run.until((line: Line) => line.type === 'console' && String(line.text).startsWith(`${event}: `), `${event}'s answer after click ${done}`, from);
           }
+          // Never more sheets than clicks, the first click's always (a later one can lose its sheet to the page's
+          // own "a share is in progress", asked for as the button went down, never gain a second one).
           const shares = run.lines.filter((line) => line.type === 'share');
-          assert.equal(shares.length, done, JSON.stringify(run.lines.slice(from).filter((line) => line.type === 'console' || line.type === 'share')));
+          const seen = JSON.stringify(run.lines.slice(from).filter((line) => line.type === 'console' || line.type === 'share'));
+          assert.ok(shares.length <= done, seen);
+          if (done === 1) assert.equal(shares.length, 1, seen);
+          assert.deepEqual(shares.filter((share) => share.text === 'touchstart' || share.text === 'otra vez'), [], seen);
         }
         run.child.stdin.write('quit\n');
         assert.equal(await run.ended(), 0);
