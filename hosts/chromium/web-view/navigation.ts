@@ -94,6 +94,8 @@ export class NavigationWatcher {
     this.cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (frameId === this.mainFrameId) this.navigationEnded();
     });
+    // A page closed on its way (a crash) holds nothing for the next one.
+    this.page.on('close', () => this.navigationEnded());
     this.cdp.on('Page.loadEventFired', () => void this.delegate?.pageFinished(this.lastUrl));
     this.documents.on((request) => void this.onRequest(request));
     this.page.on('requestfailed', (request) => this.onRequestFailed(request));
