@@ -1,8 +1,10 @@
 // The kept-out web hosts through the preview's command line with a proxy in the environment, as on many office
 // machines: a page with 60 images from them sends nothing to the proxy (a fake one on 127.0.0.1 records what reaches
 // it; nothing leaves the machine), each image fails at once on the preview's own socket, and the page finishes about
-// as soon as the same page without them.
+// as soon as the same page without them; while the main frame navigates, their connections are held instead (a
+// server redirect there must be stopped before it can fail).
 import assert from 'node:assert/strict';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -30,8 +32,8 @@ after(() => new Promise((resolve) => proxy?.close(resolve)));
 /** Each connection the old socket held for a second and a half, and Chromium asked twice. */
 const HELD_BEFORE_MS = 1500;
 
-describe('a proxy in the environment', () => {
-  it('a page of 60 images from the kept-out hosts: none reaches the proxy, each fails at once, the page finishes soon', async () => {
+describe('the kept-out web hosts, through the command line', () => {
+  it('with a proxy in the environment, a page of 60 images from them: none reaches the proxy, each fails at once, the page finishes soon', async () => {
     const dir = await fixtures.folder();
     const address = `http://127.0.0.1:${(proxy!.address() as AddressInfo).port}`;
     const env: NodeJS.ProcessEnv = { ...process.env };
@@ -69,6 +71,42 @@ describe('a proxy in the environment', () => {
       assert.deepEqual(reached, [], 'nothing of the preview reached the proxy');
     } finally {
       run.child.kill();
+    }
+  });
+
+  it('while the main frame navigates, a connection to them is held: nothing fails before the navigation commits', async () => {
+    // A site whose next page answers late: the old page asks for a kept-out image meanwhile.
+    const slow = createHttpServer((request, response) => {
+      const page = (body: string) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+      if (request.url === '/lento') return void setTimeout(() => page('<!doctype html><title>Lento</title><p>lento</p>'), 1000);
+      if (request.url !== '/') return void response.writeHead(404).end();
+      page(`<!doctype html><title>Inicio</title><button id="ir" style="width:412px;height:300px">ir</button><script>
+        document.getElementById('ir').addEventListener('click', function () {
+          location.href = '/lento';
+          setTimeout(function () { new Image().src = 'https://wa.me/durante.png'; }, 300);
+        });
+      </script>`);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+    const dir = await fixtures.folder();
+    const run = preview([...QUIET, '--profile', join(dir, 'perfil'), '--downloads', join(dir, 'bajadas'), '--url', `${origin}/`]);
+    try {
+      await run.shown();
+      const from = run.lines.length;
+      run.child.stdin.write('tap 200 150\n');
+      await run.until((line: Line) => line.type === 'page' && line.op === 'started' && line.url === `${origin}/lento`, 'the slow page committing', from);
+      const committed = run.lines.length;
+      await run.shown(committed);
+      // Nothing failed while it was on its way; at the commit the old page's image is cancelled with its page.
+      const failures = run.lines.slice(from).filter((line) => line.type === 'log' && String(line.message).includes('wa.me'));
+      assert.deepEqual(failures, []);
+      run.child.stdin.write('quit\n');
+      assert.equal(await run.ended(), 0);
+    } finally {
+      run.child.kill();
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
     }
   });
 });
