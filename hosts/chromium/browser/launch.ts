@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { RuntimePermission } from '../../../src/ports/permissions';
 import { CHROMIUM_ARGS, chromiumEnv } from './chromium';
+import { closeBrowserPages } from './browser-pages';
 import { holdKeptOutHosts } from './kept-out-hosts';
 import { NO_NETWORK_PREDICTION, NO_TRANSLATE, setProfilePreferences } from './profile-preferences';
 import { APP_WINDOW_ARGS, emulatePhoneWindow, PHONE } from './window';
@@ -85,7 +86,7 @@ export async function launchPhone(options: PhoneOptions): Promise<LaunchedPhone>
   });
   keptOut.serve(context);
   const page = context.pages()[0] ?? (await context.newPage());
-  if (!options.headless) await emulatePhoneWindow(context, page);
+  if (!options.headless) await Promise.all([emulatePhoneWindow(context, page), closeBrowserPages(context)]);
   // A page opening a window (a target=_blank link, window.open) gets none: the shell shows one page. The new window
   // is closed before it starts (new-windows.ts); this catches one that got past. Pages without an opener are the host's.
   context.on('page', (opened) => {

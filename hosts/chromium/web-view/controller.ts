@@ -25,6 +25,7 @@ import { pageSession } from '../page/session';
 import { everyTarget, pageTarget } from '../page/targets';
 import { PagePermissionGate, PERMISSION_HOOKS } from './page-permissions';
 import { watchTouches } from './touches';
+import { keepWindowKeysThePhones } from './window-keys';
 
 /** Every owner's page hooks, in one script so that they run in this order, before any of the page's own. */
 export const PAGE_HOOKS = NAVIGATION_HOOKS + WINDOW_HOOKS + PERMISSION_HOOKS;
@@ -107,6 +108,7 @@ export class PreviewWebViewController implements WebViewController {
       permissions.attach(page, bindings),
       bindings.addScript(PAGE_HOOKS),
       watchTouches(bindings, () => controller.touchListener?.()),
+      drawn ? keepWindowKeysThePhones(bindings) : undefined,
       everyTarget(pageTarget(cdp), (target) =>
         Promise.all([
           bindings.attach(target).then(() => serverDownloads?.watch(target)),
