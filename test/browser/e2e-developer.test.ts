@@ -158,11 +158,13 @@ describe("the page's console", { concurrency: true }, () => {
       await run.until((line) => line.text === 'screen: webview, ready', 'the demo shown');
       const from = run.lines.length;
       run.child.stdin.write(`open ${second}\n`);
-      await run.until((line) => line.text === `page: finished ${second}`, 'the second page', from);
+      const finished = await run.until((line) => line.text === `page: finished ${second}`, 'the second page', from);
       // Both of the location bridge's answers have reached the page once it has said both (its watch may report
-      // again after them, as a phone's GPS does).
+      // again after them, as a phone's GPS does). Counted from the second page's finish: the first page's bridge
+      // may still be answering when the demo is shown.
       const answered = (line: Line) => String(line.text).startsWith('console.log (shell): NUBARA GPS OK');
-      await run.until(() => run.lines.slice(from).filter(answered).length >= 2, "the bridge's two answers", from);
+      const since = run.lines.indexOf(finished);
+      await run.until(() => run.lines.slice(since).filter(answered).length >= 2, "the bridge's two answers", from);
       run.child.stdin.write('quit\n');
       assert.equal(await run.ended(), 0);
       assert.deepEqual(run.lines.filter((line) => String(line.text).startsWith('pageError')), []);

@@ -95,9 +95,9 @@ describe('the kept-out web hosts, through the command line', () => {
       await run.shown();
       const from = run.lines.length;
       run.child.stdin.write('tap 200 150\n');
-      await run.until((line: Line) => line.type === 'page' && line.op === 'started' && line.url === `${origin}/lento`, 'the slow page committing', from);
-      const committed = run.lines.length;
-      await run.shown(committed);
+      const started = await run.until((line: Line) => line.type === 'page' && line.op === 'started' && line.url === `${origin}/lento`, 'the slow page committing', from);
+      // From the commit's own line: on a loaded machine the page may be shown before this test looks again.
+      await run.shown(run.lines.indexOf(started) + 1);
       // Nothing failed while it was on its way; at the commit the old page's image is cancelled with its page.
       const failures = run.lines.slice(from).filter((line) => line.type === 'log' && String(line.message).includes('wa.me'));
       assert.deepEqual(failures, []);
