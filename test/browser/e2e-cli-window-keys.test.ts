@@ -177,4 +177,32 @@ withDisplay(import.meta.url, () => {
       await until('the developer tools', shown, (count) => count === windows + 1);
     });
   });
+
+  describe("the window's keys over the error text", { skip: xdotool ? false : 'no xdotool to press keys (Debian: apt-get install xdotool)' }, () => {
+    it("Chromium's shortcuts do nothing on its error page either, which no script of the page's reaches", async () => {
+      const dir = await folder();
+      const profile = join(dir, 'perfil');
+      const run = preview(['--json', '--speech=record', '--external=record', '--offline', '--profile', profile, '--url', site('/prueba/teclas.html')]);
+      const display = (await XDisplay.open())!;
+      try {
+        await run.until((line) => line.type === 'screen' && line.error !== null, 'the error text');
+        const found = await until('the app window', () => display.windowsOf(browserProcess(profile) ?? -1), (list) => list.length > 0);
+        const xdo = (...args: string[]) => execFileSync(xdotool!, args, { encoding: 'utf8' });
+        for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+h', 'ctrl+u', 'ctrl+w']) {
+          xdo('windowfocus', '--sync', String(found[0]));
+          xdo('key', '--clearmodifiers', keys);
+        }
+        // A tap on the error text tries again: once it has, the keys before it were handled.
+        const from = run.lines.length;
+        const at = Object.fromEntries(xdo('getwindowgeometry', '--shell', String(found[0])).trim().split('\n').map((pair) => pair.split('=')));
+        xdo('mousemove', String(Number(at.X) + 200), String(Number(at.Y) + Number(at.HEIGHT) / 2));
+        xdo('click', '1');
+        await run.until((line) => line.type === 'page' && line.op === 'started', 'the load the tap asks for', from);
+        assert.equal((await display.windowsOf(browserProcess(profile) ?? -1)).length, found.length, 'no new window');
+      } finally {
+        display?.close();
+        run.child.kill();
+      }
+    });
+  });
 });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { ScreenContent } from '../../../src/ports/ui';
-import { listenForBackKeys } from './back-keys';
+import { keepWindowKeysInWorld, listenForBackKeys } from './back-keys';
 import type { ShellEvent } from '../shell-events';
 import { layersView, Overlay, WORLD, type DrawnScreen } from './overlay';
 import { pageSession } from '../page/session';
@@ -56,6 +56,7 @@ export class PhoneScreen {
         () => this.onErrorTapped(),
       ),
     );
+    await keepWindowKeysInWorld(cdp, WORLD);
   }
 
   /** What the latest page's element shows (undefined before the first page, or in a headless run). */

@@ -25,7 +25,7 @@ import { pageSession } from '../page/session';
 import { everyTarget, pageTarget } from '../page/targets';
 import { PagePermissionGate, PERMISSION_HOOKS } from './page-permissions';
 import { watchTouches } from './touches';
-import { keepWindowKeysThePhones } from './window-keys';
+import { keepWindowKeysThePhones } from '../browser/window-keys';
 
 /** Every owner's page hooks, in one script so that they run in this order, before any of the page's own. */
 export const PAGE_HOOKS = NAVIGATION_HOOKS + WINDOW_HOOKS + PERMISSION_HOOKS;

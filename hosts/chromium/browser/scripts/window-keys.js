@@ -1,4 +1,5 @@
-// Runs in every frame of a headed page before the page's own scripts: the window's keys and clicks are a phone's.
+// Runs in every frame of a headed page before the page's own scripts (and in the overlay's world of the top one):
+// the window's keys and clicks are a phone's.
 // Chromium acts on its own shortcuts only when the page lets a key through (an app window reserves none), so what a
 // phone has no key for is kept from the browser here: the page still sees every event, only Chromium's default
 // action is cancelled. The back keys (Escape, Alt+Left) are the shell's, taken in the overlay's world.
