@@ -90,6 +90,8 @@ describe('a script piped in at start', () => {
         await run.shown();
         run.child.stdin.write('tap 100 30\ntype señal\nkey Backspace\n');
         await run.until(pageSaid('marco valor=seña'), `the frame's field typed into (${field})`);
+        // The frame's console line can come before the command's own answer.
+        await run.until((line) => line.type === 'command' && line.command === 'key', `the key command answered (${field})`);
         const answers = run.lines.filter((line) => line.type === 'command' && line.command !== 'tap').map((line) => line.message);
         assert.deepEqual(answers, [`typed 5 characters into ${field}`, `pressed Backspace in ${field}`]);
         assert.ok(run.lines.some(pageSaid('marco tecla Backspace')));
