@@ -44,7 +44,9 @@ export async function freshBundle(entry, outDir) {
       sourcesContent: false,
       metafile: true,
       logLevel: 'silent',
-      plugins: [sourcesAsTheyRun],
+      // The bundle's own require, for the packages it requires (requiredPackages).
+      banner: { js: "import { createRequire as __nubaraCreateRequire } from 'node:module';\nconst require = __nubaraCreateRequire(import.meta.url);" },
+      plugins: [sourcesAsTheyRun, requiredPackages],
     });
     const inputs = [THIS_FILE, ...Object.keys(result.metafile.inputs).map((input) => resolve(ROOT, input.replace(/^raw:/, '')))];
     // Renamed into place, so a preview starting meanwhile never reads half a file.
@@ -83,5 +85,19 @@ const sourcesAsTheyRun = {
       contents: (await readFile(path, 'utf8')).replaceAll('import.meta.url', JSON.stringify(pathToFileURL(path).href)),
       loader: 'ts',
     }));
+  },
+};
+
+/**
+ * playwright-core is CommonJS: imported, Node's ES loader first scans its modules' text for their exports (about a
+ * tenth of the whole start, measured side by side); required, it just loads. Still outside the bundle.
+ */
+const requiredPackages = {
+  name: 'required-packages',
+  setup(build) {
+    build.onResolve({ filter: /^playwright-core$/ }, ({ path, namespace }) =>
+      namespace === 'required' ? { path, external: true } : { path, namespace: 'required' },
+    );
+    build.onLoad({ filter: /.*/, namespace: 'required' }, ({ path }) => ({ contents: `module.exports = require(${JSON.stringify(path)});`, loader: 'js' }));
   },
 };
