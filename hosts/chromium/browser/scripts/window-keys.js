@@ -16,6 +16,9 @@
   // at a time, Enter), nothing of Chromium's: a new window or tab, save, print, open, history, downloads,
   // bookmarks, the address bar, find, zoom, the developer tools' other keys, closing, quitting.
   var EDITING = /^(a|c|v|x|z|y|arrowleft|arrowright|arrowup|arrowdown|backspace|delete|home|end|enter)$/;
+  // With Shift too: redo, paste as plain text, selecting a word or to an end (Ctrl+Shift+C, I, J are the developer
+  // tools', A the tab search, Delete the clear-data settings).
+  var EDITING_SHIFTED = /^(z|v|arrowleft|arrowright|arrowup|arrowdown|home|end|enter)$/;
   // Of the function keys, what the README names: F5 reloads, F12 opens the developer tools.
   var KEPT = /^(F5|F12)$/;
 
@@ -25,8 +28,7 @@
     if (/^F\d+$/.test(key)) return ctrl || event.altKey || event.shiftKey || !KEPT.test(key);
     // Alt with anything is the browser's (the menu, the home page, the address bar, history); Alt+Left is back.
     if (event.altKey && !ctrl) return !(key === 'ArrowLeft' && !event.shiftKey);
-    // Ctrl+Shift+Delete is the browser's (its clear-data settings); Ctrl+Delete deletes a word.
-    if (ctrl) return event.altKey || !EDITING.test(key.toLowerCase()) || (event.shiftKey && key === 'Delete');
+    if (ctrl) return event.altKey || !(event.shiftKey ? EDITING_SHIFTED : EDITING).test(key.toLowerCase());
     // The keyboard's own browser keys (back, forward, home, search, refresh) and the menu key.
     return /^Browser|^ContextMenu$/.test(key);
   }
