@@ -52,7 +52,7 @@ const TRY_MS = 1000;
 function within<T>(ms: number, promise: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no picture within ${ms} ms`)), ms);
+    timer = setTimeout(() => reject(new Error(`the page's renderer did not draw within ${ms} ms`)), ms);
   });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
