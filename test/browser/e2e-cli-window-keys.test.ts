@@ -3,6 +3,8 @@
 // or bar taking the keys, no zoom), and the keys the README names still work (F5, Escape, Alt+Left, F12). After each
 // press an "x" is pressed: the page's line for it says that every key before it was handled, and by the page.
 // Needs a display: without one, the file runs itself again under xvfb-run.
+// Runs alone: it presses keys into the display's focused window, which a window another test opens on the same
+// display would take.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdir, readdir } from 'node:fs/promises';
