@@ -111,7 +111,7 @@ export class PreviewWebViewHost implements WebViewHost {
   async close(): Promise<void> {
     this.spare = undefined;
     // Downloads still on their way end with a line each, and nothing of them stays (the store's close).
-    for (const controller of this.created) controller.serverDownloads?.pageLeft('the preview quit');
+    await Promise.all([...this.created].map((controller) => controller.serverDownloads?.quit()));
     // A browser launched ahead and not yet taken over is closed too.
     await (this.browser ?? this.options.launched)?.then(({ context }) => context.close()).catch(() => undefined);
     await this.options.downloads?.store.close();

@@ -10,6 +10,8 @@ import type { EventSink } from '../shell-events';
 
 /** How long a server download may go without a byte before it is given up (as the download script waits for the shell). */
 export const STALL_MS = 30_000;
+/** How long quitting waits for the core to name a download still on its way, so that its line is said. */
+const QUIT_WAIT_MS = 2_000;
 
 /** What a document response said of itself, for the download it turns out to be. */
 interface Response {
@@ -207,6 +209,19 @@ export class ServerDownloads {
   /** The page that started them left: each download still on its way is cancelled, with its line. */
   pageLeft(why = 'the page left'): void {
     for (const guid of this.downloads.keys()) this.end(guid, why);
+  }
+
+  /**
+   * The preview quits: every download on its way ends, and its line is said before the browser goes, also for one
+   * the core is still naming (at most QUIT_WAIT_MS of waiting for that: quitting never hangs on a download).
+   */
+  async quit(): Promise<void> {
+    const naming = [...this.downloads.values()].map(({ decided }) => decided);
+    this.pageLeft('the preview quit');
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, QUIT_WAIT_MS)));
+    await Promise.race([Promise.all(naming), bound]);
+    clearTimeout(timer);
   }
 
   /** Ends a download before it is complete, with its line now or, while the core still names it, once it has. */
