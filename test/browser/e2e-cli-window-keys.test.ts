@@ -192,6 +192,9 @@ withDisplay(import.meta.url, () => {
       const display = (await XDisplay.open())!;
       try {
         await run.until((line) => line.type === 'screen' && line.error !== null, 'the error text');
+        // Chromium's error page replaces the document only after the failure is reported: its keys are the overlay's
+        // once that document has loaded.
+        await run.until((line) => line.type === 'page' && line.op === 'finished', "Chromium's error page");
         const found = await until('the app window', () => display.windowsOf(browserProcess(profile) ?? -1), (list) => list.length > 0);
         const xdo = (...args: string[]) => execFileSync(xdotool!, args, { encoding: 'utf8' });
         for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+h', 'ctrl+u', 'ctrl+w']) {
