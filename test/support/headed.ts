@@ -24,9 +24,10 @@ export function withDisplay(fileUrl: string, describeWindow: () => void): void {
     const child = spawn(
       xvfbRun!,
       [
-        // Its own display number to start looking from: xvfb-run -a looks for a free one from 99 up, and several
-        // files (and other runs on the machine) starting at once would all try the same one.
-        '-a', '-n', String(100 + (process.pid % 5000) * 3), process.execPath, '--disable-warning=ExperimentalWarning', '--import', './scripts/register.mjs', '--test',
+        // Its own display number to start looking from (-n before -a, which looks from it): xvfb-run -a alone looks
+        // for a free one from 99 up, and several files (and other runs on the machine) starting at once would all
+        // take the same one.
+        '-n', String(100 + (process.pid % 5000) * 3), '-a', process.execPath, '--disable-warning=ExperimentalWarning', '--import', './scripts/register.mjs', '--test',
         '--test-reporter=spec', fileURLToPath(fileUrl),
       ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env },
