@@ -96,15 +96,22 @@ async function capture(page: Page): Promise<Buffer> {
 async function pictureOf(cdp: CDPSession, page: Page, view: ScreenView, drawn: boolean): Promise<Buffer> {
   if (drawn) return capture(page);
   const background = pictureBackground(page);
-  if (background !== undefined) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: background });
-  if (!drawsLayers(view)) return capture(page);
+  const layers = drawsLayers(view);
+  if (background === undefined && !layers) return capture(page);
   const { frameTree } = await cdp.send('Page.getFrameTree');
   const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: `${WORLD}-shot` });
-  const run = (expression: string) => cdp.send('Runtime.evaluate', { expression, contextId: executionContextId });
-  await run(overlaySource(false));
-  await run(`draw(${JSON.stringify(view)})`);
+  const run = (expression: string, awaitPromise = false) =>
+    cdp.send('Runtime.evaluate', { expression, contextId: executionContextId, awaitPromise });
+  if (background !== undefined) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: background });
+  if (layers) {
+    await run(overlaySource(false));
+    await run(`draw(${JSON.stringify(view)})`);
+  }
+  // The background and the layers reach the screen with the renderer's next frame: a capture before it is the last
+  // frame's (a loaded machine showed the page on Chromium's white).
+  await run('new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))', true);
   const picture = await capture(page);
-  await run('remove()');
+  if (layers) await run('remove()');
   return picture;
 }
 
