@@ -216,12 +216,20 @@ export class ServerDownloads {
    * the core is still naming (at most QUIT_WAIT_MS of waiting for that: quitting never hangs on a download).
    */
   async quit(): Promise<void> {
-    const naming = [...this.downloads.values()].map(({ decided }) => decided);
-    this.pageLeft('the preview quit');
     let timer: NodeJS.Timeout | undefined;
     const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, QUIT_WAIT_MS)));
-    await Promise.race([Promise.all(naming), bound]);
+    const ending = async () => {
+      // A download Chromium began may not have been heard yet: an answer on the page's session comes after every
+      // event Chromium sent before it.
+      await this.cdp.send('Browser.getVersion').catch(() => undefined);
+      const naming = [...this.downloads.values()].map(({ decided }) => decided);
+      this.pageLeft('the preview quit');
+      await Promise.all(naming);
+    };
+    await Promise.race([ending(), bound]);
     clearTimeout(timer);
+    // Whatever the wait came to, nothing of this page's goes on downloading (a download ends once).
+    this.pageLeft('the preview quit');
   }
 
   /** Ends a download before it is complete, with its line now or, while the core still names it, once it has. */
