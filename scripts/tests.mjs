@@ -7,7 +7,7 @@
 // has its own profile, downloads folder, ports and display); a file that needs the machine to itself says so with a
 // line `// Runs alone: <why>` and runs after the others, one such file at a time.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,6 +53,15 @@ const groups = [
 // The skipped tests are written aside and printed after everything else, where the run is read.
 const skips = mkdtempSync(join(tmpdir(), 'nubara-tests-'));
 
+// The browser tests get a home of their own: a Chromium a test starts writes its caches, crash reports and settings
+// there, never into the user's. A display's key is still found where the user's X server put it.
+const home = set === 'browser' ? mkdtempSync(join(tmpdir(), 'nubara-test-home-')) : undefined;
+const ownHome = (env) => {
+  if (home === undefined) return env;
+  const xauthority = env.XAUTHORITY ?? (env.HOME ? join(env.HOME, '.Xauthority') : undefined);
+  return { ...env, HOME: home, ...(xauthority && existsSync(xauthority) ? { XAUTHORITY: xauthority } : {}) };
+};
+
 /** One run of node's test runner over `group`; resolves to its exit status. */
 function runGroup(group, at) {
   const reporters = [
@@ -66,7 +75,7 @@ function runGroup(group, at) {
       '--disable-warning=ExperimentalWarning', '--import', './scripts/register.mjs', '--test',
       `--test-concurrency=${group.concurrency}`, ...reporters, ...group.files,
     ],
-    { cwd: ROOT, stdio: 'inherit' },
+    { cwd: ROOT, stdio: 'inherit', env: ownHome(process.env) },
   );
   return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
 }
@@ -85,5 +94,6 @@ for (const at of groups.keys()) {
   }
 }
 rmSync(skips, { recursive: true, force: true });
+if (home !== undefined) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
 process.stdout.write(skippedReport(written), () => process.exit(status));
 

@@ -2,7 +2,7 @@
 // not run and why, and the output carries no warning the user did not cause.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -51,5 +51,18 @@ describe('node scripts/tests.mjs', () => {
     assert.equal(run.status, 0, run.stdout + run.stderr);
     assert.match(run.stdout, /ℹ skipped 0\nℹ todo 0\nℹ duration_ms [\d.]+\n$/);
     assert.doesNotMatch(run.stdout + run.stderr, /Warning/);
+  });
+
+  it("leaves the user's home as it was: the browsers the tests start write into a home of the run's own", async () => {
+    const home = await mkdtemp(join(tmpdir(), 'nubara-tests-home-'));
+    try {
+      // Chromium in this process (the page scripts) and previews started as their own processes (a headless run).
+      const run = await tests(['browser', 'test/browser/gps.test.ts', 'test/browser/e2e-headless.test.ts'], { HOME: home });
+      assert.equal(run.status, 0, run.stdout + run.stderr);
+      assert.match(run.stdout, /ℹ pass [1-9]/);
+      assert.deepEqual(await readdir(home, { recursive: true }), []);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
   });
 });
