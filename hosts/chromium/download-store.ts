@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { accessSync, closeSync, constants as fsConstants, mkdirSync, openSync, statSync, unlinkSync } from 'node:fs';
+import { accessSync, closeSync, constants as fsConstants, openSync, unlinkSync } from 'node:fs';
 import { access, copyFile, link, lstat, mkdir, open, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { endedLine, numberedName } from '../../src/host';
 import type { DownloadFile, DownloadStore } from '../../src/ports/downloads';
+import { codeOf, folderProblem } from './folders';
 import type { EventSink } from './shell-events';
 
 /** Where the preview saves downloads unless `--downloads` names another folder. */
@@ -16,7 +17,6 @@ export const INCOMING = 'nubara-incoming';
 /** How many numbered names are tried when a file is put in place before it is given up. */
 const MAX_NUMBER = 99;
 
-const codeOf = (error: unknown): string => (error as NodeJS.ErrnoException).code ?? String(error);
 
 /** Whether the folder has a file of this name. */
 export const isTaken = (dir: string, name: string): Promise<boolean> =>
@@ -35,17 +35,8 @@ export const partialName = (): string => `.nubara-${randomUUID()}.part`;
  */
 export function downloadsProblem(dir: string): string | undefined {
   const says = (what: string) => `--downloads ${dir}: ${what}`;
-  try {
-    if (!statSync(dir).isDirectory()) return says('is not a folder');
-  } catch (error) {
-    if (codeOf(error) === 'ENOTDIR') return says('a part of the path is a file, not a folder');
-    if (codeOf(error) !== 'ENOENT') return says(`cannot be read (${codeOf(error)})`);
-    try {
-      mkdirSync(dir, { recursive: true });
-    } catch (made) {
-      return says(codeOf(made) === 'ENOTDIR' ? 'a part of the path is a file, not a folder' : `the folder cannot be created (${codeOf(made)})`);
-    }
-  }
+  const problem = folderProblem(dir);
+  if (problem !== undefined) return says(problem);
   const probe = join(dir, partialName());
   try {
     accessSync(dir, fsConstants.W_OK | fsConstants.X_OK);

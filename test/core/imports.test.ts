@@ -35,7 +35,7 @@ export const PREVIEW_ROOMS: ReadonlyMap<string, readonly string[]> = new Map([
   ['page', ['shared']],
   ['shared', []],
 ]);
-const PREVIEW_SHARED = new Set(['shell-events.ts', 'executables.ts', 'speech-rate.ts']);
+const PREVIEW_SHARED = new Set(['shell-events.ts', 'executables.ts', 'speech-rate.ts', 'folders.ts']);
 
 /** The room of a file of the preview. */
 export function previewRoom(file: string): string {

@@ -1,9 +1,9 @@
-import { accessSync, constants, mkdirSync, readFileSync, readlinkSync, statSync } from 'node:fs';
+import { accessSync, constants, readFileSync, readlinkSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
+import { codeOf, folderProblem } from '../folders';
 import { lockProfile } from './profile-lock';
 
-const codeOf = (error: unknown): string => (error as NodeJS.ErrnoException).code ?? String(error);
 
 /** The process holding a Chromium profile, from the lock Chromium leaves in it ("<host>-<pid>"), if it still runs here. */
 function holder(dir: string): number | undefined {
@@ -43,17 +43,8 @@ function isChromium(pid: number): boolean {
  */
 export function profileProblem(dir: string): string | undefined {
   const says = (what: string) => `--profile ${dir}: ${what}`;
-  try {
-    if (!statSync(dir).isDirectory()) return says('is not a folder');
-  } catch (error) {
-    if (codeOf(error) === 'ENOTDIR') return says('a part of the path is a file, not a folder');
-    if (codeOf(error) !== 'ENOENT') return says(`cannot be read (${codeOf(error)})`);
-    try {
-      mkdirSync(dir, { recursive: true });
-    } catch (made) {
-      return says(`the folder cannot be created (${codeOf(made)})`);
-    }
-  }
+  const problem = folderProblem(dir);
+  if (problem !== undefined) return says(problem);
   try {
     accessSync(dir, constants.R_OK | constants.W_OK | constants.X_OK);
   } catch {

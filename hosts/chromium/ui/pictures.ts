@@ -1,6 +1,7 @@
 import { closeSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { currentScreen } from '../browser/window';
+import { codeOf } from '../folders';
 import { overlaySource, WORLD, type ScreenView } from './overlay';
 import { pictureBackground } from '../page/background';
 import { pageSession } from '../page/session';
@@ -8,7 +9,6 @@ import { pageSession } from '../page/session';
 /** A picture that cannot be written where it was asked to: the user's to fix, said in one line. */
 export class PictureError extends Error {}
 
-const codeOf = (error: unknown): string => (error as NodeJS.ErrnoException).code ?? String(error);
 
 /** Writes the file, or says in one line why it cannot be written there (a folder, a path under /proc, a name too long). */
 function writePicture(file: string, picture: Buffer): void {
