@@ -1,13 +1,14 @@
 // `npm run assetlinks`: the asset-links file for a keystore made here with keytool, its fingerprint checked against
 // the one keytool itself lists, and what a wrong command line or keystore gets.
 import assert from 'node:assert/strict';
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { runCommand } from '../support/run-command';
 import { promisify } from 'node:util';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -36,19 +37,11 @@ after(() => rm(dir, { recursive: true, force: true }));
 
 /** The command as `npm run assetlinks` starts it from `cwd` (npm passes the caller's folder as INIT_CWD). */
 function assetlinks(args: string[], env: Record<string, string | undefined> = {}) {
-  const child = spawn(process.execPath, ['--import', './scripts/register.mjs', 'scripts/assetlinks.ts', ...args], {
+  // No terminal on its input: keytool reads a password it asks for from there, and finds none.
+  return runCommand(process.execPath, ['--import', './scripts/register.mjs', 'scripts/assetlinks.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, NUBARA_KEYSTORE_PASSWORD: PASSWORD, INIT_CWD: dir, NUBARA_APP_ID: undefined, ...env },
-    // No terminal: keytool reads a password it asks for from here, and finds none.
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += chunk));
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.on('close', (status) => resolve({ status, stdout, stderr })),
-  );
 }
 
 const statement = (packageName: string) => [

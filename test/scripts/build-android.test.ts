@@ -1,12 +1,12 @@
 // `npm run build:android`'s refusals as a user meets them: one line that names the value to set, exit status 1,
 // before anything is bundled; none of the bundler's stack or its "No configuration!".
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { runCommand } from '../support/run-command';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 let dir = '';
@@ -16,18 +16,7 @@ after(() => rm(dir, { recursive: true, force: true }));
 function buildAndroid(args: string[], appId: string | undefined) {
   const env = { ...process.env, NUBARA_APP_ID: appId, FORCE_COLOR: '0' };
   if (appId === undefined) delete env.NUBARA_APP_ID;
-  const child = spawn('npm', ['run', '--silent', 'build:android', '--', `--env.buildPath=${dir}`, ...args], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += chunk));
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.on('close', (status) => resolve({ status, stdout, stderr })),
-  );
+  return runCommand('npm', ['run', '--silent', 'build:android', '--', `--env.buildPath=${dir}`, ...args], { cwd: ROOT, env });
 }
 
 const URL_PLACEHOLDER = 'the start address is the placeholder https://nubara.example/mobile/: set it with --env.startUrl=https://<your site>/<path>/';

@@ -1,12 +1,12 @@
 // `npm test`'s runner as a user meets it: a machine without a display or xvfb-run says at the end which tests did
 // not run and why, and the output carries no warning the user did not cause.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { runCommand } from '../support/run-command';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 let bin = '';
@@ -23,14 +23,7 @@ function tests(args: string[], env: NodeJS.ProcessEnv = {}) {
   const runEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
   delete runEnv.NODE_TEST_CONTEXT;
   delete runEnv.DISPLAY;
-  const child = spawn(process.execPath, ['scripts/tests.mjs', ...args], { cwd: ROOT, env: runEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += chunk));
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.on('close', (status) => resolve({ status, stdout, stderr })),
-  );
+  return runCommand(process.execPath, ['scripts/tests.mjs', ...args], { cwd: ROOT, env: runEnv });
 }
 
 describe('node scripts/tests.mjs', () => {
