@@ -7,6 +7,7 @@ import { closeNewWindows } from './new-windows';
 import { PagePermissionGate } from './page-permissions';
 import { PreviewWebViewController, type PageEventSink, type ScriptRunner } from './controller';
 import { emulatePhoneWindow } from '../browser/window';
+import { newPage } from '../browser/new-page';
 import { watchAppWindow } from '../browser/x-display';
 
 /**
@@ -84,7 +85,7 @@ export class PreviewWebViewHost implements WebViewHost {
    * first; a second page opens in a window of its own, an ordinary one) and the window's drawing attached.
    */
   private async preparedPage(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
+    const page = await newPage(context);
     if (!this.options.headless) await emulatePhoneWindow(context, page);
     await this.onOpened(context, page);
     return page;
