@@ -1,9 +1,9 @@
 // The preview's code as one JavaScript file, built with esbuild (tsx's own compiler) whenever a file it was built from
 // no longer reads as it did for the build: `npm start` then loads no TypeScript hook and compiles nothing on the way
-// to the first screen. Contents, not times, decide: a file's time can read later than the clock that took the build's
-// (finer file times than Date.now(), or a clock of another machine's on a shared folder), and an edit saved while the
-// build ran is still seen. A build that fails (a file being edited, a folder that cannot be written) answers a problem instead, and
-// the caller runs the sources through the hook as the tests do.
+// to the first screen. Contents, not times, decide: a file's time can read later than the clock that took the
+// build's (finer file times than Date.now(), or another machine's clock on a shared folder), and an edit saved while
+// the build ran is still seen. A build that fails (a file being edited, a folder that cannot be written) answers a
+// problem instead, and the caller runs the sources through the hook as the tests do.
 import { createHash } from 'node:crypto';
 import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
